@@ -1,0 +1,53 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+// The app is built against the demo site at 127.0.0.1:8787. A run on another port proxies
+// the browser there, so several runs (and their demo sites) can work side by side.
+const port = Number(process.env['E2E_PORT'] || 8787);
+const appDir = process.env['E2E_APP_DIR'] || 'dist/app';
+const chromium = process.env['CHROMIUM_PATH'] || execFileSync('bash', [resolve(root, 'scripts/chromium-path.sh')]).toString().trim();
+
+const args = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-features=OverscrollHistoryNavigation',
+];
+if (port !== 8787) args.push(`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>');
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  outputDir: resolve(root, 'test-results/playwright'),
+  globalSetup: resolve(import.meta.dirname, 'global-setup.ts'),
+  globalTeardown: resolve(import.meta.dirname, 'secrets-teardown.ts'),
+  fullyParallel: true,
+  workers: process.env['CI'] ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: 'http://127.0.0.1:8787/',
+    launchOptions: { executablePath: chromium, args },
+    trace: 'off',
+    screenshot: 'off',
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: `node --import tsx demo/server.ts --port ${port} --app ${appDir}`,
+    cwd: root,
+    url: `http://127.0.0.1:${port}/__demo/state`,
+    reuseExistingServer: !process.env['CI'],
+    timeout: 30_000,
+    stdout: 'pipe',
+  },
+});

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Every test: unit (Vitest), the demo site's own (node:test), then the browser suite.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/setup.sh
+CHROMIUM_PATH="$(bash scripts/chromium-path.sh)"
+export CHROMIUM_PATH
+status=0
+echo "== unit tests"
+npm run test:unit --silent || status=1
+echo "== demo site tests"
+npm run test:demo --silent || status=1
+echo "== browser tests"
+npm run build --silent && npm run test:e2e --silent || status=1
+exit $status

@@ -1,0 +1,37 @@
+// Checks the site's settings file and compiles it into the app as src/app/settings.values.ts.
+// SETTINGS=path/to/site.json picks the file; the demo site's is the default.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { checkSettings, SETTING_NAMES } from '../src/app/settings-check';
+
+const root = resolve(import.meta.dirname, '..');
+const file = resolve(process.env['SETTINGS'] || resolve(root, 'settings/demo.json'));
+const target = resolve(root, 'src/app/settings.values.ts');
+
+function fail(lines: string[]): never {
+  console.error(`Settings file ${file} is not usable:`);
+  for (const line of lines) console.error(`  - ${line}`);
+  process.exit(1);
+}
+
+let parsed: unknown;
+try {
+  parsed = JSON.parse(readFileSync(file, 'utf8'));
+} catch (error) {
+  // The parser's message can quote the file's text, which may hold a secret.
+  fail([(error as NodeJS.ErrnoException).code === 'ENOENT' ? 'the file does not exist' : 'the file is not valid JSON']);
+}
+const errors = checkSettings(parsed);
+if (errors.length) fail(errors);
+
+const values = parsed as Record<string, string>;
+const body = SETTING_NAMES.map((name) => `  ${name}: ${JSON.stringify(values[name])},`).join('\n');
+const source = `// Generated from the settings file at build time; do not edit.\nexport const SETTINGS_VALUES = {\n${body}\n} as const;\n`;
+let current = '';
+try {
+  current = readFileSync(target, 'utf8');
+} catch {
+  // first build
+}
+if (current !== source) writeFileSync(target, source);
+console.log(`Settings checked: ${SETTING_NAMES.length} values from ${file}`);

@@ -1,0 +1,65 @@
+// The root component: owns the root stack and runs the entry sequence.
+import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PostCache } from '../data/post-cache';
+import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
+import { pageFromLocation, type PageName } from './page-registry';
+import { StartupTasks } from './startup-tasks';
+import { DATABASE_NAME } from './settings';
+import { redact } from './redact';
+import { MenuPage } from '../pages/menu/menu.page';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app>
+    @if (rootComponent(); as root) {
+      <ion-nav [root]="root"></ion-nav>
+    }
+  </ion-app>`,
+})
+export class AppRoot {
+  private readonly platform = inject(PLATFORM);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly postCache = inject(PostCache);
+  private readonly startupTasks = inject(StartupTasks);
+  private readonly alerts = inject(AlertController);
+
+  readonly rootPage: PageName = 'MenuPage';
+  /** A deep link shows its page alone, with nothing beneath it; otherwise the menu page. */
+  readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
+
+  constructor() {
+    const linked = pageFromLocation(window.location, new URL(document.baseURI).pathname);
+    if (linked && linked.name !== this.rootPage) {
+      void linked.load().then((page) => this.rootComponent.set(page));
+    } else {
+      this.rootComponent.set(MenuPage);
+    }
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  private startUp(): void {
+    void this.splash.hide();
+    this.postCache.copySeed(DATABASE_NAME).then(
+      (message) => console.log(message),
+      (error) => {
+        console.error('Seed database copy failed: ' + redact(error));
+        if (error instanceof DatabaseBusyError) void this.tellDatabaseBusy();
+      },
+    );
+    this.startupTasks.run();
+  }
+
+  private async tellDatabaseBusy(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Already open',
+      message: 'The devotionals are open in another tab or window. Close it, then reload this page to read here.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

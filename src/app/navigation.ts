@@ -1,0 +1,40 @@
+// Navigation by page name: a screen pushes onto the stack it sits on, and presents modals
+// that carry their own stack so that pages pushed from a modal open above it.
+import { Component, inject, Injectable, input, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { pageByName, type PageName } from './page-registry';
+
+export type NavParamsObject = Record<string, unknown>;
+
+/** Hosts a modal page on a stack of its own. */
+@Component({
+  selector: 'app-modal-stack',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root()" [rootParams]="rootParams()"></ion-nav>`,
+})
+export class ModalStack {
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<NavParamsObject | undefined>();
+}
+
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly modals = inject(ModalController);
+
+  async push(nav: IonNav, page: PageName, params?: NavParamsObject): Promise<void> {
+    const component = await pageByName(page).load();
+    await nav.push(component, params);
+  }
+
+  async pop(nav: IonNav): Promise<void> {
+    await nav.pop();
+  }
+
+  async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {
+    const root = await pageByName(page).load();
+    const modal = await this.modals.create({ component: ModalStack, componentProps: { root, rootParams: params } });
+    await modal.present();
+    return modal;
+  }
+}

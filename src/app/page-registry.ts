@@ -1,0 +1,67 @@
+// Every screen by page name: its deep-link segment, its view name and how to load it.
+// Only the two root pages are bundled eagerly; the others load when first navigated to.
+import type { Type } from '@angular/core';
+import { MenuPage } from '../pages/menu/menu.page';
+import { HomePage } from '../pages/home/home.page';
+
+export type PageName =
+  | 'AboutusPage'
+  | 'ContactusPage'
+  | 'DevelopersPage'
+  | 'ListPage'
+  | 'LoginPage'
+  | 'MenuPage'
+  | 'PostPage'
+  | 'RegisterPage'
+  | 'SearchPage'
+  | 'HomePage';
+
+export interface PageEntry {
+  name: PageName;
+  segment: string;
+  /** "page-" + segment: the component's selector, which scopes its styles. */
+  view: string;
+  priority: 'low';
+  defaultHistory: readonly PageName[];
+  load: () => Promise<Type<unknown>>;
+}
+
+const entry = (name: PageName, segment: string, load: PageEntry['load']): PageEntry => ({
+  name,
+  segment,
+  view: `page-${segment}`,
+  priority: 'low',
+  defaultHistory: [],
+  load,
+});
+
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  entry('AboutusPage', 'aboutus', () => import('../pages/aboutus/aboutus.page').then((m) => m.AboutusPage)),
+  entry('ContactusPage', 'contactus', () => import('../pages/contactus/contactus.page').then((m) => m.ContactusPage)),
+  entry('DevelopersPage', 'developers', () => import('../pages/developers/developers.page').then((m) => m.DevelopersPage)),
+  entry('ListPage', 'list', () => import('../pages/list/list.page').then((m) => m.ListPage)),
+  entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  entry('MenuPage', 'menu', () => Promise.resolve(MenuPage)),
+  entry('PostPage', 'post', () => import('../pages/post/post.page').then((m) => m.PostPage)),
+  entry('RegisterPage', 'register', () => import('../pages/register/register.page').then((m) => m.RegisterPage)),
+  entry('SearchPage', 'search', () => import('../pages/search/search.page').then((m) => m.SearchPage)),
+  entry('HomePage', 'home', () => Promise.resolve(HomePage)),
+];
+
+export function pageByName(name: PageName): PageEntry {
+  const found = PAGE_REGISTRY.find((p) => p.name === name);
+  if (!found) throw new Error(`Unknown page ${name}`);
+  return found;
+}
+
+export function pageBySegment(segment: string): PageEntry | undefined {
+  return PAGE_REGISTRY.find((p) => p.segment === segment);
+}
+
+/** The page a deep link names: "#/login", or "/login" when served with a fallback. */
+export function pageFromLocation(location: Pick<Location, 'hash' | 'pathname'>, baseHref = '/'): PageEntry | undefined {
+  const fromHash = location.hash.replace(/^#\/?/, '');
+  const path = location.pathname.startsWith(baseHref) ? location.pathname.slice(baseHref.length) : location.pathname;
+  const segment = (fromHash || path).split(/[/?#]/).filter(Boolean)[0];
+  return segment ? pageBySegment(segment) : undefined;
+}

@@ -1,0 +1,35 @@
+// Strips every secret the app knows of from text before it reaches a log.
+import { SECRET_SETTINGS } from './settings-check';
+import { settings } from './settings';
+
+const runtimeSecrets = new Set<string>();
+
+/** Registers a secret learnt at run time (a login token, a credential, a typed password). */
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 4) runtimeSecrets.add(value);
+}
+
+function secrets(): string[] {
+  return [...SECRET_SETTINGS.map((name) => settings[name]), ...runtimeSecrets].filter((s) => s.length > 0);
+}
+
+export function redactText(text: string): string {
+  let out = text;
+  for (const secret of secrets()) {
+    out = out.split(secret).join('[redacted]');
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret) out = out.split(encoded).join('[redacted]');
+  }
+  return out;
+}
+
+/** A loggable text form of any value, secrets removed. */
+export function redact(value: unknown): string {
+  if (typeof value === 'string') return redactText(value);
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
+  try {
+    return redactText(JSON.stringify(value) ?? String(value));
+  } catch {
+    return redactText(String(value));
+  }
+}

@@ -1,0 +1,17 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { AppRoot } from './app/app-root';
+import { settings } from './app/settings';
+import { isNative } from './platform/provide-platform';
+import { startDatabaseWorker } from './platform/web/web-database';
+
+// The database worker's start (wasm compile, storage open) overlaps the app's own.
+if (!isNative()) startDatabaseWorker();
+
+// The follow-button widget script loads beside the app and never holds up the start.
+const widget = document.createElement('script');
+widget.async = true;
+widget.src = settings.twitterWidgetScriptUrl;
+document.head.appendChild(widget);
+
+bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));

@@ -1,0 +1,66 @@
+// The side menu, and the content stack whose first screen is the home feed.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { arrowForward, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
+import { Navigator } from '../../app/navigation';
+import type { PageName } from '../../app/page-registry';
+import { RATING_PROMPT } from '../../platform/ports';
+import { HomePage } from '../home/home.page';
+
+interface MenuEntry {
+  icon: string;
+  label: string;
+  page?: PageName;
+}
+
+@Component({
+  selector: 'page-menu',
+  imports: [IonNav, IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MenuPage {
+  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
+  private readonly ratingPrompt = inject(RATING_PROMPT);
+
+  readonly rootPage = HomePage;
+
+  readonly entries: readonly MenuEntry[] = [
+    { icon: 'people', label: 'About Us', page: 'AboutusPage' },
+    { icon: 'mail', label: 'Contact Us', page: 'ContactusPage' },
+    { icon: 'code-working', label: 'Developers', page: 'DevelopersPage' },
+    { icon: 'thumbs-up', label: 'Rate us' },
+  ];
+
+  constructor() {
+    addIcons({ people, mail, codeWorking, thumbsUp, arrowForward });
+  }
+
+  tap(entry: MenuEntry): void {
+    if (entry.page) void this.openPage(entry.page);
+    else this.rateMe();
+  }
+
+  /** Pushes onto the root stack, covering the whole menu page. */
+  openPage(page: PageName): Promise<void> {
+    return this.navigator.push(this.nav, page);
+  }
+
+  rateMe(): void {
+    this.ratingPrompt.request(true);
+  }
+}

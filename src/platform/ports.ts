@@ -1,0 +1,132 @@
+// The thin ports between the app and the phone's facilities. Pages and services see only
+// these interfaces; provide-platform.ts picks the web or the native implementation once.
+import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+export type PlatformKind = 'android' | 'ios' | 'web';
+
+export interface PlatformPort {
+  /** Resolves once the platform reports that it is ready. */
+  ready(): Promise<void>;
+  kind(): PlatformKind;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface LinkOpenerPort {
+  /** Opens a web page, the store, a "mailto:" or a "tel:" address outside the app. */
+  open(url: string, target?: '_system' | '_blank'): Promise<void>;
+}
+
+// ---- SQLite -------------------------------------------------------------------------------
+
+export interface SqlRows {
+  readonly length: number;
+  item(index: number): Record<string, unknown>;
+}
+
+export interface SqlResultSet {
+  readonly rows: SqlRows;
+  readonly rowsAffected: number;
+  readonly insertId?: number;
+}
+
+export interface SqlConnection {
+  /** Runs one statement with positional "?" parameters bound in order. */
+  execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+}
+
+/** Raised when another tab or window holds the database. */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('The database is in use by another window of the app');
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+export interface DatabasePort {
+  /** Puts the packaged seed into the database location; never replaces a database in place. */
+  copySeed(name: string, location: number): Promise<string>;
+  /** Opens the named database, creating it from the packaged seed when absent. */
+  open(name: string, location: 'default', createFromPackage: boolean): Promise<SqlConnection>;
+}
+
+// ---- Rating prompt ------------------------------------------------------------------------
+
+export interface RatingPromptTexts {
+  title: string;
+  message: string;
+  cancelButtonLabel: string;
+  laterButtonLabel: string;
+  rateButtonLabel: string;
+  yesButtonLabel: string;
+  noButtonLabel: string;
+  appRatePromptTitle: string;
+  feedbackPromptTitle: string;
+}
+
+export interface RatingPromptConfig {
+  displayAppName: string;
+  usesUntilPrompt: number;
+  promptAgainForEachNewVersion: boolean;
+  simpleMode: boolean;
+  storeAppURL: { ios: string; android: string };
+  customLocale: RatingPromptTexts;
+  callbacks: {
+    handleNegativeFeedback: () => void;
+    onRateDialogShow: () => void;
+    onButtonClicked: (buttonIndex: number) => void;
+  };
+}
+
+export interface RatingPromptPort {
+  configure(config: RatingPromptConfig): void;
+  /** Shows the prompt now when forced, else when the configuration says it is due. */
+  request(forced: boolean): void;
+}
+
+// ---- Sharing and the in-app browser -------------------------------------------------------
+
+export interface SharePort {
+  /** Resolves when the share sheet completes; rejects when it fails or is unavailable. */
+  share(message: string, subject: string, file: string, url: string): Promise<void>;
+}
+
+export interface InAppBrowserWindow {
+  show(): void;
+}
+
+export interface InAppBrowserPort {
+  create(url: string, target: string, options: Readonly<Record<string, string>>): InAppBrowserWindow;
+}
+
+// ---- Device storage -----------------------------------------------------------------------
+
+/** App-private key/value text storage. Rejections are storage faults. */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+// ---- Push ---------------------------------------------------------------------------------
+
+export interface PushPort {
+  getToken(): Promise<string>;
+  requestPermission(): Promise<void>;
+  notificationsOpened(): Observable<unknown>;
+}
+
+export const PLATFORM = new InjectionToken<PlatformPort>('platform');
+export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('splash screen');
+export const LINK_OPENER = new InjectionToken<LinkOpenerPort>('link opener');
+export const DATABASE = new InjectionToken<DatabasePort>('database');
+export const RATING_PROMPT = new InjectionToken<RatingPromptPort>('rating prompt');
+export const SHARE = new InjectionToken<SharePort>('share sheet');
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('in-app browser');
+/** The app-private compartment of the device store. */
+export const KEY_VALUE_STORE = new InjectionToken<KeyValuePort>('key/value store');
+/** The protected compartment: Keychain / Keystore, or sealed storage in the browser. */
+export const SECURE_STORE = new InjectionToken<KeyValuePort>('secure store');
+export const PUSH = new InjectionToken<PushPort>('push messaging');

@@ -1,0 +1,126 @@
+// The post cache's database thread in the browser: SQLite WASM on the opfs-sahpool VFS.
+// Written against the DOM and the worker libraries alike, because the app's program sees it too.
+import sqlite3InitModule, { type BindingSpec, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+export type WorkerRequest =
+  | { id: number; op: 'copySeed'; name: string; seedUrl: string }
+  | { id: number; op: 'open'; name: string; seedUrl: string; createFromPackage: boolean }
+  | { id: number; op: 'execute'; name: string; sql: string; params: readonly unknown[] };
+
+export type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+/** The one statement runner, shared with the Node test database so tests exercise it. */
+export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly unknown[]): StatementResult {
+  const before = Number(db.changes(true));
+  const rows = db.exec({
+    sql,
+    bind: params.length ? (params as BindingSpec) : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+  // sqlite3_changes() keeps the last write's count across selects; only a write moves the total.
+  const rowsAffected = Number(db.changes(true)) === before ? 0 : Number(db.changes());
+  const insertId = rowsAffected > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : undefined;
+  return { rows, rowsAffected, insertId };
+}
+
+/** The name the app uses, as a file in the pool; only plain file names are accepted. */
+export function poolPath(name: string): string {
+  if (!/^[\w.-]+$/.test(name)) throw new Error('Not a database name');
+  return '/' + name;
+}
+
+/** The errors a browser raises when another tab holds the pool's access handles. */
+function isBusyError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(message);
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+
+function startWorker(scope: WorkerScope): void {
+  // Started on load, before the first request, so the wasm compiles while the app boots.
+  const sqlite3Ready = sqlite3InitModule();
+  let poolReady: Promise<SAHPoolUtil> | undefined;
+  const open = new Map<string, Database>();
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const pool = (): Promise<SAHPoolUtil> => {
+    poolReady ??= sqlite3Ready.then((sqlite3) =>
+      sqlite3.installOpfsSAHPoolVfs({
+        directory: '/dawnmere',
+        // Without this a second tab's failed start would wipe the pool that the first tab uses.
+        preserveOnInitFailure: true,
+        // A tab that found the pool busy tries again on its next call: the other tab may be gone.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    );
+    poolReady.catch(() => (poolReady = undefined));
+    return poolReady;
+  };
+
+  /** Imports the packaged seed unless a database of that name is in place. */
+  const placeSeed = async (util: SAHPoolUtil, name: string, seedUrl: string): Promise<boolean> => {
+    const path = poolPath(name);
+    if (util.getFileNames().includes(path)) return false;
+    const response = await fetch(seedUrl);
+    if (!response.ok) throw new Error(`The packaged ${name} could not be read (HTTP ${response.status})`);
+    await util.importDb(path, new Uint8Array(await response.arrayBuffer()));
+    return true;
+  };
+
+  const handle = async (request: WorkerRequest): Promise<unknown> => {
+    const sqlite3 = await sqlite3Ready;
+    if (request.op === 'execute') {
+      const db = open.get(request.name) ?? (() => { throw new Error(`${request.name} is not open`); })();
+      return runStatement(sqlite3, db, request.sql, request.params);
+    }
+    const util = await pool();
+    if (request.op === 'copySeed') {
+      return (await placeSeed(util, request.name, request.seedUrl)) ? `${request.name} copied` : `${request.name} already in place`;
+    }
+    if (!open.has(request.name)) {
+      if (request.createFromPackage) await placeSeed(util, request.name, request.seedUrl);
+      const db = new util.OpfsSAHPoolDb(poolPath(request.name));
+      // A rollback journal synced at every commit: an acknowledged insert is on disk.
+      db.exec('PRAGMA synchronous = FULL');
+      open.set(request.name, db);
+    }
+    return null;
+  };
+
+  scope.onmessage = ({ data: request }) => {
+    // One request at a time: two opens never import the seed twice, and writes keep their order.
+    queue = queue.then(async () => {
+      try {
+        scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+      } catch (error) {
+        const busy = isBusyError(error);
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: {
+            name: busy ? 'DatabaseBusyError' : String((error as Error)?.name ?? 'Error'),
+            message: String((error as Error)?.message ?? error),
+          },
+        });
+      }
+    });
+  };
+}
+
+// Only inside a dedicated worker; the Node test database imports runStatement from here.
+const WorkerGlobal = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope;
+if (WorkerGlobal && globalThis instanceof WorkerGlobal) startWorker(globalThis as unknown as WorkerScope);
