@@ -38,12 +38,14 @@ export function poolPath(name: string): string {
   return '/' + name;
 }
 
-/** The errors a browser raises when another tab holds the pool's access handles. */
+/** Whether the pool failed to start because another tab holds its access handles. */
 function isBusyError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   const message = String((error as { message?: unknown } | null)?.message ?? '');
   return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(message);
 }
+
+const busyError = (): Error => Object.assign(new Error('The database is in use by another window of the app'), { name: 'DatabaseBusyError' });
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -68,7 +70,9 @@ function startWorker(scope: WorkerScope): void {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
     );
     poolReady.catch(() => (poolReady = undefined));
-    return poolReady;
+    return poolReady.catch((error: unknown) => {
+      throw isBusyError(error) ? busyError() : error;
+    });
   };
 
   /** Imports the packaged seed unless a database of that name is in place. */
@@ -84,7 +88,8 @@ function startWorker(scope: WorkerScope): void {
   const handle = async (request: WorkerRequest): Promise<unknown> => {
     const sqlite3 = await sqlite3Ready;
     if (request.op === 'execute') {
-      const db = open.get(request.name) ?? (() => { throw new Error(`${request.name} is not open`); })();
+      const db = open.get(request.name);
+      if (!db) throw new Error(`${request.name} is not open`);
       return runStatement(sqlite3, db, request.sql, request.params);
     }
     const util = await pool();
@@ -107,15 +112,8 @@ function startWorker(scope: WorkerScope): void {
       try {
         scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
       } catch (error) {
-        const busy = isBusyError(error);
-        scope.postMessage({
-          id: request.id,
-          ok: false,
-          error: {
-            name: busy ? 'DatabaseBusyError' : String((error as Error)?.name ?? 'Error'),
-            message: String((error as Error)?.message ?? error),
-          },
-        });
+        const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: unknown; message?: unknown };
+        scope.postMessage({ id: request.id, ok: false, error: { name: String(name), message: String(message) } });
       }
     });
   };

@@ -1,0 +1,86 @@
+// The browser's DatabasePort: every call goes to the SQLite worker and back by request id.
+import { DatabaseBusyError, type DatabasePort, type SqlConnection, type SqlResultSet } from '../ports';
+import type { StatementResult, WorkerReply, WorkerRequest } from './sqlite.worker';
+
+type Request<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
+
+interface Client {
+  call(request: Request): Promise<unknown>;
+}
+
+let client: Client | undefined;
+
+/**
+ * Starts the SQLite worker (idempotent). main.ts calls it before bootstrapping so the wasm
+ * compiles while the app starts; the web DatabasePort uses the same worker.
+ */
+export function startDatabaseWorker(): void {
+  client ??= connect(new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' }));
+}
+
+function connect(worker: Worker): Client {
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let broken: Error | undefined;
+
+  worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
+    const call = pending.get(data.id);
+    if (!call) return;
+    pending.delete(data.id);
+    if (data.ok) call.resolve(data.value);
+    else call.reject(toError(data.error));
+  });
+  // A worker that cannot load (e.g. its chunk is missing) would leave every call waiting.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = new Error('The database could not be started');
+    for (const call of pending.values()) call.reject(broken);
+    pending.clear();
+  });
+
+  return {
+    call(request) {
+      if (broken) return Promise.reject(broken);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        // Posted first: a value that cannot be cloned throws here and leaves nothing pending.
+        worker.postMessage({ ...request, id } as WorkerRequest);
+        pending.set(id, { resolve, reject });
+      });
+    },
+  };
+}
+
+function toError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'DatabaseBusyError') return new DatabaseBusyError();
+  return Object.assign(new Error(message), { name });
+}
+
+/** The worker's plain rows as the port's result set. */
+export function toResultSet({ rows, rowsAffected, insertId }: StatementResult): SqlResultSet {
+  return { rows: { length: rows.length, item: (index) => rows[index] }, rowsAffected, insertId };
+}
+
+export class WebDatabase implements DatabasePort {
+  /** Where the packaged seed is served, against the document's base URL, not the worker's. */
+  private seedUrl(name: string): string {
+    return new URL(`assets/databases/${encodeURIComponent(name)}`, document.baseURI).href;
+  }
+
+  private call(request: Request): Promise<unknown> {
+    startDatabaseWorker();
+    return client!.call(request);
+  }
+
+  async copySeed(name: string, _location: number): Promise<string> {
+    return (await this.call({ op: 'copySeed', name, seedUrl: this.seedUrl(name) })) as string;
+  }
+
+  async open(name: string, _location: 'default', createFromPackage: boolean): Promise<SqlConnection> {
+    await this.call({ op: 'open', name, seedUrl: this.seedUrl(name), createFromPackage });
+    return {
+      execute: async (sql, params = []) =>
+        toResultSet((await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult),
+    };
+  }
+}
