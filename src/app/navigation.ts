@@ -27,8 +27,13 @@ export class Navigator {
     await nav.push(component, params);
   }
 
+  /** Pops the page; a deep-linked page alone on its stack gives way to the menu page. */
   async pop(nav: IonNav): Promise<void> {
-    await nav.pop();
+    if (await nav.canGoBack()) {
+      await nav.pop();
+      return;
+    }
+    await nav.setRoot(await pageByName('MenuPage').load());
   }
 
   async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {

@@ -1,7 +1,8 @@
 // DatabasePort for unit tests: the same SQLite WASM build and statement runner as the browser,
 // on in-memory databases that stay in place per name for the life of the port.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { POSTS_SCHEMA_SQL } from '../data/post-statements';
+import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../data/post-statements';
+import type { PostRowValues } from '../data/post-row';
 import type { DatabasePort, SqlConnection } from '../platform/ports';
 import { runStatement } from '../platform/web/sqlite.worker';
 import { toResultSet } from '../platform/web/web-database';
@@ -24,12 +25,13 @@ export interface NodeDatabaseOptions {
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 
-/** An empty posts table as database file bytes, the stand-in seed. */
-export async function schemaSeed(): Promise<Uint8Array> {
+/** The posts table holding these rows (none by default) as database file bytes: a stand-in seed. */
+export async function schemaSeed(rows: readonly PostRowValues[] = []): Promise<Uint8Array> {
   const sqlite3 = await (sqlite3Ready ??= sqlite3InitModule());
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.exec(POSTS_SCHEMA_SQL);
+    for (const row of rows) db.exec({ sql: INSERT_SQL, bind: row });
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

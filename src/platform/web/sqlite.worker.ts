@@ -17,16 +17,22 @@ export interface StatementResult {
   insertId?: number;
 }
 
-/** The one statement runner, shared with the Node test database so tests exercise it. */
+/** Runs one statement; shared with the Node test database so that tests exercise it. */
 export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly unknown[]): StatementResult {
   const before = Number(db.changes(true));
-  const rows = db.exec({
-    sql,
-    bind: params.length ? (params as BindingSpec) : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as Record<string, unknown>[];
-  // sqlite3_changes() keeps the last write's count across selects; only a write moves the total.
+  const rows: Record<string, unknown>[] = [];
+  const statement = db.prepare(sql);
+  try {
+    // SQLite binds a missing value as NULL, which would leave a partial row.
+    if (statement.parameterCount !== params.length) {
+      throw new RangeError(`The statement takes ${statement.parameterCount} values, not ${params.length}`);
+    }
+    if (params.length) statement.bind(params as BindingSpec);
+    while (statement.step()) rows.push(statement.get({}));
+  } finally {
+    statement.finalize();
+  }
+  // sqlite3_changes() keeps the last write's count across reads; only a write moves the total.
   const rowsAffected = Number(db.changes(true)) === before ? 0 : Number(db.changes());
   const insertId = rowsAffected > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : undefined;
   return { rows, rowsAffected, insertId };
