@@ -7,6 +7,7 @@ import { PostCache } from '../data/post-cache';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
 import { pageFromLocation, type PageName } from './page-registry';
 import { StartupTasks } from './startup-tasks';
+import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
 import { redact } from './redact';
 import { MenuPage } from '../pages/menu/menu.page';
@@ -52,6 +53,19 @@ export class AppRoot {
       },
     );
     this.startupTasks.run();
+  }
+
+  // The start-up tasks by their names; StartupTasks does the work.
+  FirstRun(): void {
+    this.startupTasks.FirstRun();
+  }
+
+  GetBasicContent(store: DeviceStore): void {
+    this.startupTasks.GetBasicContent(store);
+  }
+
+  runMaintance(): void {
+    this.startupTasks.runMaintance();
   }
 
   private async tellDatabaseBusy(): Promise<void> {

@@ -1,11 +1,98 @@
 // The start-up tasks that follow the splash screen and the seed copy, in their order.
-import { Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../data/device-store';
+import { LINK_OPENER, RATING_PROMPT, type LinkOpenerPort, type RatingPromptConfig } from '../platform/ports';
+import { FcmProvider } from '../services/fcm.provider';
+import { NotAListError, ServercallsProvider, writeSiteInfo } from '../services/servercalls.provider';
+import { redact } from './redact';
+import { APP_DISPLAY_NAME, settings } from './settings';
+
+export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
+  return {
+    displayAppName: APP_DISPLAY_NAME,
+    usesUntilPrompt: 5,
+    promptAgainForEachNewVersion: false,
+    simpleMode: true,
+    storeAppURL: { ios: settings.storeListingIos, android: settings.storeListingAndroid },
+    customLocale: {
+      title: 'Rate this app',
+      message: 'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
+      cancelButtonLabel: 'No, Thanks',
+      laterButtonLabel: 'Remind Me Later',
+      rateButtonLabel: 'Rate It Now',
+      yesButtonLabel: 'Yes!',
+      noButtonLabel: 'Not really',
+      appRatePromptTitle: 'Do you like using %@',
+      feedbackPromptTitle: 'Mind giving us some feedback?',
+    },
+    callbacks: {
+      // The phone's mail app composes the message.
+      handleNegativeFeedback: () => void links.open('mailto:' + settings.feedbackEmail, '_system'),
+      onRateDialogShow: () => console.log('rate dialog shown!'),
+      onButtonClicked: (buttonIndex: number) => console.log('Selected index: -> ' + buttonIndex),
+    },
+  };
+}
+
+const ignore = (): void => undefined;
 
 @Injectable({ providedIn: 'root' })
 export class StartupTasks {
+  private readonly store = inject(DeviceStore);
+  private readonly ratingPrompt = inject(RATING_PROMPT);
+  private readonly links = inject(LINK_OPENER);
+  private readonly servercalls = inject(ServercallsProvider);
+  private readonly fcm = inject(FcmProvider);
+  private readonly errors = inject(ErrorHandler);
+
   /** Starts every task in one pass; none waits for another, none reports to the reader. */
   run(): void {
-    // 1. install check, 2. rating prompt configured, 3. and requested (not forced),
-    // 4. site information fill, 5. push registration, 6. notification subscription.
+    this.store.read('installed').then(
+      () => this.runMaintance(),
+      (failure: unknown) => {
+        // Any other fault: neither a first run nor a later one.
+        if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) this.FirstRun();
+      },
+    );
+    this.ratingPrompt.configure(ratingPromptConfig(this.links));
+    this.ratingPrompt.request(false);
+    this.GetBasicContent(this.store);
+    void this.fcm.getToken();
+    this.fcm.listenToNotifications().subscribe((event) => console.log('Just got in ' + redact(event)));
+  }
+
+  FirstRun(): void {
+    this.store.write('adminkey', { key: null }).then(
+      () => console.log('Admin storage configured'),
+      (failure: unknown) => console.error('Error in setting admin sotrage', redact(failure)),
+    );
+    this.store.write('installed', { key: null }).then(
+      () => console.log('Install key set'),
+      (failure: unknown) => console.error('Error in setting install key', redact(failure)),
+    );
+    this.store.write('maintainancecheck', { key: null }).then(
+      () => console.log('Maintanance key set'),
+      (failure: unknown) => console.error('Error in setting maintanance key', redact(failure)),
+    );
+    this.GetBasicContent(this.store);
+  }
+
+  /** The start-up fill of the site information; reports nothing to its caller. */
+  GetBasicContent(store: DeviceStore): void {
+    this.servercalls.First_Run_Fetch_Content().then(
+      ([answer]) => {
+        if (!Array.isArray(answer)) {
+          this.errors.handleError(new NotAListError());
+          return;
+        }
+        writeSiteInfo(store, answer);
+        store.write('installed', { key: 'installed' }).catch(ignore);
+      },
+      (error: unknown) => this.errors.handleError(error),
+    );
+  }
+
+  runMaintance(): void {
+    // Nothing to maintain yet.
   }
 }

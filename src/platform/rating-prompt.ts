@@ -1,14 +1,146 @@
-// Placeholder rating prompt: keeps the configuration and logs requests until the dialog exists.
-import type { RatingPromptConfig, RatingPromptPort } from './ports';
+// The rate-this-app prompt, as Ionic alerts: first whether the reader likes the app, then either
+// the rating dialog (store listing) or the question whether they would send feedback.
+// Uses are counted across starts in the app-private store; a forced request shows it at once.
+// There is one mode, the simple one: the count of uses alone decides when the prompt is due.
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { APP_VERSION } from '../app/settings';
+import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type RatingPromptConfig, type RatingPromptPort } from './ports';
 
-export class PendingRatingPrompt implements RatingPromptPort {
+/** Kept beside, not among, the device records. */
+export const RATING_STATE_KEY = 'dawnmere-rating-prompt';
+
+export interface RatingState {
+  /** Unforced requests counted since the count last started. */
+  uses: number;
+  /** The app version the count belongs to. */
+  version: string;
+  /** The reader rated, declined or answered the feedback question: never prompt unforced again. */
+  finished: boolean;
+}
+
+@Injectable()
+export class AlertRatingPrompt implements RatingPromptPort {
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly platform = inject(PLATFORM);
+  private readonly links = inject(LINK_OPENER);
+
   private config: RatingPromptConfig | null = null;
+  private showing = false;
+  /** State changes one after another, so a count and a button press never overwrite each other. */
+  private updates: Promise<unknown> = Promise.resolve();
 
   configure(config: RatingPromptConfig): void {
     this.config = config;
   }
 
   request(forced: boolean): void {
-    console.log(`rating prompt requested (forced: ${forced}, configured: ${this.config !== null})`);
+    if (!this.config) {
+      console.warn('Rating prompt requested before it was configured');
+      return;
+    }
+    if (forced) {
+      void this.show();
+      return;
+    }
+    void this.countUse().then(
+      (due) => (due ? this.show() : undefined),
+      () => undefined, // Without a readable count the prompt just waits for another start.
+    );
+  }
+
+  private async countUse(): Promise<boolean> {
+    const config = this.config!;
+    const state = await this.update((s) => {
+      if (s.finished) return s;
+      return { ...s, uses: s.uses + 1 };
+    });
+    return !state.finished && state.uses >= config.usesUntilPrompt;
+  }
+
+  private async show(): Promise<void> {
+    const config = this.config;
+    if (!config || this.showing) return;
+    this.showing = true;
+    const t = config.customLocale;
+    try {
+      const liked = await this.ask(t.appRatePromptTitle.replace('%@', config.displayAppName), undefined, [t.noButtonLabel, t.yesButtonLabel], () =>
+        config.callbacks.onRateDialogShow(),
+      );
+      if (liked === 2) {
+        const choice = await this.ask(t.title, t.message, [t.cancelButtonLabel, t.laterButtonLabel, t.rateButtonLabel]);
+        if (choice === 1) await this.finish();
+        if (choice === 2) await this.update((s) => ({ ...s, uses: 0 }));
+        if (choice === 3) {
+          await this.finish();
+          const url = this.platform.kind() === 'ios' ? config.storeAppURL.ios : config.storeAppURL.android;
+          if (url) await this.links.open(url, '_system');
+        }
+      } else if (liked === 1) {
+        const feedback = await this.ask(t.feedbackPromptTitle, undefined, [t.cancelButtonLabel, t.yesButtonLabel]);
+        if (feedback !== null) await this.finish();
+        if (feedback === 2) config.callbacks.handleNegativeFeedback();
+      }
+    } catch (error) {
+      console.error('The rating prompt failed: ' + String((error as Error)?.name ?? error));
+    } finally {
+      this.showing = false;
+    }
+  }
+
+  /** Shows one alert; resolves with the pressed button's 1-based index, null if none was pressed. */
+  private async ask(header: string, message: string | undefined, labels: string[], onShown?: () => void): Promise<number | null> {
+    let chosen: number | null = null;
+    const alert = await this.alerts.create({
+      header,
+      message,
+      backdropDismiss: false,
+      cssClass: 'rating-prompt',
+      buttons: labels.map((text, i) => ({
+        text,
+        handler: () => {
+          chosen = i + 1;
+          this.config?.callbacks.onButtonClicked(i + 1);
+        },
+      })),
+    });
+    await alert.present();
+    onShown?.();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  private finish(): Promise<RatingState> {
+    return this.update((s) => ({ ...s, finished: true }));
+  }
+
+  private update(change: (state: RatingState) => RatingState): Promise<RatingState> {
+    const next = this.updates.then(async () => {
+      const state = change(await this.load());
+      await this.store.set(RATING_STATE_KEY, JSON.stringify(state));
+      return state;
+    });
+    this.updates = next.catch(() => undefined);
+    return next;
+  }
+
+  private async load(): Promise<RatingState> {
+    const fresh: RatingState = { uses: 0, version: APP_VERSION, finished: false };
+    const text = await this.store.get(RATING_STATE_KEY);
+    let state: Partial<RatingState> = {};
+    try {
+      state = text ? (JSON.parse(text) as Partial<RatingState>) : {};
+    } catch {
+      // An unreadable count starts over.
+    }
+    const loaded: RatingState = {
+      uses: typeof state.uses === 'number' && state.uses >= 0 ? state.uses : 0,
+      version: typeof state.version === 'string' ? state.version : APP_VERSION,
+      finished: state.finished === true,
+    };
+    // A new version starts a new count only when the configuration asks for it.
+    if (loaded.version !== APP_VERSION) return this.config?.promptAgainForEachNewVersion ? fresh : { ...loaded, version: APP_VERSION };
+    return loaded;
   }
 }

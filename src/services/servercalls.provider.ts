@@ -1,17 +1,108 @@
-// Placeholder until the site-information service lands: the operations its callers use.
-import { Injectable } from '@angular/core';
-import type { DeviceStore } from '../data/device-store';
+// The site's two app-information endpoints: the site information, written into the device
+// store one record per field, and the app version the site currently announces.
+import { inject, Injectable } from '@angular/core';
+import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure, type DeviceRecord } from '../data/device-store';
+import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../app/settings';
+import { SiteHttp } from './http';
+
+/** One object of the site-information answer; the app reads these fields only. */
+export interface SiteInfo {
+  city?: unknown;
+  address?: unknown;
+  country?: unknown;
+  phone_con?: unknown;
+  email_gen?: unknown;
+  facebook?: unknown;
+  twitter?: unknown;
+  aboutus?: unknown;
+}
+
+/** The ten records of one SiteInfo object, in the order they are written. */
+export function siteInfoRecords(info: SiteInfo): [string, DeviceRecord][] {
+  return [
+    ['city', { city: info.city }],
+    ['address', { address: info.address }],
+    ['country', { country: info.country }],
+    ['phone_con', { phone: info.phone_con }],
+    ['email_gen', { email: info.email_gen }],
+    ['facebook', { facebook: info.facebook }],
+    ['twitter', { twitter: info.twitter }],
+    ['companyname', { company: APP_DISPLAY_NAME }],
+    // Both writers store the version this build is, so the update check compares against it.
+    ['app_version', { app_version: APP_VERSION }],
+    ['aboutus', { aboutusinfo: info.aboutus }],
+  ];
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * Issues the records of every object in array order, none waited for, so a later object's
+ * values are the ones that stay. Entries that are not objects hold no site information.
+ */
+export function writeSiteInfo(store: DeviceStore, answer: readonly unknown[]): void {
+  for (const info of answer) {
+    if (typeof info !== 'object' || info === null || Array.isArray(info)) continue;
+    for (const [key, record] of siteInfoRecords(info as SiteInfo)) store.write(key, record).catch(ignore);
+  }
+}
+
+export class NotAListError extends Error {
+  constructor() {
+    super('The site information is not a list');
+    this.name = 'NotAListError';
+  }
+}
 
 @Injectable({ providedIn: 'root' })
 export class ServercallsProvider {
-  /** The decoded update-check answer ({appversion}); fails as the request failed. */
-  CheckForUpdate(): Promise<unknown> {
-    return Promise.reject(new Error('not yet available'));
+  private readonly http = inject(SiteHttp);
+  readonly store = inject(DeviceStore);
+
+  constructor() {
+    console.log('Hello ServercallsProvider Provider');
+  }
+
+  /** The decoded site-information answer (an array of SiteInfo, if the site behaves). */
+  getAboutInfo(): Promise<unknown> {
+    return this.http
+      .json('POST', settings.aboutInfoUrl, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        // Sent as written: the account name is checked at build time to need no encoding.
+        body: 'username=' + settings.aboutInfoAccount,
+      })
+      .catch((error: unknown) => this.handleError(error));
+  }
+
+  /** One element per request made: the single site-information answer. */
+  First_Run_Fetch_Content(): Promise<unknown[]> {
+    return Promise.all([this.getAboutInfo()]).catch((error: unknown) => this.handleError(error));
+  }
+
+  handleError(error: unknown): Promise<never> {
+    return Promise.reject(error);
   }
 
   /** Reloads the site information into the store; ends once the writes are issued. */
-  GetBasicContentReload(store: DeviceStore): Promise<void> {
-    void store;
-    return Promise.reject(new Error('not yet available'));
+  async GetBasicContentReload(store: DeviceStore): Promise<void> {
+    const [answer] = await this.First_Run_Fetch_Content();
+    if (!Array.isArray(answer)) throw new NotAListError();
+    writeSiteInfo(store, answer);
+    // Not waited for: the caller's reads queue behind the writes above anyway.
+    store.read('adminkey').then(ignore, (failure: unknown) => {
+      if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) store.write('adminkey', { key: null }).catch(ignore);
+    });
   }
+
+  /** The decoded update-check answer ({appversion}). */
+  CheckForUpdate(): Promise<unknown> {
+    return this.http.json('GET', settings.updateCheckUrl).catch((error: unknown) => this.handleError(error));
+  }
+}
+
+/** A site-information field as the screens show it: texts and numbers as written, anything else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }

@@ -1,23 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// About Us: the site's about text under the stored company name.
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure, type DeviceRecord } from '../../data/device-store';
+import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { redact } from '../../app/redact';
 
 @Component({
   selector: 'page-aboutus',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>About Us</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonItem],
+  // A service of its own, as the screen has always had.
+  providers: [ServercallsProvider],
+  templateUrl: './aboutus.page.html',
+  styleUrl: './aboutus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AboutusPage {}
+export class AboutusPage {
+  private readonly store = inject(DeviceStore);
+  private readonly servercalls = inject(ServercallsProvider);
+
+  readonly title = signal('');
+  readonly aboutus = signal('');
+
+  constructor() {
+    this.store.read('aboutus').then(
+      (record) => {
+        this.showAbout(record);
+        this.store.read('companyname').then(
+          (company) => this.title.set(shownText(company['company'])),
+          () => undefined, // The title stays empty.
+        );
+      },
+      (failure: unknown) => {
+        console.log(redact(failure));
+        if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) void this.ReloadContent();
+      },
+    );
+  }
+
+  /** Fetches the site information again, then shows the about text; the title waits for the next visit. */
+  async ReloadContent(): Promise<void> {
+    await this.servercalls.GetBasicContentReload(this.store).catch(() => undefined);
+    await this.store.read('aboutus').then(
+      (record) => this.showAbout(record),
+      () => undefined,
+    );
+  }
+
+  private showAbout(record: DeviceRecord): void {
+    this.aboutus.set(shownText(record['aboutusinfo']));
+  }
+}

@@ -1,23 +1,112 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// Contact Us: the site's address, telephone, e-mail and social links.
+import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoTwitter } from 'ionicons/icons';
+import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
+import { LINK_OPENER } from '../../platform/ports';
+import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { redact } from '../../app/redact';
+
+/** The site hands out these targets: only web pages are opened, nothing else it might send. */
+export function isWebAddress(target: string): boolean {
+  try {
+    const { protocol } = new URL(target);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 @Component({
   selector: 'page-contactus',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Contact Information</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './contactus.page.html',
+  styleUrl: './contactus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContactusPage {}
+export class ContactusPage {
+  private readonly store = inject(DeviceStore);
+  private readonly servercalls = inject(ServercallsProvider);
+  private readonly links = inject(LINK_OPENER);
+
+  readonly phone = signal('');
+  readonly address = signal('');
+  readonly country = signal('');
+  readonly email = signal('');
+  readonly facebook = signal('');
+  readonly twitter = signal('');
+  readonly city = signal('');
+
+  /** Record key, member and field, in the order the records are read. */
+  private readonly fields: readonly [string, string, WritableSignal<string>][] = [
+    ['phone_con', 'phone', this.phone],
+    ['address', 'address', this.address],
+    ['country', 'country', this.country],
+    ['email_gen', 'email', this.email],
+    ['facebook', 'facebook', this.facebook],
+    ['twitter', 'twitter', this.twitter],
+    ['city', 'city', this.city],
+  ];
+
+  constructor() {
+    addIcons({ logoFacebook, logoTwitter });
+    const [first, ...others] = this.fields;
+    this.store.read(first[0]).then(
+      (record) => {
+        first[2].set(shownText(record[first[1]]));
+        void this.readAll(others);
+      },
+      (failure: unknown) => {
+        console.log(redact(failure));
+        if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) void this.ReloadContent();
+      },
+    );
+  }
+
+  /** Fetches the site information again, then reads every record once. */
+  async ReloadContent(): Promise<void> {
+    await this.servercalls.GetBasicContentReload(this.store).catch(() => undefined);
+    await this.readAll(this.fields);
+  }
+
+  openLink(target: string): void {
+    if (isWebAddress(target)) void this.links.open(target, '_system');
+  }
+
+  // Started together; each fills its field when it arrives, a missing one stays empty.
+  private readAll(fields: readonly [string, string, WritableSignal<string>][]): Promise<unknown> {
+    return Promise.all(
+      fields.map(([key, member, field]) =>
+        this.store.read(key).then(
+          (record) => field.set(shownText(record[member])),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+}

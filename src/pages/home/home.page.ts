@@ -1,32 +1,356 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// The home feed: the cached devotionals newest first, ten per page, kept current from the site.
+// The list is always read back from the cache, never filled from the site's answer.
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
+import { ArrayUtils } from '../../app/array-utils';
+import { longDate } from '../../app/dates';
+import { Navigator } from '../../app/navigation';
+import { redact } from '../../app/redact';
+import { DATABASE_NAME, settings } from '../../app/settings';
+import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
+import { PostCache, type PostCacheConnection } from '../../data/post-cache';
+import { toRowValues, type CachedPost } from '../../data/post-row';
+import { COUNT_SQL, EXISTS_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
+import { LINK_OPENER, PLATFORM } from '../../platform/ports';
+import { isConnectionFailure } from '../../services/http';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { WordpressService, type CategoryId } from '../../services/wordpress.service';
+import type { WpPost } from '../../services/wp-types';
+
+/** What pull-to-refresh and infinite scroll hand over: something to complete. */
+export interface Completable {
+  complete(): unknown;
+}
+
+/**
+ * A version text as a whole number: the first "." removed, then digits read from the start as
+ * parseInt does ("21.1" → 211, "21.10" → 2110, "21.1.5" → 211). Undefined when there are none.
+ */
+export function versionNumber(version: unknown): number | undefined {
+  if (typeof version !== 'string') return undefined;
+  const value = parseInt(version.replace('.', ''), 10);
+  return Number.isNaN(value) ? undefined : value;
+}
+
+/** Whether the announced version is higher than the installed one; false when either is unreadable. */
+export function isUpdateDue(installed: unknown, announced: unknown): boolean {
+  const have = versionNumber(installed);
+  const offered = versionNumber(announced);
+  return have !== undefined && offered !== undefined && have < offered;
+}
+
+/** An error as JSON for the log; an Error's own JSON would be "{}". */
+function asJson(error: unknown): string {
+  if (error instanceof Error) return redact({ name: error.name, message: error.message });
+  return redact(error);
+}
+
+const RELOAD_DELAY_MS = 2000;
+const REFRESH_OVERLAY_MS = 5000;
 
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ AppName }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
+  readonly wordpressService = inject(WordpressService);
+  readonly myfunc = new ArrayUtils();
+  private readonly platform = inject(PLATFORM);
+  private readonly postCache = inject(PostCache);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly navigator = inject(Navigator);
+  private readonly nav = inject(IonNav);
+  private readonly store = inject(DeviceStore);
+  private readonly servercalls = inject(ServercallsProvider);
+  private readonly linkOpener = inject(LINK_OPENER);
+
+  /** Navigation parameter "id": the category of the site requests (the shell passes none). */
+  readonly id = input<CategoryId>(undefined);
+
   readonly AppName = settings.appName;
+  readonly posts = signal<CachedPost[]>([]);
+  readonly morePagesAvailable = signal(true);
+  currentDBpage = 1;
+  readonly rowsperpage = 10;
+  offset = 0;
+  readonly contentavailable = signal(true);
+  DbCount: number | undefined = undefined;
+  categoryId: CategoryId = undefined;
+  db: PostCacheConnection | undefined = undefined;
+
+  readonly twitterProfileUrl = settings.twitterProfileUrl;
+  readonly followText = '  Follow @' + settings.twitterHandle;
+  readonly longDate = longDate;
 
   constructor() {
-    addIcons({ menu });
+    addIcons({ menu, search, refresh, logoTwitter });
+    void this.platform
+      .ready()
+      .then(() => this.postCache.open(DATABASE_NAME, 'default', true))
+      .then(
+        (db) => {
+          this.db = db;
+          void this.fetchLastestPost();
+          void this.checkforupdate(this.store);
+        },
+        (error: unknown) => console.log('ERROR: ' + redact(error)),
+      );
+  }
+
+  /** The first synchronisation; also behind the empty-state card's refresh icon. */
+  async fetchLastestPost(): Promise<void> {
+    this.categoryId = this.id();
+    if (this.posts().length > 0) return;
+    const loading = await this.loadingCtrl.create({});
+    void loading.present();
+    let answer: unknown;
+    try {
+      answer = await this.wordpressService.getRecentPosts(this.categoryId);
+    } catch (error) {
+      void loading.dismiss();
+      if (isConnectionFailure(error)) {
+        void this.showConnectionError();
+        this.currentDBpage = 1;
+        this.offset = 0;
+        void this.loadFromDB();
+      }
+      return;
+    }
+    for (const post of this.asList(answer)) {
+      void this.isCached(post).then((cached) => {
+        if (!cached) void this.saveToDb(post);
+      }, () => undefined);
+    }
+    setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+    void loading.dismiss();
+  }
+
+  /** Pull-to-refresh. */
+  async doRefresh(refresher: Completable): Promise<void> {
+    try {
+      const answer = await this.wordpressService.getRecentPosts(this.categoryId, 1);
+      this.storeNewPosts(answer);
+      refresher.complete();
+      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+    } catch {
+      refresher.complete();
+    }
+  }
+
+  /** The navigation bar's refresh button. */
+  async doRefreshBTN(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...', duration: REFRESH_OVERLAY_MS });
+    void loading.present();
+    const request = this.wordpressService.getRecentPosts(this.categoryId, 1);
+    this.checkAppVersionRecord();
+    try {
+      const answer = await request;
+      // The overlay stays for its full time on success.
+      this.storeNewPosts(answer);
+      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+    } catch {
+      void loading.dismiss();
+    }
+  }
+
+  /** Infinite scroll: the next page, up to two pages past the cached posts. */
+  async doInfinite(infiniteScroll: Completable): Promise<void> {
+    if (!this.db) {
+      infiniteScroll.complete();
+      return;
+    }
+    const count = await this.countDBContent();
+    const pageLimit = count === undefined ? undefined : Math.ceil(count / this.rowsperpage) + 2;
+    this.currentDBpage += 1;
+    if (pageLimit !== undefined && this.currentDBpage > pageLimit) {
+      this.currentDBpage = pageLimit;
+      this.morePagesAvailable.set(false);
+    }
+    this.offset = (this.currentDBpage - 1) * this.rowsperpage;
+    if (this.morePagesAvailable()) void this.loadFromDB();
+    infiniteScroll.complete();
+  }
+
+  /** Appends the rows of the current page that are not shown yet. */
+  async loadFromDB(): Promise<void> {
+    this.morePagesAvailable.set(true);
+    if (!this.db) return;
+    try {
+      const result = await this.db.execute(PAGE_SQL, [this.offset, this.rowsperpage]);
+      if (result.rows.length === 0) {
+        this.contentavailable.set(false);
+        return;
+      }
+      this.contentavailable.set(true);
+      const shown = this.posts().map((row) => row.main_id);
+      const added: CachedPost[] = [];
+      for (let i = 0; i < result.rows.length; i++) {
+        const row = result.rows.item(i) as unknown as CachedPost;
+        
+        shown.push(row.main_id);
+        added.push(row);
+      }
+      if (added.length > 0) this.posts.update((list) => [...list, ...added]);
+    } catch (error) {
+      console.log('ERROR: ' + asJson(error));
+    }
+  }
+
+  /** The number of cached posts; on a failed count, the last one read. */
+  async countDBContent(): Promise<number | undefined> {
+    if (!this.db) return this.DbCount;
+    try {
+      const result = await this.db.execute(COUNT_SQL);
+      this.DbCount = Number(result.rows.item(0)['totalpost']);
+    } catch (error) {
+      console.log('ERROR: ' + asJson(error));
+    }
+    return this.DbCount;
+  }
+
+  async saveToDb(post: WpPost): Promise<void> {
+    const values = toRowValues(post, settings.cachedPostImageUrl);
+    if (!values) {
+      console.error('Post not cached, a member is missing: ' + redact((post as Partial<WpPost> | null)?.id));
+      return;
+    }
+    if (!this.db) return;
+    try {
+      const result = await this.db.execute(INSERT_SQL, values);
+      console.log('Inserted Sql record ' + JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }));
+    } catch (error) {
+      console.error(redact(error));
+    }
+  }
+
+  postTapped(event: Event | undefined, row: CachedPost): void {
+    void event;
+    void this.navigator.push(this.nav, 'PostPage', { item: row });
+  }
+
+  search(): void {
+    void this.navigator.present('SearchPage');
+  }
+
+  /** Offers the update when the site announces a higher version than the one stored. */
+  async checkforupdate(store: DeviceStore): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.servercalls.CheckForUpdate();
+    } catch (error) {
+      console.log('Update check failed: ' + redact(error));
+      return;
+    }
+    let record: Record<string, unknown>;
+    try {
+      record = await store.read('app_version');
+    } catch (error) {
+      console.log(redact(error));
+      return;
+    }
+    console.log('firstpassed');
+    const announced = (answer as { appversion?: unknown } | null)?.appversion;
+    if (isUpdateDue(record?.['app_version'], announced)) await this.presentConfirm();
+  }
+
+  async presentConfirm(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Update Available',
+      message: 'Get the latest and greatest version of this app',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Declined update') },
+        { text: 'Proceed', handler: () => void this.linkOpener.open(settings.storeUrl) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async showConnectionError(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Connection error',
+      subHeader: 'Could not fetch new data.Check your internet connection and try again',
+      buttons: ['Dismiss'],
+    });
+    await alert.present();
+  }
+
+  /** Inserts the posts the cache lacks; each one found missing empties the list and restarts the paging. */
+  private storeNewPosts(answer: unknown): void {
+    for (const post of this.asList(answer)) {
+      void this.isCached(post).then((cached) => {
+        if (cached) return;
+        this.posts.set([]);
+        this.currentDBpage = 1;
+        this.offset = 0;
+        console.log('About to save ' + String(post.id));
+        void this.saveToDb(post);
+      }, () => undefined);
+    }
+  }
+
+  /** The existence check; rejects when it fails or there is no cache to ask. */
+  private async isCached(post: WpPost): Promise<boolean> {
+    if (!this.db) throw new Error('No post cache');
+    const result = await this.db.execute(EXISTS_SQL, [post?.id]);
+    return result.rows.length > 0;
+  }
+
+  /** The site's answer as a list; anything else counts as an empty one. */
+  private asList(answer: unknown): WpPost[] {
+    return Array.isArray(answer) ? (answer as WpPost[]) : [];
+  }
+
+  /** Reloads the site information when the app-version record is missing. */
+  private checkAppVersionRecord(): void {
+    this.store.read('app_version').then(
+      () => undefined,
+      (error: unknown) => {
+        if ((error as { code?: unknown } | null)?.code !== ITEM_NOT_FOUND) return;
+        this.servercalls.GetBasicContentReload(this.store).catch((failure: unknown) => console.log('Site information reload failed: ' + redact(failure)));
+      },
+    );
   }
 }

@@ -1,23 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+// Logs a site account in; a success stores the session record and closes the screen.
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { map } from 'rxjs';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonCol } from '@ionic/angular/ion-col';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Navigator } from '../../app/navigation';
+import { redact, registerSecret } from '../../app/redact';
+import { AuthenticationService, type LoginAnswer } from '../../services/authentication.service';
+import { isConnectionFailure } from '../../services/http';
+
+export const CONNECTION_MESSAGE =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
+export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';
+
+export interface LoginValue {
+  username: string;
+  password: string;
+}
+
+/** The login answer when the body is a JSON object; anything else counts as a refusal. */
+function loginAnswerOf(body: string): LoginAnswer | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LoginAnswer) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Please Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon, IonGrid, IonRow, IonCol],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  readonly authenticationService = inject(AuthenticationService);
+
+  // Built at creation, before the first display. Blanks count as a value: no trimming.
+  readonly login_form = inject(NonNullableFormBuilder).group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly formValid = toSignal(this.login_form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.login_form.valid,
+  });
+  readonly error_message = signal<string | undefined>(undefined);
+
+  private closed = false;
+  private overlay: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      // The overlay has no time limit of its own; it must not outlive the screen.
+      void this.overlay?.dismiss();
+    });
+  }
+
+  submit(): void {
+    if (this.formValid()) void this.login(this.login_form.getRawValue());
+  }
+
+  async login(value: LoginValue): Promise<void> {
+    const loading = await this.loadingCtrl.create({});
+    this.overlay = loading;
+    await loading.present();
+    const outcome = await this.authenticationService.doLogin(value.username, value.password).then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ error }),
+    );
+    if (this.closed) return;
+    const answer = 'reply' in outcome ? loginAnswerOf(outcome.reply.body) : undefined;
+    if (!answer) {
+      void loading.dismiss();
+      const offline = 'error' in outcome && isConnectionFailure(outcome.error);
+      this.error_message.set(offline ? CONNECTION_MESSAGE : INVALID_LOGIN_MESSAGE);
+      return;
+    }
+    const token = textOf(answer.token);
+    registerSecret(token);
+    this.authenticationService
+      .setUser({ token, username: value.username, displayname: textOf(answer.user_display_name), email: textOf(answer.user_email) })
+      .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
+    void loading.dismiss();
+    void this.toastCtrl
+      .create({ message: 'login Successful', duration: 3000, position: 'bottom' })
+      .then((toast) => toast.present());
+    await this.navigator.pop(this.nav);
+  }
+
+  skipLogin(): Promise<void> {
+    return this.navigator.pop(this.nav);
+  }
+
+  goToRegister(): Promise<void> {
+    return this.navigator.push(this.nav, 'RegisterPage');
+  }
+}

@@ -1,23 +1,205 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// The reader: one cached devotional, its comments page by page from the site, sharing and the
+// site's own comment form.
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
+import { settings } from '../../app/settings';
+import { redact } from '../../app/redact';
+import { shareMessage, shareSubject } from '../../app/share-text';
+import type { CachedPost } from '../../data/post-row';
+import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
+import { isConnectionFailure } from '../../services/http';
+import { WordpressService } from '../../services/wordpress.service';
+import type { WpComment } from '../../services/wp-types';
+
+export const SHARE_PROMPT_DELAY_MS = 180_000;
+export const COMMENTS_LOADING_MS = 30_000;
+export const COMMENTS_PER_PAGE = 10;
+
+/** The infinite scroll's event: its target is told when a load is complete. */
+export interface InfiniteScrollEvent {
+  target: { complete(): void | Promise<void> };
+}
+
+/** The page to ask for after the comments shown: unrounded, so 17 comments ask for 2.7. */
+export function nextCommentsPage(shown: number): number {
+  return shown / COMMENTS_PER_PAGE + 1;
+}
 
 @Component({
   selector: 'page-post',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Devotional</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
+  templateUrl: './post.page.html',
+  styleUrl: './post.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostPage {}
+export class PostPage implements OnDestroy {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly shareSheet = inject(SHARE);
+  private readonly inAppBrowser = inject(IN_APP_BROWSER);
+  readonly wordpressService = inject(WordpressService);
+
+  /** The navigation parameter: the cached row that was tapped. */
+  readonly item = input<CachedPost>();
+
+  readonly post = signal<CachedPost | undefined>(undefined);
+  readonly comments = signal<readonly WpComment[]>([]);
+  readonly morePagesAvailable = signal(true);
+  sharetimer: ReturnType<typeof setTimeout> | undefined;
+  readonly options: Readonly<Record<string, string>> = { location: 'yes', hidden: 'no', zoom: 'yes' };
+
+  readonly twitterProfileUrl = settings.twitterProfileUrl;
+  readonly followText = '  Follow @' + settings.twitterHandle;
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ share, 'md-calendar': calendar, 'logo-twitter': logoTwitter, 'person-circle': personCircle });
+  }
+
+  ionViewWillEnter(): void {
+    clearTimeout(this.sharetimer);
+    this.sharetimer = setTimeout(() => void this.presentConfirmShare(), SHARE_PROMPT_DELAY_MS);
+    this.morePagesAvailable.set(true);
+    const overlay = this.loadingCtrl.create({ duration: COMMENTS_LOADING_MS }).then((loading) => {
+      void loading.present();
+      return loading;
+    });
+    const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
+    this.post.set(this.item());
+    if (!this.post()) {
+      closeOverlay();
+      return;
+    }
+    this.getComments().then(
+      (comments) => {
+        closeOverlay();
+        if (!this.destroyed) this.comments.set(comments);
+      },
+      (error: unknown) => {
+        closeOverlay();
+        if (!this.destroyed && isConnectionFailure(error)) void this.presentConnectionToast();
+      },
+    );
+  }
+
+  ionViewWillLeave(): void {
+    // The handle stays: clearing a timer that has fired does nothing.
+    clearTimeout(this.sharetimer);
+  }
+
+  ngOnDestroy(): void {
+    // A modal closed over the reader takes it away without a leave.
+    this.destroyed = true;
+    clearTimeout(this.sharetimer);
+  }
+
+  getComments(): Promise<WpComment[]> {
+    const post = this.post();
+    if (!post) return Promise.reject(new Error('No post to read'));
+    return this.wordpressService.getComments(post.main_id, 1);
+  }
+
+  loadMoreComments(event: InfiniteScrollEvent): void {
+    const post = this.post();
+    if (!post) return;
+    const page = nextCommentsPage(this.comments().length);
+    this.wordpressService.getComments(post.main_id, page).then(
+      (more) => {
+        if (this.destroyed) return;
+        this.comments.update((shown) => [...shown, ...more]);
+        void event.target.complete();
+      },
+      (error: unknown) => {
+        if (this.destroyed) return;
+        console.error('Comments page ' + String(page) + ' failed: ' + redact(error));
+        // Disabling the scroll also ends its loading state.
+        this.morePagesAvailable.set(false);
+      },
+    );
+  }
+
+  async sharethis(): Promise<void> {
+    const post = this.post();
+    if (!post) return;
+    const loading = await this.loadingCtrl.create({ message: 'Preparing...', duration: 5000 });
+    // Not awaited: the browser's share sheet needs the tap's activation, which runs out.
+    void loading.present();
+    try {
+      await this.shareSheet.share(shareMessage(post.summary), shareSubject(post.title), settings.shareImageUrl, post.url);
+    } catch (error) {
+      console.log('Share not completed: ' + redact(error));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async presentConfirmShare(): Promise<void> {
+    if (this.destroyed || !this.post()) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Share the love',
+      message: 'Would you like to share this content?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Share', handler: () => void this.sharethis() },
+      ],
+    });
+    await alert.present();
+  }
+
+  opencommentLink(): void {
+    const post = this.post();
+    if (!post) return;
+    const browser = this.inAppBrowser.create(post.url + '#respond', '_blank', this.options);
+    browser.show();
+  }
+
+  avatar(comment: WpComment): string | undefined {
+    return comment.author_avatar_urls?.['24'] || undefined;
+  }
+
+  private async presentConnectionToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: 'Connection Error, could  not post your comment',
+      duration: 5000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

@@ -1,23 +1,171 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// Creates a site account. The site's registration credential is fetched first and held in
+// this screen's memory only; "Submit" waits for it.
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { map } from 'rxjs';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Navigator } from '../../app/navigation';
+import { redact } from '../../app/redact';
+import { DeviceStore } from '../../data/device-store';
+import { AuthenticationService } from '../../services/authentication.service';
+import { HttpFailure, isConnectionFailure } from '../../services/http';
+import { CONNECTION_MESSAGE } from '../login/login.page';
+
+export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
+const OVERLAY_MS = 20_000;
+
+export interface RegisterValue {
+  username: string;
+  password: string;
+  displayName: string;
+  email: string;
+}
+
+/** The error line for a failed registration: the site's `message` when its body is JSON. */
+export function registrationErrorOf(error: unknown): string | undefined {
+  if (isConnectionFailure(error)) return CONNECTION_MESSAGE;
+  const body = error instanceof HttpFailure ? error.body : undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body ?? '');
+  } catch {
+    // Nothing to read a message from.
+    return REGISTRATION_FAILED_MESSAGE;
+  }
+  const message = typeof decoded === 'object' && decoded !== null ? (decoded as { message?: unknown }).message : undefined;
+  // JSON without a message: the error line goes away.
+  return typeof message === 'string' ? message : undefined;
+}
 
 @Component({
   selector: 'page-register',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Register</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegisterPage {}
+export class RegisterPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
+  private readonly store = inject(DeviceStore);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  readonly authenticationService = inject(AuthenticationService);
+
+  // Built at creation, before the first display, in this order. Values are sent as typed.
+  readonly register_form = inject(NonNullableFormBuilder).group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+    displayName: ['', Validators.required],
+    email: ['', [Validators.required, Validators.email]],
+  });
+  private readonly formValid = toSignal(this.register_form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.register_form.valid,
+  });
+
+  /** The registration credential: set at most once, memory only, never stored or logged. */
+  protected readonly Adminkey = signal<string | undefined>(undefined);
+  readonly hasCredential = computed(() => this.Adminkey() !== undefined);
+  readonly canSubmit = computed(() => this.formValid() && this.hasCredential());
+  readonly error_message = signal<string | undefined>(undefined);
+
+  private closed = false;
+  private readonly overlays = new Set<HTMLIonLoadingElement>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.Adminkey.set(undefined);
+      for (const overlay of this.overlays) void overlay.dismiss();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.GetAdminKey();
+  }
+
+  async GetAdminKey(): Promise<void> {
+    const loading = await this.presentLoading();
+    try {
+      // Only whether the record is there matters, not what it holds.
+      await this.store.read('adminkey');
+    } catch (error) {
+      console.log('No registration credential requested: ' + redact(error));
+      void loading.dismiss();
+      return;
+    }
+    if (this.closed) return;
+    let answer: unknown;
+    try {
+      answer = await this.authenticationService.getAdminCredentialbase64();
+    } catch (error) {
+      // Nothing shown: the overlay runs out on its own.
+      const status = error instanceof HttpFailure ? String(error.status) : 'none';
+      console.log('The registration credential was not obtained, status ' + status);
+      return;
+    }
+    if (this.closed) return;
+    const key = typeof answer === 'object' && answer !== null ? (answer as { adminkey?: unknown }).adminkey : undefined;
+    if (typeof key !== 'string' || key === '') return;
+    this.Adminkey.set(key);
+    void loading.dismiss();
+  }
+
+  submit(): void {
+    if (this.canSubmit()) void this.onSubmit(this.register_form.getRawValue());
+  }
+
+  async onSubmit(value: RegisterValue): Promise<void> {
+    const credential = this.Adminkey();
+    if (credential === undefined) return;
+    const loading = await this.presentLoading();
+    const body = { username: value.username, name: value.displayName, email: value.email, password: value.password };
+    const outcome = await this.authenticationService.doRegister(body, credential).then(
+      () => ({ ok: true as const }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    if (this.closed) return;
+    if (!outcome.ok) {
+      this.error_message.set(registrationErrorOf(outcome.error));
+      void loading.dismiss();
+      return;
+    }
+    void loading.dismiss();
+    this.authenticationService
+      .setUser({ username: value.username, displayname: value.displayName, email: value.email })
+      .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
+    void this.toastCtrl.create({ message: 'Registration Successful', duration: 3000 }).then((toast) => toast.present());
+    await this.navigator.pop(this.nav);
+  }
+
+  private async presentLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ duration: OVERLAY_MS });
+    this.overlays.add(loading);
+    void loading.onDidDismiss().then(() => this.overlays.delete(loading));
+    await loading.present();
+    return loading;
+  }
+}

@@ -1,23 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// Finds devotionals in the local cache by publication day or by words; never asks the site.
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { longDate, slashDate } from '../../app/dates';
+import { Navigator } from '../../app/navigation';
+import { redactText } from '../../app/redact';
+import { DATABASE_NAME } from '../../app/settings';
+import { PostCache, type PostCacheConnection } from '../../data/post-cache';
+import type { CachedPost } from '../../data/post-row';
+import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
+import { PLATFORM } from '../../platform/ports';
+
+export type SearchForm = FormGroup<{
+  searchDate: FormControl<string | null>;
+  searchTitle: FormControl<string | null>;
+}>;
+
+/** A value is anything but none: the emptied text field holds "", which counts. */
+const hasValue = (value: string | null | undefined): value is string => value !== null && value !== undefined;
+
+/** An error as JSON, with what an Error object keeps out of JSON.stringify. */
+function errorJson(error: unknown): string {
+  const plain = error instanceof Error ? { name: error.name, message: error.message } : error;
+  try {
+    return redactText(JSON.stringify(plain) ?? String(plain));
+  } catch {
+    return redactText(String(plain));
+  }
+}
 
 @Component({
   selector: 'page-search',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Find Devotional</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonAvatar,
+    IonLabel,
+    IonListHeader,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPage {}
+export class SearchPage implements OnInit {
+  private readonly platform = inject(PLATFORM);
+  private readonly postCache = inject(PostCache);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly navigator = inject(Navigator);
+  private readonly nav = inject(IonNav);
+  // Absent when the screen is opened on its own by its deep link rather than as a modal.
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly buttonDisabled = signal(true);
+  readonly findposts = signal<readonly CachedPost[]>([]);
+  searchForm!: SearchForm;
+  db: PostCacheConnection | undefined;
+
+  /** The picked day as the field shows it. */
+  readonly dateText = signal('');
+  readonly pickerOpen = signal(false);
+  readonly longDate = longDate;
+
+  constructor() {
+    addIcons({ 'close-circle': closeCircle });
+    void this.platform.ready().then(() =>
+      this.postCache.open(DATABASE_NAME, 'default', true).then(
+        (db) => (this.db = db),
+        (error: unknown) => console.error('ERROR: ' + errorJson(error)),
+      ),
+    );
+  }
+
+  ngOnInit(): void {
+    const validator = (control: AbstractControl): ValidationErrors | null => this.checkInput(control);
+    this.searchForm = new FormGroup({
+      searchDate: new FormControl<string | null>(null, validator),
+      searchTitle: new FormControl<string | null>(null, validator),
+    });
+  }
+
+  /** Enables the Search button once a field has a value; never disables it or fails a control. */
+  checkInput(control: AbstractControl): null {
+    if (hasValue(control.value as string | null | undefined)) this.buttonDisabled.set(false);
+    return null;
+  }
+
+  /** The picker's value is a local date-time ("2026-03-15T22:33:00"): its day is the first ten characters. */
+  datePicked(value: string | string[] | null | undefined): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (!picked) return;
+    const day = picked.slice(0, 10);
+    this.searchForm.controls.searchDate.setValue(day);
+    this.dateText.set(slashDate(day));
+    this.pickerOpen.set(false);
+  }
+
+  TriggerSearch(): void {
+    const { searchTitle, searchDate } = this.searchForm.getRawValue();
+    this.findContent(searchTitle, searchDate);
+  }
+
+  findContent(text: string | null | undefined, date: string | null | undefined): void {
+    let statement: { sql: string; params: string[] } | undefined;
+    if (hasValue(date)) statement = { sql: SEARCH_BY_DATE_SQL, params: [date] };
+    // The text wins when both are there.
+    if (hasValue(text)) statement = { sql: SEARCH_BY_TEXT_SQL, params: [text, text] };
+    if (!statement || !this.db) return;
+    this.db.execute(statement.sql, statement.params).then(
+      (result) => {
+        if (result.rows.length === 0) {
+          void this.presentNothingFound();
+          return;
+        }
+        const rows: CachedPost[] = [];
+        for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i) as unknown as CachedPost);
+        this.findposts.update((shown) => [...shown, ...rows]);
+      },
+      (error: unknown) => console.error('ERROR: ' + errorJson(error)),
+    );
+  }
+
+  postTapped(_event: Event, post: CachedPost): Promise<void> {
+    return this.navigator.push(this.nav, 'PostPage', { item: post });
+  }
+
+  closeSearch(): void {
+    void this.modal?.dismiss();
+  }
+
+  private async presentNothingFound(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'No devotional found', duration: 5000 });
+    await toast.present();
+  }
+}

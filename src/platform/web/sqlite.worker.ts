@@ -105,12 +105,22 @@ function startWorker(scope: WorkerScope): void {
     if (!open.has(request.name)) {
       if (request.createFromPackage) await placeSeed(util, request.name, request.seedUrl);
       const db = new util.OpfsSAHPoolDb(poolPath(request.name));
-      // A rollback journal synced at every commit: an acknowledged insert is on disk.
-      db.exec('PRAGMA synchronous = FULL');
+      // Rollback journal synced at every commit, so an acknowledged insert is on disk. The pool
+      // admits one connection anyway: keeping the lock and the journal file costs nothing and
+      // saves a third of each insert's time.
+      try {
+        db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       open.set(request.name, db);
     }
     return null;
   };
+
+  // The storage too is claimed before the first request; a failure is reported to that request.
+  pool().catch(() => undefined);
 
   scope.onmessage = ({ data: request }) => {
     // One request at a time: two opens never import the seed twice, and writes keep their order.

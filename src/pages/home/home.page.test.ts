@@ -1,0 +1,725 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Navigator } from '../../app/navigation';
+import { DATABASE_NAME, settings } from '../../app/settings';
+import { DeviceStore } from '../../data/device-store';
+import { toRowValues } from '../../data/post-row';
+import { INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
+import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
+import { HttpFailure } from '../../services/http';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { WordpressService } from '../../services/wordpress.service';
+import type { WpPost } from '../../services/wp-types';
+import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
+import { HomePage, isUpdateDue, versionNumber } from './home.page';
+
+// ---- fixtures -----------------------------------------------------------------------------
+
+/** Site post `id`, published on day `id` of 2026 (so ids and dates both rise). */
+function sitePost(id: number): WpPost {
+  const day = new Date(Date.UTC(2026, 0, id)).toISOString().slice(0, 10);
+  return {
+    id,
+    date: `${day}T06:30:00`,
+    link: `http://127.0.0.1:8787/?p=${id}`,
+    title: { rendered: `Devotional ${id}` },
+    content: { rendered: `<p>Body ${id}</p>` },
+    excerpt: { rendered: `<p>Short ${id} <a href="#">more</a></p>` },
+    author: 1,
+  };
+}
+
+/** Site page 1 when the newest post is `newest`: ten posts, newest first. */
+const sitePage = (newest: number): WpPost[] => Array.from({ length: 10 }, (_, i) => sitePost(newest - i));
+
+const offline = () => new HttpFailure(0, '', 'No connection');
+
+class FakeOverlay {
+  readonly present = vi.fn(async () => undefined);
+  readonly dismiss = vi.fn(async () => true);
+  constructor(readonly options: Record<string, unknown>) {}
+}
+
+class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+  readonly create = vi.fn(async (options: Record<string, unknown> = {}) => {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  });
+}
+
+class FakeStore {
+  readonly records = new Map<string, Record<string, unknown>>();
+  failure: { code: number } | undefined;
+  readonly read = vi.fn(async (key: string) => {
+    if (this.failure) throw this.failure;
+    const record = this.records.get(key);
+    if (!record) throw { code: 2 };
+    return record;
+  });
+  readonly write = vi.fn(async (key: string, record: Record<string, unknown>) => void this.records.set(key, record));
+}
+
+interface Setup {
+  /** Posts 1..cached in the cache before the screen opens it. */
+  cached?: number;
+  /** The site's answer to every posts request. */
+  site?: () => Promise<unknown>;
+  openFails?: boolean;
+  appVersion?: string;
+  announced?: () => Promise<unknown>;
+}
+
+interface Screen {
+  fixture: ComponentFixture<HomePage>;
+  page: HomePage;
+  db: NodeDatabase;
+  wp: { getRecentPosts: ReturnType<typeof vi.fn> };
+  loading: FakeOverlayController;
+  alerts: FakeOverlayController;
+  store: FakeStore;
+  servercalls: { CheckForUpdate: ReturnType<typeof vi.fn>; GetBasicContentReload: ReturnType<typeof vi.fn> };
+  navigator: { push: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  links: { open: ReturnType<typeof vi.fn> };
+  nav: object;
+  /** main_id of every card on the screen, in order. */
+  cards(): number[];
+  /** The statements the screen ran. */
+  ran(): string[];
+}
+
+interface Parts {
+  platform?: unknown;
+  db: unknown;
+  wp: unknown;
+  loading?: unknown;
+  alerts?: unknown;
+  store?: unknown;
+  servercalls: unknown;
+  navigator?: unknown;
+  links?: unknown;
+  nav?: unknown;
+}
+
+function testProviders(parts: Parts) {
+  return [
+    { provide: PLATFORM, useValue: parts.platform ?? { ready: () => Promise.resolve(), kind: () => 'web' } },
+    { provide: DATABASE, useValue: parts.db },
+    { provide: WordpressService, useValue: parts.wp },
+    { provide: LoadingController, useValue: parts.loading ?? new FakeOverlayController() },
+    { provide: AlertController, useValue: parts.alerts ?? new FakeOverlayController() },
+    { provide: DeviceStore, useValue: parts.store ?? new FakeStore() },
+    { provide: ServercallsProvider, useValue: parts.servercalls },
+    { provide: Navigator, useValue: parts.navigator ?? { push: vi.fn(), present: vi.fn() } },
+    { provide: LINK_OPENER, useValue: parts.links ?? { open: vi.fn() } },
+    { provide: IonNav, useValue: parts.nav ?? {} },
+  ];
+}
+
+/** Lets every pending answer, statement and callback run (timers stay where they are). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function open(setup: Setup = {}): Promise<Screen> {
+  const db = await createNodeDatabase();
+  if (setup.cached) {
+    const connection = await db.open(DATABASE_NAME, 'default', true);
+    for (let id = 1; id <= setup.cached; id++) await connection.execute(INSERT_SQL, toRowValues(sitePost(id), settings.cachedPostImageUrl)!);
+  }
+  if (setup.openFails) db.failNext('open', new Error('disk I/O error'));
+
+  const wp = { getRecentPosts: vi.fn(setup.site ?? (() => Promise.resolve(sitePage(setup.cached ?? 0).filter((p) => p.id > 0)))) };
+  const loading = new FakeOverlayController();
+  const alerts = new FakeOverlayController();
+  const store = new FakeStore();
+  if (setup.appVersion) store.records.set('app_version', { app_version: setup.appVersion });
+  const servercalls = {
+    CheckForUpdate: vi.fn(setup.announced ?? (() => Promise.resolve({ appversion: '21.1' }))),
+    GetBasicContentReload: vi.fn(async () => undefined),
+  };
+  const navigator = { push: vi.fn(async () => undefined), present: vi.fn(async () => ({})) };
+  const links = { open: vi.fn(async () => undefined) };
+  const nav = { name: 'content stack' };
+
+  TestBed.configureTestingModule({
+    providers: testProviders({ db, wp, loading, alerts, store, servercalls, navigator, links, nav }),
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const seeded = db.statements.length;
+  await settle();
+  const cards = () => {
+    fixture.detectChanges();
+    return [...fixture.nativeElement.querySelectorAll('.post-card .post-title')].map((el: Element) => Number(el.textContent!.replace('Devotional ', '')));
+  };
+  const ran = () => db.statements.slice(seeded);
+  return { fixture, page: fixture.componentInstance, db, wp, loading, alerts, store, servercalls, navigator, links, nav, cards, ran };
+}
+
+const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+const completable = () => ({ complete: vi.fn() });
+const pageReads = (db: NodeDatabase) => db.statements.filter((sql) => sql === PAGE_SQL).length;
+const emptyCardShown = (screen: Screen) => {
+  screen.fixture.detectChanges();
+  return screen.fixture.nativeElement.querySelector('.empty-card') !== null;
+};
+
+let log: { mock: { calls: unknown[][] } };
+let errors: ReturnType<typeof vi.fn>;
+const logged = (): string[] => log.mock.calls.map((args) => args.join(' '));
+
+beforeAll(async () => {
+  // Compiles the wasm once, before the clock is faked.
+  await createNodeDatabase();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// ---- start ----------------------------------------------------------------------------------
+
+describe('HomePage start', () => {
+  it('starts with the initial state and opens the cache only once the platform is ready', async () => {
+    let ready!: () => void;
+    const db = await createNodeDatabase();
+    const openSpy = vi.spyOn(db, 'open');
+    TestBed.configureTestingModule({
+      providers: testProviders({
+        platform: { ready: () => new Promise<void>((r) => (ready = r)), kind: () => 'web' },
+        db,
+        wp: { getRecentPosts: vi.fn(() => new Promise(() => undefined)) },
+        servercalls: { CheckForUpdate: vi.fn(() => new Promise(() => undefined)) },
+      }),
+    });
+    const page = TestBed.createComponent(HomePage).componentInstance;
+    expect(page.wordpressService).toBeDefined();
+    expect(page.myfunc.in_array(3, [1, 2, 3])).toBe(true);
+    expect(page.myfunc.in_array(4, [1, 2, 3])).toBe(false);
+    expect({
+      AppName: page.AppName,
+      posts: page.posts(),
+      morePagesAvailable: page.morePagesAvailable(),
+      currentDBpage: page.currentDBpage,
+      rowsperpage: page.rowsperpage,
+      offset: page.offset,
+      contentavailable: page.contentavailable(),
+      DbCount: page.DbCount,
+      categoryId: page.categoryId,
+      db: page.db,
+    }).toEqual({
+      AppName: settings.appName,
+      posts: [],
+      morePagesAvailable: true,
+      currentDBpage: 1,
+      rowsperpage: 10,
+      offset: 0,
+      contentavailable: true,
+      DbCount: undefined,
+      categoryId: undefined,
+      db: undefined,
+    });
+    await settle();
+    expect(openSpy).not.toHaveBeenCalled();
+    ready();
+    await settle();
+    expect(openSpy).toHaveBeenCalledWith(DATABASE_NAME, 'default', true);
+    expect(page.db).toBeDefined();
+  });
+
+  it('logs a cache that cannot be opened and does nothing else', async () => {
+    const screen = await open({ cached: 12, openFails: true });
+    expect(logged()).toEqual(['ERROR: Error: disk I/O error']);
+    expect(screen.page.db).toBeUndefined();
+    expect(screen.wp.getRecentPosts).not.toHaveBeenCalled();
+    expect(screen.servercalls.CheckForUpdate).not.toHaveBeenCalled();
+    expect(screen.loading.create).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.cards()).toEqual([]);
+    expect(emptyCardShown(screen)).toBe(false);
+  });
+
+  it('starts the update check right after the first fetch, without waiting for it', async () => {
+    const screen = await open({ cached: 3, site: () => new Promise(() => undefined) });
+    expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(1);
+    expect(screen.servercalls.CheckForUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
+// ---- first synchronisation ---------------------------------------------------------------
+
+describe('fetchLastestPost', () => {
+  it('online: overlay until the answer, missing posts inserted, ten newest cards two seconds later', async () => {
+    let answer!: (posts: WpPost[]) => void;
+    const screen = await open({ cached: 35, site: () => new Promise((r) => (answer = r)) });
+    expect(screen.wp.getRecentPosts).toHaveBeenCalledWith(undefined);
+    const [overlay] = screen.loading.created;
+    expect(overlay.options).toEqual({});
+    expect(overlay.present).toHaveBeenCalled();
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+
+    answer(sitePage(40));
+    await settle();
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(screen.ran().filter((sql) => sql === INSERT_SQL)).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(screen.cards()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.cards()).toEqual(range(40, 31));
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('offline: the connection alert, and the first cache page at once', async () => {
+    const screen = await open({ cached: 35, site: () => Promise.reject(offline()) });
+    expect(screen.loading.created[0].dismiss).toHaveBeenCalled();
+    expect(screen.alerts.created.map((a) => a.options)).toEqual([
+      {
+        header: 'Connection error',
+        subHeader: 'Could not fetch new data.Check your internet connection and try again',
+        buttons: ['Dismiss'],
+      },
+    ]);
+    expect(screen.alerts.created[0].present).toHaveBeenCalled();
+    expect(screen.cards()).toEqual(range(35, 26));
+    expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['an error status', new HttpFailure(500, '<h1>down</h1>', 'HTTP 500')],
+    ['an answer that is not JSON', new HttpFailure(undefined, '<html>', 'The answer is not JSON')],
+  ])('%s: the overlay closes, nothing else (blank, no empty-state card)', async (_why, failure) => {
+    const screen = await open({ cached: 12, site: () => Promise.reject(failure) });
+    expect(screen.loading.created[0].dismiss).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+    expect(pageReads(screen.db)).toBe(0);
+    expect(screen.cards()).toEqual([]);
+    expect(emptyCardShown(screen)).toBe(false);
+  });
+
+  it('offline with an empty cache shows the empty-state card, whose icon syncs again', async () => {
+    const screen = await open({ site: () => Promise.reject(offline()) });
+    expect(emptyCardShown(screen)).toBe(true);
+    expect(screen.fixture.nativeElement.querySelector('.empty-card').textContent).toContain(
+      'No devotional to view. Ensure you have an active internet connection',
+    );
+    (screen.fixture.nativeElement.querySelector('.empty-card .retry') as HTMLElement).click();
+    await settle();
+    expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(2);
+    expect(screen.loading.created).toHaveLength(2);
+    expect(screen.alerts.created).toHaveLength(2);
+  });
+
+  it('does nothing while cards are shown', async () => {
+    const screen = await open({ cached: 12 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.page.fetchLastestPost();
+    expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(1);
+    expect(screen.loading.created).toHaveLength(1);
+  });
+
+  it.each([
+    ['an object', { code: 'oops' }],
+    ['a text', 'hello'],
+    ['null', null],
+  ])('an answer that is %s inserts nothing and reads as after an empty list', async (_why, answer) => {
+    const screen = await open({ cached: 12, site: () => Promise.resolve(answer) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.ran()).not.toContain(INSERT_SQL);
+    expect(screen.cards()).toEqual(range(12, 3));
+  });
+
+  it('skips a post it cannot map and one whose existence check fails; inserts the others', async () => {
+    const broken = { ...sitePost(14), title: undefined } as unknown as WpPost;
+    let answer!: (posts: unknown) => void;
+    const screen = await open({ cached: 10, site: () => new Promise((r) => (answer = r)) });
+    // The next statement is the first existence check, that of post 15.
+    screen.db.failNext('execute');
+    answer([sitePost(15), broken, sitePost(13), sitePost(12), sitePost(11)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(13, 4));
+  });
+});
+
+// ---- pull-to-refresh and the refresh button ------------------------------------------------
+
+/** 35 cached posts, the first sync found nothing new, and the reader scrolled to page 3. */
+async function scrolledToPage3(): Promise<Screen> {
+  const screen = await open({ cached: 35, site: () => Promise.resolve(sitePage(35)) });
+  await vi.advanceTimersByTimeAsync(2000);
+  await screen.page.doInfinite(completable());
+  await settle();
+  await screen.page.doInfinite(completable());
+  await settle();
+  expect(screen.cards()).toEqual(range(35, 6));
+  expect([screen.page.currentDBpage, screen.page.offset]).toEqual([3, 20]);
+  return screen;
+}
+
+describe('doRefresh', () => {
+  it('two new posts after page 3: the list empties, paging restarts, ten cards after the timer', async () => {
+    const screen = await scrolledToPage3();
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
+    const refresher = completable();
+    await screen.page.doRefresh(refresher);
+    expect(screen.wp.getRecentPosts).toHaveBeenLastCalledWith(undefined, 1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.cards()).toEqual([]);
+    expect(emptyCardShown(screen)).toBe(false);
+    expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
+    expect(logged()).toEqual(expect.arrayContaining(['About to save 37', 'About to save 36']));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(37, 28));
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(37, 18));
+  });
+
+  it('nothing new: the list stays and the read after the timer is of the page last reached', async () => {
+    const screen = await scrolledToPage3();
+    const reads = pageReads(screen.db);
+    await screen.page.doRefresh(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(35, 6));
+    expect([screen.page.currentDBpage, screen.page.offset]).toEqual([3, 20]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pageReads(screen.db)).toBe(reads + 1);
+    expect(screen.cards()).toEqual(range(35, 6));
+  });
+
+  it.each([
+    ['no connection', offline()],
+    ['an error status', new HttpFailure(400, '{}', 'HTTP 400')],
+  ])('%s: completes the refresher and changes nothing', async (_why, failure) => {
+    const screen = await scrolledToPage3();
+    const reads = pageReads(screen.db);
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(failure));
+    const refresher = completable();
+    await screen.page.doRefresh(refresher);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(pageReads(screen.db)).toBe(reads);
+    expect(screen.cards()).toEqual(range(35, 6));
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('doRefreshBTN', () => {
+  it('keeps "Please wait..." for its own 5000 ms on success and syncs as pull-to-refresh does', async () => {
+    const screen = await scrolledToPage3();
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(36)));
+    await screen.page.doRefreshBTN();
+    const overlay = screen.loading.created.at(-1)!;
+    expect(overlay.options).toEqual({ message: 'Please wait...', duration: 5000 });
+    expect(overlay.present).toHaveBeenCalled();
+    await settle();
+    expect(screen.cards()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(36, 27));
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes the overlay when the request fails', async () => {
+    const screen = await open({ cached: 12 });
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(offline()));
+    await screen.page.doRefreshBTN();
+    expect(screen.loading.created.at(-1)!.dismiss).toHaveBeenCalled();
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the record exists', { record: true }, false],
+    ['the record is missing', { record: false }, true],
+    ['the record is missing and the request fails', { record: false, fails: true }, true],
+    ['the store has a fault', { record: false, fault: true }, false],
+  ] as [string, { record: boolean; fails?: boolean; fault?: boolean }, boolean][])('site-information reload when %s', async (_why, { record, fails, fault }, reloads) => {
+    const screen = await open({ cached: 3, appVersion: record ? '21.1' : undefined });
+    if (fails) screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(offline()));
+    if (fault) screen.store.failure = { code: 5 };
+    await screen.page.doRefreshBTN();
+    await settle();
+    if (reloads) expect(screen.servercalls.GetBasicContentReload).toHaveBeenCalledWith(screen.store);
+    else expect(screen.servercalls.GetBasicContentReload).not.toHaveBeenCalled();
+  });
+});
+
+// ---- infinite scroll ------------------------------------------------------------------------
+
+describe('doInfinite', () => {
+  it('pages through 35 cached posts: 10, 10, 5, nothing, nothing, then disabled at page 6', async () => {
+    const screen = await open({ cached: 35, site: () => Promise.resolve(sitePage(35)) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toHaveLength(10);
+    const steps = [
+      { cards: 20, page: 2, offset: 10, more: true, available: true, read: true },
+      { cards: 30, page: 3, offset: 20, more: true, available: true, read: true },
+      { cards: 35, page: 4, offset: 30, more: true, available: true, read: true },
+      { cards: 35, page: 5, offset: 40, more: true, available: false, read: true },
+      { cards: 35, page: 6, offset: 50, more: true, available: false, read: true },
+      { cards: 35, page: 6, offset: 50, more: false, available: false, read: false },
+    ];
+    for (const step of steps) {
+      const reads = pageReads(screen.db);
+      const scroll = completable();
+      await screen.page.doInfinite(scroll);
+      await settle();
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
+      expect({
+        cards: screen.cards().length,
+        page: screen.page.currentDBpage,
+        offset: screen.page.offset,
+        more: screen.page.morePagesAvailable(),
+        available: screen.page.contentavailable(),
+        read: pageReads(screen.db) > reads,
+      }).toEqual(step);
+    }
+    expect(screen.page.DbCount).toBe(35);
+    // Cards stay on screen; the empty-state card never shows beside them.
+    expect(screen.cards()).toEqual(range(35, 1));
+    expect(emptyCardShown(screen)).toBe(false);
+    screen.fixture.detectChanges();
+    expect(screen.fixture.nativeElement.querySelector('ion-infinite-scroll').disabled).toBe(true);
+  });
+
+  it('with an empty cache the page limit is 2: one empty read, then disabled', async () => {
+    const screen = await open({ site: () => Promise.resolve([]) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(emptyCardShown(screen)).toBe(true);
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([2, 10, true]);
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([2, 10, false]);
+  });
+
+  it('after the offline path the first scroll reads from offset 10', async () => {
+    const screen = await open({ cached: 35, site: () => Promise.reject(offline()) });
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.page.offset).toBe(10);
+    expect(screen.cards()).toEqual(range(35, 16));
+  });
+
+  it('a refresh after the page limit shows the first page again and enables scrolling', async () => {
+    const screen = await open({ cached: 5, site: () => Promise.resolve(sitePage(5).slice(0, 5)) });
+    await vi.advanceTimersByTimeAsync(2000);
+    for (let i = 0; i < 3; i++) {
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect([screen.page.currentDBpage, screen.page.morePagesAvailable()]).toEqual([3, false]);
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve([sitePost(6)]));
+    await screen.page.doRefresh(completable());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(6, 1));
+    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([1, 0, true]);
+  });
+
+  it('a failed count is logged; before any count there is no page limit', async () => {
+    const screen = await open({ site: () => Promise.resolve([]) });
+    await vi.advanceTimersByTimeAsync(2000);
+    for (let i = 0; i < 3; i++) {
+      screen.db.failNext('execute', new Error('database is locked'));
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect(logged().filter((line) => line.startsWith('ERROR: '))).toEqual(
+      Array(3).fill('ERROR: {"name":"Error","message":"database is locked"}'),
+    );
+    expect([screen.page.currentDBpage, screen.page.morePagesAvailable()]).toEqual([4, true]);
+  });
+
+  it('a failed count uses the last count read', async () => {
+    const screen = await open({ cached: 35, site: () => Promise.resolve(sitePage(35)) });
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.page.doInfinite(completable());
+    await settle();
+    for (let i = 0; i < 5; i++) {
+      screen.db.failNext('execute');
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect([screen.page.currentDBpage, screen.page.morePagesAvailable()]).toEqual([6, false]);
+  });
+});
+
+describe('without a cache connection', () => {
+  it('still completes the refresher, ends the overlay and completes the scroll event', async () => {
+    const screen = await open({ openFails: true });
+    const refresher = completable();
+    await screen.page.doRefresh(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+    await screen.page.doRefreshBTN();
+    expect(screen.loading.created.at(-1)!.options['duration']).toBe(5000);
+
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(offline()));
+    await screen.page.doRefreshBTN();
+    expect(screen.loading.created.at(-1)!.dismiss).toHaveBeenCalled();
+
+    const scroll = completable();
+    await screen.page.doInfinite(scroll);
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.cards()).toEqual([]);
+  });
+});
+
+// ---- cache reads and writes -----------------------------------------------------------------
+
+describe('loadFromDB and saveToDb', () => {
+  it('never shows a row twice: a read of the shown page appends nothing', async () => {
+    const screen = await open({ cached: 12 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.page.loadFromDB();
+    expect(screen.cards()).toEqual(range(12, 3));
+  });
+
+  it('a failed page read is logged as JSON and changes nothing', async () => {
+    const screen = await open({ cached: 12 });
+    await vi.advanceTimersByTimeAsync(2000);
+    screen.db.failNext('execute', new Error('no such table: posts'));
+    await screen.page.loadFromDB();
+    expect(logged()).toContain('ERROR: {"name":"Error","message":"no such table: posts"}');
+    expect(screen.page.contentavailable()).toBe(true);
+  });
+
+  it('inserts the mapped row and logs it; logs a failed insert', async () => {
+    const screen = await open({ cached: 1 });
+    await screen.page.saveToDb(sitePost(9));
+    expect(logged().some((line) => line.startsWith('Inserted Sql record '))).toBe(true);
+    const row = (await (await screen.db.open(DATABASE_NAME, 'default', true)).execute('select * from posts where main_id=9')).rows.item(0);
+    expect(row).toMatchObject({
+      main_id: 9,
+      title: 'Devotional 9',
+      summary: '<p>Short 9 </p>',
+      imageurl: settings.cachedPostImageUrl,
+      rdate: '2026-01-09',
+      url: 'http://127.0.0.1:8787/?p=9',
+      author: 1,
+    });
+    screen.db.failNext('execute', new Error('constraint failed'));
+    await screen.page.saveToDb(sitePost(10));
+    expect(errors).toHaveBeenCalledWith('Error: constraint failed');
+  });
+});
+
+// ---- navigation and the template ------------------------------------------------------------
+
+describe('HomePage screen', () => {
+  it('a card tap pushes the reader with the cached row; search presents the search modal', async () => {
+    const screen = await open({ cached: 3, site: () => Promise.resolve([]) });
+    await vi.advanceTimersByTimeAsync(2000);
+    screen.fixture.detectChanges();
+    (screen.fixture.nativeElement.querySelector('.post-card') as HTMLElement).click();
+    expect(screen.navigator.push).toHaveBeenCalledWith(screen.nav, 'PostPage', { item: screen.page.posts()[0] });
+    expect(screen.navigator.push.mock.calls[0][2].item).toMatchObject({ main_id: 3, postid: expect.any(Number) });
+    (screen.fixture.nativeElement.querySelector('ion-button.search-button') as HTMLElement).click();
+    expect(screen.navigator.present).toHaveBeenCalledWith('SearchPage');
+  });
+
+  it('renders each card with the logo, the title as sanitised HTML and the long date', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const post = { ...sitePost(4), title: { rendered: 'Grace &amp; <em>Peace</em><img src="x" onerror="alert(1)">' } };
+    const screen = await open({ site: () => Promise.resolve([post]) });
+    await vi.advanceTimersByTimeAsync(2000);
+    screen.fixture.detectChanges();
+    const card = screen.fixture.nativeElement.querySelector('.post-card') as HTMLElement;
+    expect(card.querySelector('img.logo')!.getAttribute('src')).toBe('assets/imgs/hlogo.png');
+    const title = card.querySelector('.post-title')!;
+    expect(title.textContent).toBe('Grace & Peace');
+    expect(title.querySelector('em')).not.toBeNull();
+    expect(title.innerHTML).not.toContain('onerror');
+    expect(card.querySelector('.post-date')!.textContent!.trim()).toBe('January 4, 2026');
+  });
+
+  it('has the title, named icon buttons, the scroll texts and the follow button', async () => {
+    const screen = await open({ cached: 1 });
+    screen.fixture.detectChanges();
+    const el = screen.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(settings.appName);
+    // Ionic moves a button's aria-label onto the native button inside it.
+    const names = [...el.querySelectorAll('ion-header ion-menu-button, ion-header ion-button')].map((b) =>
+      b.shadowRoot!.querySelector('button')!.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(['Menu', 'Search', 'Refresh']);
+    const spinner = el.querySelector('ion-infinite-scroll-content')!;
+    expect([spinner.getAttribute('loadingspinner'), spinner.getAttribute('loadingtext')]).toEqual(['bubbles', 'Loading more posts ...']);
+    expect(el.querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
+    const follow = el.querySelector('ion-footer a.twitter-follow-button')!;
+    expect(follow.getAttribute('href')).toBe(settings.twitterProfileUrl);
+    expect(follow.getAttribute('data-show-count')).toBe('true');
+    expect(follow.querySelector('ion-icon')!.getAttribute('name')).toBe('logo-twitter');
+    expect(follow.textContent).toBe('  Follow @' + settings.twitterHandle);
+  });
+});
+
+// ---- update check ---------------------------------------------------------------------------
+
+describe('update check', () => {
+  it.each([
+    ['21.1', '21.1', false],
+    ['21.1', '21.2', true],
+    ['21.1', '22', false],
+    ['21.1', '21.10', true],
+    ['21.1', '21.1.5', false],
+    ['21.1', 'v21.2', false],
+    ['21.0', '21.1', true],
+    ['21.1', ' 21.2', true],
+    ['21.1', undefined, false],
+    [undefined, '21.2', false],
+  ])('stored %j, announced %j: alert %s', (stored, announced, alert) => {
+    expect(isUpdateDue(stored, announced)).toBe(alert);
+  });
+
+  it.each([
+    ['21.1', 211],
+    ['21.10', 2110],
+    ['21.1.5', 211],
+    ['22', 22],
+    ['-2.1', -21],
+    ['x1', undefined],
+    [21.1, undefined],
+  ])('versionNumber(%j) = %j', (text, value) => {
+    expect(versionNumber(text)).toBe(value);
+  });
+
+  it('offers the update with its texts; Cancel logs, Proceed opens the store', async () => {
+    const screen = await open({ cached: 1, appVersion: '21.1', announced: () => Promise.resolve({ appversion: '21.2' }) });
+    expect(screen.store.read).toHaveBeenCalledWith('app_version');
+    expect(logged()).toContain('firstpassed');
+    const [alert] = screen.alerts.created;
+    expect(alert.present).toHaveBeenCalled();
+    const { buttons, ...texts } = alert.options as { buttons: { text: string; role?: string; handler: () => void }[] };
+    expect(texts).toEqual({ header: 'Update Available', message: 'Get the latest and greatest version of this app' });
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Proceed', undefined],
+    ]);
+    buttons[0].handler();
+    expect(logged()).toContain('Declined update');
+    expect(screen.links.open).not.toHaveBeenCalled();
+    buttons[1].handler();
+    expect(screen.links.open).toHaveBeenCalledWith(settings.storeUrl);
+  });
+
+  it.each([
+    ['the request fails', { appVersion: '21.1', announced: () => Promise.reject(offline()) }],
+    ['the record is missing', { announced: () => Promise.resolve({ appversion: '21.2' }) }],
+    ['the same version is announced', { appVersion: '21.1' }],
+  ])('no alert when %s', async (_why, setup) => {
+    const screen = await open({ cached: 1, ...setup });
+    expect(screen.servercalls.CheckForUpdate).toHaveBeenCalledTimes(1);
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+});

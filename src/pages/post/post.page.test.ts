@@ -1,0 +1,410 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { settings } from '../../app/settings';
+import type { CachedPost } from '../../data/post-row';
+import { IN_APP_BROWSER, SHARE, type InAppBrowserPort, type SharePort } from '../../platform/ports';
+import { FETCH } from '../../services/http';
+import type { WpComment } from '../../services/wp-types';
+import { PostPage, type InfiniteScrollEvent } from './post.page';
+
+const POST: CachedPost = {
+  postid: 7,
+  main_id: 4021,
+  title: 'Morning <em>Light</em> &#8211; Day&nbsp;1',
+  content: '<p>Read <strong>slowly</strong>.</p>',
+  summary: '<p>Don&#8217;t <b>fear</b> the dark</p>',
+  imageurl: 'http://127.0.0.1:8787/media/post.png',
+  rdate: '2024-10-02',
+  url: 'http://127.0.0.1:8787/2024/10/02/morning-light/',
+  author: 3,
+};
+
+const comment = (n: number, avatar = true): WpComment => ({
+  author_name: `Reader ${n}`,
+  author_avatar_urls: avatar ? { '24': `http://127.0.0.1:8787/avatars/${n}-24.png`, '48': `http://127.0.0.1:8787/avatars/${n}-48.png` } : {},
+  content: { rendered: `<p>Comment <em>${n}</em></p>` },
+});
+const comments = (count: number, from = 1): WpComment[] => Array.from({ length: count }, (_, i) => comment(from + i));
+
+const commentsUrl = (page: string): string => `${settings.apiBaseUrl}comments?post=4021&page=${page}`;
+
+type Answer = { status: number; body: string } | 'offline';
+type Reply = Answer | Promise<Answer>;
+const json = (value: unknown, status = 200) => ({ status, body: JSON.stringify(value) });
+
+/** The site: answers by URL, and keeps each URL asked for. */
+function fakeSite() {
+  const answers = new Map<string, Reply>();
+  const asked: string[] = [];
+  const fetch = vi.fn(async (url: string) => {
+    asked.push(url);
+    const answer = await (answers.get(url) ?? json([]));
+    if (answer === 'offline') throw new TypeError('Failed to fetch');
+    return new Response(answer.body, { status: answer.status });
+  });
+  return { answers, asked, fetch };
+}
+
+interface FakeOverlay {
+  options: Record<string, unknown>;
+  present: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn>;
+}
+
+function fakeController() {
+  const created: FakeOverlay[] = [];
+  const create = vi.fn(async (options: Record<string, unknown>) => {
+    const overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    created.push(overlay);
+    return overlay;
+  });
+  return { created, create };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('PostPage', () => {
+  let site: ReturnType<typeof fakeSite>;
+  let loading: ReturnType<typeof fakeController>;
+  let alerts: ReturnType<typeof fakeController>;
+  let toasts: ReturnType<typeof fakeController>;
+  let share: { share: ReturnType<typeof vi.fn<SharePort['share']>> };
+  let browser: { create: ReturnType<typeof vi.fn<InAppBrowserPort['create']>>; show: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<PostPage>;
+  let page: PostPage;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    site = fakeSite();
+    loading = fakeController();
+    alerts = fakeController();
+    toasts = fakeController();
+    share = { share: vi.fn<SharePort['share']>(async () => undefined) };
+    const show = vi.fn();
+    browser = { create: vi.fn<InAppBrowserPort['create']>(() => ({ show })), show };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FETCH, useValue: site.fetch },
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: toasts },
+        { provide: SHARE, useValue: share },
+        { provide: IN_APP_BROWSER, useValue: browser },
+      ],
+    });
+    fixture = TestBed.createComponent(PostPage);
+    fixture.componentRef.setInput('item', POST);
+    page = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Enters the screen and lets every answer that is ready arrive. */
+  async function enter(): Promise<void> {
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  const scrollEvent = () => ({ target: { complete: vi.fn<() => void>() } }) satisfies InfiniteScrollEvent;
+
+  describe('entering', () => {
+    it('starts the timer and re-enables the scroll before the overlay, then sets the post and asks for page 1', async () => {
+      const seen: unknown[] = [];
+      const timersBefore = vi.getTimerCount();
+      loading.create.mockImplementationOnce(async (options) => {
+        const timers = vi.getTimerCount() - timersBefore;
+        seen.push({ scroll: page.morePagesAvailable(), post: page.post(), timers, asked: site.asked.length });
+        return { options, present: vi.fn(), dismiss: vi.fn() };
+      });
+      page.morePagesAvailable.set(false);
+      page.ionViewWillEnter();
+      expect(seen).toEqual([{ scroll: true, post: undefined, timers: 1, asked: 0 }]);
+      expect(loading.create).toHaveBeenCalledWith({ duration: 30000 });
+      expect(page.post()).toBe(POST);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(site.asked).toEqual([commentsUrl('1')]);
+    });
+
+    it('shows page 1 and closes the overlay', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(3)));
+      await enter();
+      expect(page.comments()).toEqual(comments(3));
+      expect(loading.created[0].present).toHaveBeenCalled();
+      expect(loading.created[0].dismiss).toHaveBeenCalled();
+    });
+
+    it('replaces the list by page 1 at every entry, appended pages included', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(10)));
+      site.answers.set(commentsUrl('2'), json(comments(5, 11)));
+      await enter();
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toHaveLength(15);
+
+      page.ionViewWillLeave();
+      site.answers.set(commentsUrl('1'), json(comments(2, 50)));
+      await enter();
+      expect(page.comments()).toEqual(comments(2, 50));
+    });
+
+    it('a page 1 answer arriving after an appended page replaces the whole list', async () => {
+      const late = deferred<Answer>();
+      site.answers.set(commentsUrl('1'), late.promise);
+      await enter();
+      page.comments.set(comments(10));
+      site.answers.set(commentsUrl('2'), json(comments(1, 11)));
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toHaveLength(11);
+      late.resolve(json(comments(4, 90)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toEqual(comments(4, 90));
+    });
+
+    it.each<{ failure: string; reply: Answer; messages: string[] }>([
+      { failure: 'no connection', reply: 'offline', messages: ['Connection Error, could  not post your comment'] },
+      { failure: '404', reply: json({ code: 'rest_post_invalid_id' }, 404), messages: [] },
+      { failure: '500', reply: json({}, 500), messages: [] },
+      { failure: 'an answer that is not JSON', reply: { status: 200, body: '<html>maintenance</html>' }, messages: [] },
+    ])('page 1 failing with $failure closes the overlay, keeps the list and toasts $messages', async ({ reply, messages }) => {
+      page.comments.set(comments(2));
+      site.answers.set(commentsUrl('1'), reply);
+      await enter();
+      expect(loading.created[0].dismiss).toHaveBeenCalled();
+      expect(toasts.created.map((t) => t.options['message'])).toEqual(messages);
+      if (messages.length) {
+        expect(toasts.created[0].options).toEqual({ message: messages[0], duration: 5000, position: 'bottom' });
+        expect(toasts.created[0].present).toHaveBeenCalled();
+      }
+      expect(page.comments()).toEqual(comments(2));
+      expect(page.morePagesAvailable()).toBe(true);
+    });
+  });
+
+  describe('more comments', () => {
+    it.each([
+      [0, '1'],
+      [10, '2'],
+      [17, '2.7'],
+      [20, '3'],
+    ])('after %i comments asks for page %s and appends it', async (shown, pageText) => {
+      site.answers.set(commentsUrl('1'), json(comments(shown)));
+      await enter();
+      site.answers.set(commentsUrl(pageText), json(comments(2, 100)));
+      const event = scrollEvent();
+      page.loadMoreComments(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(site.asked.at(-1)).toBe(commentsUrl(pageText));
+      expect(page.comments()).toEqual([...comments(shown), ...comments(2, 100)]);
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('an empty page appends nothing, completes and leaves the scroll enabled for the same page again', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(10)));
+      await enter();
+      const event = scrollEvent();
+      page.loadMoreComments(event);
+      page.loadMoreComments(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(site.asked.slice(1)).toEqual([commentsUrl('2'), commentsUrl('2')]);
+      expect(page.comments()).toHaveLength(10);
+      expect(event.target.complete).toHaveBeenCalledTimes(2);
+      expect(page.morePagesAvailable()).toBe(true);
+    });
+
+    it('a refused page disables the scroll without completing it, until the next entry', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      site.answers.set(commentsUrl('1'), json(comments(17)));
+      site.answers.set(commentsUrl('2.7'), json({ code: 'rest_invalid_param' }, 400));
+      await enter();
+      const event = scrollEvent();
+      page.loadMoreComments(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.morePagesAvailable()).toBe(false);
+      expect(event.target.complete).not.toHaveBeenCalled();
+      expect(page.comments()).toHaveLength(17);
+      expect(errors).toHaveBeenCalledTimes(1);
+
+      page.ionViewWillLeave();
+      await enter();
+      expect(page.morePagesAvailable()).toBe(true);
+    });
+
+    it('after page 1 failed, the scroll asks for page 1 again and fills the list', async () => {
+      site.answers.set(commentsUrl('1'), 'offline');
+      await enter();
+      site.answers.set(commentsUrl('1'), json(comments(4)));
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(site.asked).toEqual([commentsUrl('1'), commentsUrl('1')]);
+      expect(page.comments()).toEqual(comments(4));
+    });
+  });
+
+  describe('closed before the answer', () => {
+    it('touches nothing when page 1 or a further page answers late', async () => {
+      const first = deferred<Answer>();
+      const more = deferred<Answer>();
+      site.answers.set(commentsUrl('1'), first.promise);
+      site.answers.set(commentsUrl('1.2'), more.promise);
+      page.comments.set(comments(2));
+      page.ionViewWillEnter();
+      const event = scrollEvent();
+      page.loadMoreComments(event);
+      page.ionViewWillLeave();
+      fixture.destroy();
+      first.resolve(json(comments(9)));
+      more.resolve({ status: 400, body: '{}' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toEqual(comments(2));
+      expect(page.morePagesAvailable()).toBe(true);
+      expect(event.target.complete).not.toHaveBeenCalled();
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+
+    it('shows no toast for a connection failure that arrives after closing', async () => {
+      const first = deferred<Answer>();
+      site.answers.set(commentsUrl('1'), first.promise);
+      page.ionViewWillEnter();
+      fixture.destroy();
+      first.resolve('offline');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('share prompt', () => {
+    it('comes up once at 180000 ms with "No" and "Share"; "Share" shares', async () => {
+      await enter();
+      await vi.advanceTimersByTimeAsync(179_999);
+      expect(alerts.create).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alerts.created).toHaveLength(1);
+      const { options, present } = alerts.created[0];
+      expect(present).toHaveBeenCalled();
+      expect(options['header']).toBe('Share the love');
+      expect(options['message']).toBe('Would you like to share this content?');
+      const buttons = options['buttons'] as { text: string; role?: string; handler?: () => void }[];
+      expect(buttons.map((b) => b.text)).toEqual(['No', 'Share']);
+      expect(buttons[0].role).toBe('cancel');
+      expect(buttons[0].handler).toBeUndefined();
+      buttons[1].handler?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(share.share).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(alerts.created).toHaveLength(1);
+    });
+
+    it('leaving at 179 s cancels it; entering again waits a full 180000 ms anew', async () => {
+      await enter();
+      await vi.advanceTimersByTimeAsync(179_000);
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(alerts.create).not.toHaveBeenCalled();
+
+      await enter();
+      await vi.advanceTimersByTimeAsync(179_999);
+      expect(alerts.create).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alerts.create).toHaveBeenCalledTimes(1);
+    });
+
+    it('never comes up after the screen is gone', async () => {
+      await enter();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(alerts.create).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sharing', () => {
+    it('shares the summary as plain text, the title, the share image and the link under "Preparing..."', async () => {
+      const sheet = deferred<void>();
+      share.share.mockReturnValueOnce(sheet.promise);
+      await enter();
+      const done = page.sharethis();
+      await vi.advanceTimersByTimeAsync(0);
+      const preparing = loading.created[1];
+      expect(preparing.options).toEqual({ message: 'Preparing...', duration: 5000 });
+      expect(preparing.present).toHaveBeenCalled();
+      expect(share.share).toHaveBeenCalledWith('Don’t fear the dark', 'Morning <em>Light</em> – Day\u00a01', settings.shareImageUrl, POST.url);
+      expect(preparing.dismiss).not.toHaveBeenCalled();
+      sheet.resolve();
+      await done;
+      expect(preparing.dismiss).toHaveBeenCalled();
+    });
+
+    it('closes the overlay and shows nothing else when the share sheet fails', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      share.share.mockRejectedValueOnce(new Error('Share canceled'));
+      await enter();
+      await page.sharethis();
+      expect(loading.created[1].dismiss).toHaveBeenCalled();
+      expect(alerts.create).not.toHaveBeenCalled();
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+  });
+
+  it('opens the comment form of the post in a visible in-app window with the address bar and zoom', async () => {
+    await enter();
+    page.opencommentLink();
+    expect(browser.create).toHaveBeenCalledWith(POST.url + '#respond', '_blank', { location: 'yes', hidden: 'no', zoom: 'yes' });
+    expect(browser.show).toHaveBeenCalledTimes(1);
+  });
+
+  describe('rendering', () => {
+    it('shows nothing of a post before the first entry', () => {
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('ion-title')).toBeNull();
+      expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
+      expect(el.querySelector('ion-footer')?.textContent).toContain('Add a Comment');
+    });
+
+    it('renders the title and body as sanitised HTML, the date, the follow link and each comment', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fixture.componentRef.setInput('item', { ...POST, content: POST.content + '<img src="x" onerror="window.hacked = true">' });
+      site.answers.set(commentsUrl('1'), json([comment(1), comment(2, false)]));
+      await enter();
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('ion-title em')?.textContent).toBe('Light');
+      expect(el.querySelector('h2.post-title')?.innerHTML).toBe('Morning <em>Light</em> – Day&nbsp;1');
+      const body = el.querySelector('.post-content')!;
+      expect(body.querySelector('strong')?.textContent).toBe('slowly');
+      expect(body.innerHTML).not.toContain('onerror');
+      expect(el.querySelector('.post-date')?.textContent?.trim()).toBe('2024-10-02');
+      expect(el.querySelector('.post-date ion-icon')?.getAttribute('name')).toBe('md-calendar');
+
+      const follow = el.querySelector<HTMLAnchorElement>('a.twitter-follow-button')!;
+      expect(follow.getAttribute('href')).toBe(settings.twitterProfileUrl);
+      expect(follow.dataset['showCount']).toBe('true');
+      expect(follow.textContent).toBe('  Follow @' + settings.twitterHandle);
+
+      const items = [...el.querySelectorAll('ion-list.comments ion-item')];
+      expect(items.map((i) => i.querySelector('h2')?.textContent)).toEqual(['Reader 1', 'Reader 2']);
+      expect(items[0].querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/avatars/1-24.png');
+      expect(items[1].querySelector('img')).toBeNull();
+      expect(items[1].querySelector('ion-icon')?.getAttribute('name')).toBe('person-circle');
+      expect(items[0].querySelector('.comment-content em')?.textContent).toBe('1');
+    });
+
+    it('disables the infinite scroll exactly while no more pages are available', async () => {
+      await enter();
+      fixture.detectChanges();
+      const scroll = (): HTMLIonInfiniteScrollElement => fixture.nativeElement.querySelector('ion-infinite-scroll');
+      expect(scroll().disabled).toBe(false);
+      page.morePagesAvailable.set(false);
+      fixture.detectChanges();
+      expect(scroll().disabled).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,31 @@
+// The in-app browser on phones: a web view over the app.
+import { DefaultWebViewOptions, InAppBrowser, type WebViewOptions } from '@capacitor/inappbrowser';
+import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
+import { redact } from '../../app/redact';
+
+/** The plugin's web-view options for the window options: "location" the address bar, "zoom" the zoom controls (Android). */
+export function webViewOptions(options: Readonly<Record<string, string>>): WebViewOptions {
+  const yes = (name: string, fallback: boolean): boolean => (name in options ? options[name] === 'yes' : fallback);
+  return {
+    ...DefaultWebViewOptions,
+    showURL: yes('location', DefaultWebViewOptions.showURL),
+    android: { ...DefaultWebViewOptions.android, allowZoom: yes('zoom', DefaultWebViewOptions.android.allowZoom) },
+  };
+}
+
+export class NativeInAppBrowser implements InAppBrowserPort {
+  create(url: string, target: string, options: Readonly<Record<string, string>>): InAppBrowserWindow {
+    let opened = false;
+    const open = (): void => {
+      if (opened) return;
+      opened = true;
+      const shown =
+        target === '_system'
+          ? InAppBrowser.openInExternalBrowser({ url })
+          : InAppBrowser.openInWebView({ url, options: webViewOptions(options) });
+      shown.catch((error: unknown) => console.error('In-app browser failed: ' + redact(error)));
+    };
+    if (options['hidden'] !== 'yes') open();
+    return { show: open };
+  }
+}

@@ -1,0 +1,29 @@
+// Firebase Cloud Messaging on both phones: the plugin hands out FCM tokens on iOS too.
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { Observable } from 'rxjs';
+import type { PushPort } from '../ports';
+
+// Registered here without the package's browser half, which needs the Firebase web SDK: the
+// browser build has a push port of its own and never reaches this one.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+export class NativePush implements PushPort {
+  async getToken(): Promise<string> {
+    const { token } = await FirebaseMessaging.getToken();
+    return token;
+  }
+
+  async requestPermission(): Promise<void> {
+    await FirebaseMessaging.requestPermissions();
+  }
+
+  /** Each notification the user opens (taps), for as long as someone listens. */
+  notificationsOpened(): Observable<unknown> {
+    return new Observable<unknown>((subscriber) => {
+      const handle = FirebaseMessaging.addListener('notificationActionPerformed', (event) => subscriber.next(event));
+      handle.catch((error: unknown) => subscriber.error(error));
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    });
+  }
+}
