@@ -23,7 +23,10 @@ export const authors: readonly FixtureUser[] = users.authors;
 export const accounts: readonly Account[] = users.accounts;
 
 /** Hostile posts and their comments, with the site address filled in. */
-export function hostileFixtures(siteUrl: string): { posts: FixturePost[]; comments: FixtureComment[] } {
+export function hostileFixtures(siteUrl: string): {
+  posts: FixturePost[];
+  comments: FixtureComment[];
+} {
   const raw = readFileSync(resolve(dir, 'hostile.json'), 'utf8').replaceAll('{{SITE}}', siteUrl);
   const list = (JSON.parse(raw) as { posts: HostilePost[] }).posts;
   return {

@@ -20,7 +20,13 @@ interface Bounds {
 }
 
 /** An integer query parameter checked like the REST schema does; problems are collected, not thrown. */
-export function intParam(q: URLSearchParams, name: string, fallback: number, bounds: Bounds, problems: Problems): number {
+export function intParam(
+  q: URLSearchParams,
+  name: string,
+  fallback: number,
+  bounds: Bounds,
+  problems: Problems,
+): number {
   const raw = q.get(name);
   if (raw === null) return fallback;
   const n = asInteger(raw);
@@ -35,19 +41,27 @@ export function intParam(q: URLSearchParams, name: string, fallback: number, bou
       message: `${name} must be between ${min} (inclusive) and ${max} (inclusive)`,
     };
   } else if (min !== undefined && n < min) {
-    problems[name] = { code: 'rest_out_of_bounds', message: `${name} must be greater than or equal to ${min}` };
+    problems[name] = {
+      code: 'rest_out_of_bounds',
+      message: `${name} must be greater than or equal to ${min}`,
+    };
   }
   return n;
 }
 
 /** A list of integers given as "1,2", repeated keys or name[]=…; empty when absent. */
 export function intListParam(q: URLSearchParams, name: string, problems: Problems): number[] {
-  const items = [...q.getAll(name), ...q.getAll(`${name}[]`)].flatMap((v) => v.split(/[\s,]+/)).filter(Boolean);
+  const items = [...q.getAll(name), ...q.getAll(`${name}[]`)]
+    .flatMap((v) => v.split(/[\s,]+/))
+    .filter(Boolean);
   const out: number[] = [];
   for (const [i, item] of items.entries()) {
     const n = asInteger(item);
     if (n === null) {
-      problems[name] = { code: 'rest_invalid_type', message: `${name}[${i}] is not of type integer.` };
+      problems[name] = {
+        code: 'rest_invalid_type',
+        message: `${name}[${i}] is not of type integer.`,
+      };
       return [];
     }
     out.push(n);
@@ -64,15 +78,26 @@ export function parseBody(headers: IncomingHttpHeaders, body: Buffer): BodyParam
   if (type.startsWith('application/json')) {
     try {
       const value: unknown = JSON.parse(body.toString('utf8'));
-      return { params: typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}, badJson: false };
+      return {
+        params:
+          typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Record<string, unknown>)
+            : {},
+        badJson: false,
+      };
     } catch {
       return { params: {}, badJson: true };
     }
   }
   if (type.startsWith('application/x-www-form-urlencoded')) {
-    return { params: Object.fromEntries(new URLSearchParams(body.toString('utf8'))), badJson: false };
+    return {
+      params: Object.fromEntries(new URLSearchParams(body.toString('utf8'))),
+      badJson: false,
+    };
   }
-  const boundary = /^multipart\/form-data;.*boundary="?([^";]+)"?/i.exec(headers['content-type'] ?? '')?.[1];
+  const boundary = /^multipart\/form-data;.*boundary="?([^";]+)"?/i.exec(
+    headers['content-type'] ?? '',
+  )?.[1];
   if (boundary) return { params: parseMultipart(body.toString('utf8'), boundary), badJson: false };
   return { params: {}, badJson: false };
 }
@@ -92,5 +117,9 @@ function parseMultipart(text: string, boundary: string): Record<string, string> 
 export function stringParam(params: Record<string, unknown>, name: string): string | undefined {
   const v = params[name];
   if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
+  return typeof v === 'string'
+    ? v
+    : typeof v === 'number' || typeof v === 'boolean'
+      ? String(v)
+      : undefined;
 }

@@ -13,7 +13,12 @@ export function json(status: number, value: unknown, headers: Record<string, str
   return { status, headers: { 'Content-Type': JSON_TYPE, ...headers }, body: wpJson(value) };
 }
 
-export function wpError(status: number, code: string, message: string, data: unknown = { status }): Reply {
+export function wpError(
+  status: number,
+  code: string,
+  message: string,
+  data: unknown = { status },
+): Reply {
   return json(status, { code, message, data });
 }
 

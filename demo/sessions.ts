@@ -16,7 +16,15 @@ export const ENDPOINTS = [
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
-export const FAULT_KINDS = ['offline', 'reset', '500', 'slow', 'malformed', 'wrong-shape', 'empty'] as const;
+export const FAULT_KINDS = [
+  'offline',
+  'reset',
+  '500',
+  'slow',
+  'malformed',
+  'wrong-shape',
+  'empty',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -133,11 +141,15 @@ export function loggableQuery(params: URLSearchParams): Record<string, string> {
 export function parseFault(value: unknown): Fault | null | string {
   if (value === null) return null;
   const raw = typeof value === 'string' ? { kind: value } : value;
-  if (typeof raw !== 'object' || raw === null) return 'a fault is a kind name or {kind, ms?, times?}';
+  if (typeof raw !== 'object' || raw === null)
+    return 'a fault is a kind name or {kind, ms?, times?}';
   const { kind, ms, times } = raw as Record<string, unknown>;
-  if (!FAULT_KINDS.includes(kind as FaultKind)) return `fault kind must be one of ${FAULT_KINDS.join(', ')}`;
-  if (ms !== undefined && !(Number.isInteger(ms) && (ms as number) >= 0)) return 'ms must be a whole number';
-  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return 'times must be 1 or more';
+  if (!FAULT_KINDS.includes(kind as FaultKind))
+    return `fault kind must be one of ${FAULT_KINDS.join(', ')}`;
+  if (ms !== undefined && !(Number.isInteger(ms) && (ms as number) >= 0))
+    return 'ms must be a whole number';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
+    return 'times must be 1 or more';
   const fault: Fault = { kind: kind as FaultKind };
   if (kind === 'slow') fault.ms = (ms as number | undefined) ?? 5000;
   if (times !== undefined) fault.times = times as number;

@@ -31,7 +31,8 @@ export function credfile(ctx: ApiContext): Reply {
 /** Reads $_POST: only form bodies count, so a JSON body finds nothing. */
 export function siteinfo(ctx: ApiContext): Reply {
   const type = (ctx.headers['content-type'] ?? '').toLowerCase();
-  const isForm = type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data');
+  const isForm =
+    type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data');
   const params = ctx.method === 'POST' && isForm ? parseBody(ctx.headers, ctx.body).params : {};
   return json(200, stringParam(params, 'username') === SITE_INFO_ACCOUNT ? [SITE_INFO] : []);
 }

@@ -25,7 +25,11 @@
 
   var queued = (window.twttr && window.twttr._e) || [];
   var twttr = {
-    _e: { push: function (fn) { fn(twttr); } },
+    _e: {
+      push: function (fn) {
+        fn(twttr);
+      },
+    },
     widgets: {
       load: function (root) {
         render(root);

@@ -1,7 +1,13 @@
 // The WordPress REST routes the app uses, answering like WordPress 6.1 with the JWT plugin.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { accounts, authors, comments as fixtureComments, hostileFixtures, posts as fixturePosts } from './fixtures';
+import {
+  accounts,
+  authors,
+  comments as fixtureComments,
+  hostileFixtures,
+  posts as fixturePosts,
+} from './fixtures';
 import { intListParam, intParam, parseBody, stringParam, type Problems } from './params';
 import { invalidParams, json, wpError, type Reply } from './reply';
 import type { RegisteredUser, Session } from './sessions';
@@ -79,8 +85,14 @@ export function listPosts(ctx: ApiContext): Reply {
       'The page number requested is larger than the number of pages available.',
     );
   }
-  const items = list.slice((page - 1) * perPage, page * perPage).map((p) => renderPost(p, ctx.siteUrl));
-  return json(200, items, { ...paging(list.length, perPage), ...pageLinks(ctx.url, page, pages), Allow: 'GET' });
+  const items = list
+    .slice((page - 1) * perPage, page * perPage)
+    .map((p) => renderPost(p, ctx.siteUrl));
+  return json(200, items, {
+    ...paging(list.length, perPage),
+    ...pageLinks(ctx.url, page, pages),
+    Allow: 'GET',
+  });
 }
 
 export function getPost(ctx: ApiContext, id: number): Reply {
@@ -110,7 +122,11 @@ export function listComments(ctx: ApiContext): Reply {
     .slice((page - 1) * perPage, page * perPage)
     .map((c) => renderComment(c, posts.get(c.post)!, ctx.siteUrl));
   const pages = Math.ceil(list.length / perPage);
-  return json(200, items, { ...paging(list.length, perPage), ...pageLinks(ctx.url, page, pages), Allow: 'GET' });
+  return json(200, items, {
+    ...paging(list.length, perPage),
+    ...pageLinks(ctx.url, page, pages),
+    Allow: 'GET',
+  });
 }
 
 // Users and logins
@@ -119,7 +135,12 @@ interface Login extends FixtureUser {
   password?: string;
 }
 
-const APP_USER = { id: 4, username: 'appbot', name: 'Dawnmere App', email: 'appbot@dawnmere.example' };
+const APP_USER = {
+  id: 4,
+  username: 'appbot',
+  name: 'Dawnmere App',
+  email: 'appbot@dawnmere.example',
+};
 
 function allUsers(session: Session): Login[] {
   return [...authors, APP_USER, ...accounts, ...session.users];
@@ -147,7 +168,10 @@ function isAdminCredential(header: string | undefined, adminKey: string): boolea
   const given = decode(m[1]!);
   const wanted = decode(adminKey);
   if (!given || !wanted) return false;
-  return sameText(given.user.toLowerCase(), wanted.user.toLowerCase()) && sameText(given.pass, wanted.pass);
+  return (
+    sameText(given.user.toLowerCase(), wanted.user.toLowerCase()) &&
+    sameText(given.pass, wanted.pass)
+  );
 }
 
 const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
@@ -168,12 +192,19 @@ const badJsonReply = () =>
 export function createUser(ctx: ApiContext): Reply {
   const { params, badJson } = requestParams(ctx);
   if (badJson) return badJsonReply();
-  const missing = ['username', 'email', 'password'].filter((n) => params[n] === undefined || params[n] === null);
+  const missing = ['username', 'email', 'password'].filter(
+    (n) => params[n] === undefined || params[n] === null,
+  );
   if (missing.length) {
-    return wpError(400, 'rest_missing_callback_param', `Missing parameter(s): ${missing.join(', ')}`, {
-      status: 400,
-      params: missing,
-    });
+    return wpError(
+      400,
+      'rest_missing_callback_param',
+      `Missing parameter(s): ${missing.join(', ')}`,
+      {
+        status: 400,
+        params: missing,
+      },
+    );
   }
   const username = (stringParam(params, 'username') ?? '').trim();
   const email = (stringParam(params, 'email') ?? '').trim();
@@ -182,13 +213,23 @@ export function createUser(ctx: ApiContext): Reply {
   if (!USERNAME.test(username)) {
     problems['username'] = {
       code: 'rest_user_invalid_username',
-      message: 'This username is invalid because it uses illegal characters. Please enter a valid username.',
+      message:
+        'This username is invalid because it uses illegal characters. Please enter a valid username.',
       data: null,
     };
   }
-  if (!EMAIL.test(email)) problems['email'] = { code: 'rest_invalid_email', message: 'Invalid email address.', data: null };
+  if (!EMAIL.test(email))
+    problems['email'] = {
+      code: 'rest_invalid_email',
+      message: 'Invalid email address.',
+      data: null,
+    };
   if (!password.trim()) {
-    problems['password'] = { code: 'rest_user_invalid_password', message: 'Passwords cannot be empty.', data: null };
+    problems['password'] = {
+      code: 'rest_user_invalid_password',
+      message: 'Passwords cannot be empty.',
+      data: null,
+    };
   } else if (password.includes('\\')) {
     problems['password'] = {
       code: 'rest_user_invalid_password',
@@ -199,11 +240,20 @@ export function createUser(ctx: ApiContext): Reply {
   if (Object.keys(problems).length) return invalidParams(problems);
 
   if (!isAdminCredential(ctx.headers['authorization'], ctx.adminKey)) {
-    return wpError(401, 'rest_cannot_create_user', 'Sorry, you are not allowed to create new users.');
+    return wpError(
+      401,
+      'rest_cannot_create_user',
+      'Sorry, you are not allowed to create new users.',
+    );
   }
   const users = allUsers(ctx.session);
   if (username.length > 60) {
-    return wpError(500, 'user_login_too_long', 'Username may not be longer than 60 characters.', null);
+    return wpError(
+      500,
+      'user_login_too_long',
+      'Username may not be longer than 60 characters.',
+      null,
+    );
   }
   if (users.some((u) => u.username.toLowerCase() === username.toLowerCase())) {
     return wpError(500, 'existing_user_login', 'Sorry, that username already exists!', null);
@@ -219,7 +269,9 @@ export function createUser(ctx: ApiContext): Reply {
     password,
   };
   ctx.session.users.push(user);
-  return json(201, renderUser(user, ctx.siteUrl), { Location: `${ctx.siteUrl}wp-json/wp/v2/users/${user.id}` });
+  return json(201, renderUser(user, ctx.siteUrl), {
+    Location: `${ctx.siteUrl}wp-json/wp/v2/users/${user.id}`,
+  });
 }
 
 export function listAuthors(ctx: ApiContext): Reply {
@@ -240,12 +292,18 @@ export function getAuthor(ctx: ApiContext, id: number): Reply {
 const b64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
 function signJwt(payload: object, secret: string): string {
-  const head = b64url(JSON.stringify({ typ: 'JWT', alg: 'HS256' })) + '.' + b64url(JSON.stringify(payload));
+  const head =
+    b64url(JSON.stringify({ typ: 'JWT', alg: 'HS256' })) + '.' + b64url(JSON.stringify(payload));
   return head + '.' + b64url(createHmac('sha256', secret).update(head).digest());
 }
 
 /** Login names go through sanitize_user, so error messages never echo markup. */
-const sanitizeUser = (s: string) => s.replace(/<[^>]*>/g, '').replace(/&\S+?;/g, '').replace(/[^A-Za-z0-9 _.\-@]/g, '').trim();
+const sanitizeUser = (s: string) =>
+  s
+    .replace(/<[^>]*>/g, '')
+    .replace(/&\S+?;/g, '')
+    .replace(/[^A-Za-z0-9 _.\-@]/g, '')
+    .trim();
 
 function jwtError(code: string, message: string): Reply {
   return wpError(403, `[jwt_auth] ${code}`, message);
@@ -255,12 +313,16 @@ export function issueToken(ctx: ApiContext): Reply {
   const { params } = requestParams(ctx);
   const login = sanitizeUser(stringParam(params, 'username') ?? '');
   const password = stringParam(params, 'password') ?? '';
-  if (!login) return jwtError('empty_username', '<strong>Error:</strong> The username field is empty.');
-  if (!password) return jwtError('empty_password', '<strong>Error:</strong> The password field is empty.');
+  if (!login)
+    return jwtError('empty_username', '<strong>Error:</strong> The username field is empty.');
+  if (!password)
+    return jwtError('empty_password', '<strong>Error:</strong> The password field is empty.');
 
   const byEmail = login.includes('@');
   const user = allUsers(ctx.session).find((u) =>
-    byEmail ? u.email.toLowerCase() === login.toLowerCase() : u.username.toLowerCase() === login.toLowerCase(),
+    byEmail
+      ? u.email.toLowerCase() === login.toLowerCase()
+      : u.username.toLowerCase() === login.toLowerCase(),
   );
   if (!user) {
     return byEmail
@@ -281,7 +343,13 @@ export function issueToken(ctx: ApiContext): Reply {
   }
   const now = Math.floor(Date.now() / 1000);
   const token = signJwt(
-    { iss: ctx.siteUrl.replace(/\/$/, ''), iat: now, nbf: now, exp: now + 7 * 86400, data: { user: { id: String(user.id) } } },
+    {
+      iss: ctx.siteUrl.replace(/\/$/, ''),
+      iat: now,
+      nbf: now,
+      exp: now + 7 * 86400,
+      data: { user: { id: String(user.id) } },
+    },
     ctx.jwtSecret,
   );
   return json(200, {
@@ -298,9 +366,15 @@ export function validateToken(ctx: ApiContext): Reply {
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   if (!m) return wpError(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.');
   const [head, payload, sig] = m[1]!.split('.');
-  const expected = head && payload ? b64url(createHmac('sha256', ctx.jwtSecret).update(`${head}.${payload}`).digest()) : '';
-  if (!sig || !sameText(sig, expected)) return wpError(403, 'jwt_auth_invalid_token', 'Signature verification failed');
-  const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as { exp?: number };
+  const expected =
+    head && payload
+      ? b64url(createHmac('sha256', ctx.jwtSecret).update(`${head}.${payload}`).digest())
+      : '';
+  if (!sig || !sameText(sig, expected))
+    return wpError(403, 'jwt_auth_invalid_token', 'Signature verification failed');
+  const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as {
+    exp?: number;
+  };
   if (typeof claims.exp === 'number' && claims.exp < Date.now() / 1000) {
     return wpError(403, 'jwt_auth_invalid_token', 'Expired token');
   }

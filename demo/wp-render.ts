@@ -40,9 +40,18 @@ export const AVATAR_SIZES = [24, 48, 96] as const;
 
 /** WordPress's typographic pass over text outside tags, reduced to the rules our titles meet. */
 export function texturize(html: string): string {
+  let raw: string | null = null;
   return html
     .split(/(<[^>]*>)/)
-    .map((part, i) => (i % 2 === 1 ? part : texturizeText(part)))
+    .map((part, i) => {
+      if (i % 2 === 1) {
+        // Like WordPress, leave code and scripts exactly as written.
+        const tag = /^<(\/?)(script|style|pre|code|kbd)\b/i.exec(part);
+        if (tag) raw = tag[1] ? null : tag[2]!.toLowerCase();
+        return part;
+      }
+      return raw ? part : texturizeText(part);
+    })
     .join('');
 }
 
@@ -86,14 +95,14 @@ export function postLink(siteUrl: string, post: Pick<FixturePost, 'date' | 'slug
 }
 
 function stripTags(html: string): string {
-  return html
-    .replace(/<(script|style)\b[^]*?<\/\1>/gi, '')
-    .replace(/<[^>]*>/g, '');
+  return html.replace(/<(script|style)\b[^]*?<\/\1>/gi, '').replace(/<[^>]*>/g, '');
 }
 
 /** The theme's excerpt: the first words of the text, then an ellipsis and a "Continue reading" link. */
 export function renderExcerpt(post: FixturePost, siteUrl: string): string {
-  const words = stripTags(post.content).split(/[\n\r\t ]+/).filter(Boolean);
+  const words = stripTags(post.content)
+    .split(/[\n\r\t ]+/)
+    .filter(Boolean);
   const cut = words.length > EXCERPT_WORDS;
   const text = texturize(words.slice(0, EXCERPT_WORDS).join(' '));
   const more =
@@ -105,7 +114,9 @@ export function renderExcerpt(post: FixturePost, siteUrl: string): string {
 const api = (siteUrl: string) => `${siteUrl}wp-json/wp/v2/`;
 
 export function avatarUrls(siteUrl: string, key: string): Record<string, string> {
-  return Object.fromEntries(AVATAR_SIZES.map((s) => [String(s), `${siteUrl}avatars/${key}-${s}.png`]));
+  return Object.fromEntries(
+    AVATAR_SIZES.map((s) => [String(s), `${siteUrl}avatars/${key}-${s}.png`]),
+  );
 }
 
 export function renderPost(post: FixturePost, siteUrl: string) {

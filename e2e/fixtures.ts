@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 
 export const SITE = 'http://127.0.0.1:8787/';
+/** The demo site as the test process reaches it: only the browser goes through the proxy. */
+export const DEMO_URL = `http://127.0.0.1:${process.env['E2E_PORT'] || 8787}/`;
 const results = resolve(import.meta.dirname, '../test-results');
 export const CAPTURE_DIR = resolve(results, 'captured');
 export const SECRETS_FILE = resolve(results, 'captured/secrets.txt');
@@ -33,14 +35,14 @@ export const test = base.extend<Fixtures>({
     await context.addCookies([{ name: 'demo_session', value: session, url: SITE }]);
     const headers = { cookie: `demo_session=${session}` };
     const control = async (body: Record<string, unknown>) => {
-      const res = await request.post(`${SITE}__demo/control`, { headers, data: body });
+      const res = await request.post(`${DEMO_URL}__demo/control`, { headers, data: body });
       expect(res.ok(), `demo control ${JSON.stringify(body)}`).toBeTruthy();
     };
     await use({
       session,
       control,
       fault: (endpoint, fault) => control({ fault: { [endpoint]: fault } }),
-      state: async () => (await request.get(`${SITE}__demo/state`, { headers })).json(),
+      state: async () => (await request.get(`${DEMO_URL}__demo/state`, { headers })).json(),
     });
   },
 
@@ -56,7 +58,8 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page }, use, testInfo) => {
     mkdirSync(SCREENS, { recursive: true });
     await use(async (name, target = page) => {
-      // Let overlays finish their entrance animation before the picture.
+      // Let pictures load and overlays finish their entrance animation before the picture.
+      await target.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
       await target.waitForTimeout(400);
       await target.screenshot({ path: resolve(SCREENS, `${name}.png`) });
       const text = await target.evaluate(() => document.body.innerText).catch(() => '');

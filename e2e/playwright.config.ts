@@ -6,7 +6,10 @@ const root = resolve(import.meta.dirname, '..');
 // The app is built against the demo site at 127.0.0.1:8787. A run on another port proxies
 // the browser there, so several runs (and their demo sites) can work side by side.
 const port = Number(process.env['E2E_PORT'] || 8787);
-const appDir = process.env['E2E_APP_DIR'] || 'dist/app';
+import { existsSync } from 'node:fs';
+// `ng build --output-path=X` puts the files in X/browser.
+const appOption = process.env['E2E_APP_DIR'] || 'dist/app';
+const appDir = existsSync(resolve(root, appOption, 'browser/index.html')) ? `${appOption}/browser` : appOption;
 const chromium = process.env['CHROMIUM_PATH'] || execFileSync('bash', [resolve(root, 'scripts/chromium-path.sh')]).toString().trim();
 
 const args = [

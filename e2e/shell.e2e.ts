@@ -46,7 +46,7 @@ test.describe('shell', () => {
     test(`deep link #/${segment} shows ${view} alone`, async ({ page, shot }) => {
       await openApp(page, `#/${segment}`);
       await expect(page.locator(view).first()).toBeAttached();
-      const beneath = await page.locator('ion-app > ion-nav > *').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+      const beneath = await page.locator('ion-app > ion-nav > :not(slot)').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
       expect(beneath).toEqual([view]);
       await shot(`deeplink-${segment}`);
     });

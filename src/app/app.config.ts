@@ -1,6 +1,7 @@
-import { ErrorHandler, provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
+import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { providePlatform } from '../platform/provide-platform';
+import { isNative, providePlatform } from '../platform/provide-platform';
 import { AppErrorHandler } from './error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -9,5 +10,10 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ useSetInputAPI: true }),
     providePlatform(),
+    // The installed web app starts offline from its cached shell; the phones ship the shell.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNative(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 };

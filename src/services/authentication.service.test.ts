@@ -1,26 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../app/settings';
 import { redactText } from '../app/redact';
-import { DeviceStore, type DeviceRecord } from '../data/device-store';
+import { DeviceStore } from '../data/device-store';
+import { MemoryStore } from '../testing/account-fakes';
 import { AuthenticationService, type UserRecord } from './authentication.service';
 import { FETCH, HttpFailure } from './http';
 
 type Answer = { status: number; body: string } | 'offline';
-
-/** A store that keeps what was written, in memory. */
-class MemoryStore {
-  readonly records = new Map<string, DeviceRecord>();
-  readonly writes: [string, DeviceRecord][] = [];
-  read(key: string): Promise<DeviceRecord> {
-    const record = this.records.get(key);
-    return record ? Promise.resolve(structuredClone(record)) : Promise.reject({ code: 2 });
-  }
-  write(key: string, record: DeviceRecord): Promise<void> {
-    this.writes.push([key, structuredClone(record)]);
-    this.records.set(key, structuredClone(record));
-    return Promise.resolve();
-  }
-}
 
 function setUp(answer: Answer = { status: 200, body: '{}' }) {
   const requests: { url: string; init: RequestInit }[] = [];

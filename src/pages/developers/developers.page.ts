@@ -1,23 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// Who made the app and how to reach them. Links go to the phone's opener, not the web view.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { call, globe, mail } from 'ionicons/icons';
+import { settings } from '../../app/settings';
+import { redact } from '../../app/redact';
+import { LINK_OPENER } from '../../platform/ports';
 
 @Component({
   selector: 'page-developers',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
-        <ion-title>Developers Information</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonItemGroup, IonItemDivider, IonItem, IonLabel, IonIcon, IonButton],
+  templateUrl: './developers.page.html',
+  styleUrl: './developers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DevelopersPage {}
+export class DevelopersPage {
+  private readonly links = inject(LINK_OPENER);
+
+  readonly phone = settings.developerPhone;
+  readonly email = settings.developerEmail;
+  readonly website = settings.developerWebsite;
+  /** With the space after "tel:", for both the item and the button. */
+  readonly phoneTarget = 'tel: ' + settings.developerPhone;
+
+  constructor() {
+    addIcons({ call, mail, globe });
+  }
+
+  open(event: Event, target: string): void {
+    event.preventDefault();
+    this.links.open(target).catch((error: unknown) => console.log('Could not open the link: ' + redact(error)));
+  }
+}

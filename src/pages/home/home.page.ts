@@ -229,7 +229,7 @@ export class HomePage {
       const added: CachedPost[] = [];
       for (let i = 0; i < result.rows.length; i++) {
         const row = result.rows.item(i) as unknown as CachedPost;
-        
+        if (this.myfunc.in_array(row.main_id, shown)) continue;
         shown.push(row.main_id);
         added.push(row);
       }

@@ -392,6 +392,9 @@ describe('PostPage', () => {
       const items = [...el.querySelectorAll('ion-list.comments ion-item')];
       expect(items.map((i) => i.querySelector('h2')?.textContent)).toEqual(['Reader 1', 'Reader 2']);
       expect(items[0].querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/avatars/1-24.png');
+      expect(items[0].querySelector('img')?.getAttribute('srcset')).toBe(
+        'http://127.0.0.1:8787/avatars/1-24.png 24w, http://127.0.0.1:8787/avatars/1-48.png 48w',
+      );
       expect(items[1].querySelector('img')).toBeNull();
       expect(items[1].querySelector('ion-icon')?.getAttribute('name')).toBe('person-circle');
       expect(items[0].querySelector('.comment-content em')?.textContent).toBe('1');

@@ -190,8 +190,16 @@ export class PostPage implements OnDestroy {
     browser.show();
   }
 
-  avatar(comment: WpComment): string | undefined {
-    return comment.author_avatar_urls?.['24'] || undefined;
+  /** The avatar of entry 24; the larger entries serve screens of higher density. */
+  avatar(comment: WpComment): { src: string; srcset: string } | undefined {
+    const urls = comment.author_avatar_urls ?? {};
+    const src = urls['24'];
+    if (!src) return undefined;
+    const srcset = Object.entries(urls)
+      .filter(([size, url]) => /^\d+$/.test(size) && url)
+      .map(([size, url]) => `${url} ${size}w`)
+      .join(', ');
+    return { src, srcset };
   }
 
   private async presentConnectionToast(): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { PostRowValues } from '../../data/post-row';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
@@ -46,6 +47,7 @@ describe('SearchPage', () => {
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: nav },
         { provide: IonModalToken, useValue: modal },
+        { provide: ModalController, useValue: {} },
       ],
     });
     fixture = TestBed.createComponent(SearchPage);

@@ -8,20 +8,24 @@ import type { PushPort } from '../ports';
 // browser build has a push port of its own and never reaches this one.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
+type Messaging = Pick<FirebaseMessagingPlugin, 'getToken' | 'requestPermissions' | 'addListener'>;
+
 export class NativePush implements PushPort {
+  constructor(private readonly messaging: Messaging = FirebaseMessaging) {}
+
   async getToken(): Promise<string> {
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await this.messaging.getToken();
     return token;
   }
 
   async requestPermission(): Promise<void> {
-    await FirebaseMessaging.requestPermissions();
+    await this.messaging.requestPermissions();
   }
 
   /** Each notification the user opens (taps), for as long as someone listens. */
   notificationsOpened(): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
-      const handle = FirebaseMessaging.addListener('notificationActionPerformed', (event) => subscriber.next(event));
+      const handle = this.messaging.addListener('notificationActionPerformed', (event) => subscriber.next(event));
       handle.catch((error: unknown) => subscriber.error(error));
       return () => void handle.then((h) => h.remove()).catch(() => undefined);
     });

@@ -1,6 +1,11 @@
 // The phone's protected storage: the Keychain on iOS, the Keystore-backed store on Android.
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { registerPlugin } from '@capacitor/core';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { KeyValuePort } from '../ports';
+
+// Registered without the package's browser half, which keeps values in plain text: the
+// browser build seals them with a port of its own.
+const SecureStoragePlugin = registerPlugin<SecureStoragePluginPlugin>('SecureStoragePlugin');
 
 // Both native sides reject a missing key with this message rather than returning nothing.
 const MISSING = 'does not exist';
@@ -11,9 +16,11 @@ function isMissing(error: unknown): boolean {
 }
 
 export class NativeSecureStore implements KeyValuePort {
+  constructor(private readonly plugin: Pick<SecureStoragePluginPlugin, 'get' | 'set'> = SecureStoragePlugin) {}
+
   async get(key: string): Promise<string | null> {
     try {
-      const { value } = await SecureStoragePlugin.get({ key });
+      const { value } = await this.plugin.get({ key });
       return value;
     } catch (error) {
       if (isMissing(error)) return null;
@@ -22,7 +29,7 @@ export class NativeSecureStore implements KeyValuePort {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { value: stored } = await SecureStoragePlugin.set({ key, value });
+    const { value: stored } = await this.plugin.set({ key, value });
     if (!stored) throw new Error('The protected storage did not keep the value');
   }
 }

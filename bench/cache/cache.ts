@@ -1,0 +1,226 @@
+// The post cache at 1,000 / 10,000 / 50,000 posts: the web build's own worker in Chromium beside
+// native SQLite (better-sqlite3) on the same disk, same journal settings, same statements. The
+// two take turns round by round, so a busy moment of the machine hits both alike.
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import {
+  COUNT_SQL,
+  EXISTS_SQL,
+  INSERT_SQL,
+  PAGE_SQL,
+  SEARCH_BY_DATE_SQL,
+  SEARCH_BY_TEXT_SQL,
+} from '../../src/data/post-statements';
+import { launch } from '../lib/browser';
+import { serveStatic } from '../lib/serve';
+import { median } from '../lib/stats';
+import { ABSENT_WORD, RARE_WORD, SEED_DIR, newRows, searchDate, seedFile } from './seeds';
+
+const OUT = resolve(import.meta.dirname, '../out');
+const NAME = 'dawnmeredata.db';
+
+export const OPS = ['sync10', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
+export type Op = (typeof OPS)[number];
+export type OpTimes = Record<Op, number[]>;
+export interface CacheResult {
+  size: number;
+  pragmas: Record<string, string>;
+  native: OpTimes;
+  browser: OpTimes;
+  /** Main-thread long tasks the page saw while the worker ran the statements. */
+  longTasks: number;
+  /** Browser: worker creation to database open on a first start, the seed fetched and imported. */
+  firstOpen: number;
+  /** The first sync after that import (its first flush writes the imported file back). */
+  firstSync: { browser: number; native: number };
+}
+
+export interface Variant {
+  /** Seed page size; the seed builder's default when absent. */
+  pageSize?: number;
+  /** Statements run through the worker right after each open (to try settings without a rebuild). */
+  afterOpen?: string[];
+}
+
+const emptyTimes = (): OpTimes => Object.fromEntries(OPS.map((op) => [op, []])) as unknown as OpTimes;
+
+type ReadOp = Exclude<Op, 'sync10' | 'coldOpen'>;
+/** The read statements and their values, in the order every round runs them. */
+function reads(n: number): [ReadOp, string, unknown[]][] {
+  return [
+    ['page0', PAGE_SQL, [0, 10]],
+    ['pageDeep', PAGE_SQL, [n - 10, 10]],
+    ['count', COUNT_SQL, []],
+    ['textRare', SEARCH_BY_TEXT_SQL, [RARE_WORD, RARE_WORD]],
+    ['textAbsent', SEARCH_BY_TEXT_SQL, [ABSENT_WORD, ABSENT_WORD]],
+    ['date', SEARCH_BY_DATE_SQL, [searchDate(n)]],
+  ];
+}
+
+const pragmaSql = (p: Record<string, string>): string =>
+  `PRAGMA locking_mode = ${p['locking_mode']}; PRAGMA journal_mode = ${p['journal_mode']}; PRAGMA synchronous = ${p['synchronous']}`;
+
+/** Native SQLite on a copy of the seed; statements prepared per call, as the worker does. */
+class Native {
+  private db!: Database.Database;
+  readonly file: string;
+  constructor(n: number, variant: Variant, private readonly pragmas: Record<string, string>) {
+    const dir = resolve(OUT, 'native');
+    mkdirSync(dir, { recursive: true });
+    this.file = resolve(dir, `posts-${n}.db`);
+    for (const f of readdirSync(dir)) if (f.startsWith(`posts-${n}.db`)) rmSync(resolve(dir, f));
+    copyFileSync(seedFile(n, variant.pageSize), this.file);
+    this.open();
+  }
+  open(): void {
+    this.db = new Database(this.file);
+    this.db.exec(pragmaSql(this.pragmas));
+  }
+  close(): void {
+    this.db.close();
+  }
+  exec(sql: string, params: readonly unknown[]): unknown[] | Database.RunResult {
+    const st = this.db.prepare(sql);
+    return st.reader ? st.all(...params) : st.run(...params);
+  }
+  time(sql: string, params: readonly unknown[]): number {
+    const t = performance.now();
+    this.exec(sql, params);
+    return performance.now() - t;
+  }
+  sync(rows: readonly unknown[][]): number {
+    const t = performance.now();
+    for (const row of rows) {
+      if ((this.exec(EXISTS_SQL, [row[0]]) as unknown[]).length) continue;
+      this.exec(INSERT_SQL, row);
+    }
+    return performance.now() - t;
+  }
+  coldOpen(): number {
+    this.close();
+    const t = performance.now();
+    this.open();
+    this.exec(PAGE_SQL, [0, 10]);
+    return performance.now() - t;
+  }
+}
+
+interface BenchWindow {
+  bench: {
+    open(workerUrl: string, name: string, seedUrl: string): Promise<{ opened: number }>;
+    execute(name: string, sql: string, params: unknown[]): Promise<{ ms: number; value: { rows: Record<string, unknown>[] } }>;
+    sync(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
+    longTasks(): { start: number; duration: number }[];
+  };
+}
+const bench = (page: Page) => ({
+  open: (w: string, s: string) => page.evaluate(([w, n, s]) => (window as unknown as BenchWindow).bench.open(w!, n!, s!), [w, NAME, s]),
+  execute: (sql: string, params: readonly unknown[]) =>
+    page.evaluate(([n, s, p]) => (window as unknown as BenchWindow).bench.execute(n as string, s as string, p as unknown[]), [NAME, sql, params] as const),
+  sync: (rows: readonly unknown[][]) =>
+    page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.sync(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
+  longTasks: () => page.evaluate(() => (window as unknown as BenchWindow).bench.longTasks()),
+});
+
+export function workerChunk(appDir: string): string {
+  const file = readdirSync(appDir).find((f) => /^worker-.*\.js$/.test(f));
+  if (!file) throw new Error(`no worker chunk in ${appDir}`);
+  return file;
+}
+
+export async function runCacheSize(appDir: string, n: number, runs: number, variant: Variant = {}): Promise<CacheResult> {
+  const seedName = seedFile(n, variant.pageSize).split('/').pop()!;
+  const server = await serveStatic([
+    { prefix: '/', dir: appDir },
+    { prefix: '/__bench/', dir: import.meta.dirname },
+    { prefix: '/__seeds/', dir: SEED_DIR },
+  ]);
+  const context = await launch({ profile: `cache-${n}`, phone: false });
+  let native: Native | undefined;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const b = bench(page);
+    const pageUrl = `${server.url}__bench/page.html`;
+    const workerUrl = `/${workerChunk(appDir)}`;
+    const seedUrl = `${server.url}__seeds/${seedName}`;
+    const openHere = async (): Promise<number> => {
+      for (let attempt = 0; ; attempt++) {
+        await page.goto(pageUrl);
+        await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+        try {
+          const { opened } = await b.open(workerUrl, seedUrl);
+          for (const sql of variant.afterOpen ?? []) await b.execute(sql, []);
+          return opened;
+        } catch (error) {
+          // The previous page's worker may still hold the pool's access handles.
+          if (attempt > 20 || !/Busy|access handle|in use/i.test(String(error))) throw error;
+          await page.goto('about:blank');
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    };
+    const firstOpen = await openHere();
+    const raw = Object.fromEntries(
+      await Promise.all(
+        ['journal_mode', 'synchronous', 'locking_mode'].map(async (k) => {
+          const r = await b.execute(`PRAGMA ${k}`, []);
+          return [k, String(Object.values(r.value.rows[0] ?? {})[0])] as const;
+        }),
+      ),
+    );
+    const pragmas = { ...raw, synchronous: ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(raw['synchronous'])] ?? raw['synchronous']! };
+    native = new Native(n, variant, pragmas);
+    const t = { browser: emptyTimes(), native: emptyTimes() };
+    let firstSync = { browser: NaN, native: NaN };
+    for (let r = 0; r <= runs; r++) {
+      const rows = newRows(n, 10, r);
+      const bs = (await b.sync(rows)).ms;
+      const ns = native.sync(rows);
+      if (r === 0) firstSync = { browser: bs, native: ns };
+      else (t.browser.sync10.push(bs), t.native.sync10.push(ns));
+      for (const [op, sql, params] of reads(n)) {
+        const bm = (await b.execute(sql, params)).ms;
+        const nm = native.time(sql, params);
+        if (r > 0) (t.browser[op].push(bm), t.native[op].push(nm));
+      }
+    }
+    const longTasks = (await b.longTasks()).length;
+    for (let r = 0; r < runs; r++) {
+      await page.goto('about:blank');
+      const opened = await openHere();
+      t.browser.coldOpen.push(opened + (await b.execute(PAGE_SQL, [0, 10])).ms);
+      t.native.coldOpen.push(native.coldOpen());
+    }
+    return { size: n, pragmas, ...t, longTasks, firstOpen, firstSync };
+  } finally {
+    native?.close();
+    await context.close();
+    await server.close();
+  }
+}
+
+export async function runCache(appDir: string, sizes: number[], runs: number, log = console.log, variant: Variant = {}): Promise<CacheResult[]> {
+  const out: CacheResult[] = [];
+  for (const n of sizes) {
+    log(`cache ${n}: seed`);
+    seedFile(n, variant.pageSize);
+    log(`cache ${n}: browser and native, ${runs} rounds`);
+    const r = await runCacheSize(appDir, n, runs, variant);
+    out.push(r);
+    const line = OPS.map((op) => `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`).join('  ');
+    log(`cache ${n} [${pragmaSql(r.pragmas)}${variant.pageSize ? `; page ${variant.pageSize}` : ''}] browser/native ms: ${line}  longTasks ${r.longTasks}`);
+  }
+  return out;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const appDir = resolve(import.meta.dirname, '../../dist/bench/browser');
+  const sizes = process.argv.slice(2).map(Number);
+  const variant: Variant = {
+    pageSize: process.env['PAGE_SIZE'] ? Number(process.env['PAGE_SIZE']) : undefined,
+    afterOpen: process.env['AFTER_OPEN'] ? process.env['AFTER_OPEN'].split(';') : undefined,
+  };
+  void runCache(appDir, sizes.length ? sizes : [1000], Number(process.env['RUNS'] ?? 7), console.log, variant);
+}

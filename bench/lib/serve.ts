@@ -1,0 +1,65 @@
+// A static file server for the benchmark pages, the seeds and a web build. Requests in proxy
+// form (absolute URL) are served too, so a browser can be pointed here with --proxy-server.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.db': 'application/octet-stream',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+export interface Mount {
+  /** URL path prefix, starting and ending with "/". */
+  prefix: string;
+  dir: string;
+  /** Serve this file for paths without a file (an app's index.html). */
+  fallback?: string;
+}
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveStatic(mounts: Mount[], port = 0): Promise<StaticServer> {
+  const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const mount = sorted.find((m) => path.startsWith(m.prefix));
+    if (!mount) return void res.writeHead(404).end();
+    const root = resolve(mount.dir);
+    let file = resolve(root, '.' + path.slice(mount.prefix.length - 1));
+    if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(404).end();
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (mount.fallback && !extname(path)) file = resolve(root, mount.fallback);
+      else return void res.writeHead(404).end();
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => (sockets.add(s), s.on('close', () => sockets.delete(s))));
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const actual = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${actual}/`,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}

@@ -1,0 +1,279 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { POSTS_SCHEMA_SQL } from '../src/data/post-statements';
+import { DEMO_URL, expect, openApp, test, type Demo } from './fixtures';
+
+/** The seed ships the oldest posts up to this id; the newer ones are only on the site. */
+const NEWEST_SEEDED = 620;
+
+interface SitePost {
+  id: number;
+  date: string;
+  title: { rendered: string };
+}
+
+/** Every post of the site, newest first. */
+async function sitePosts(request: APIRequestContext): Promise<SitePost[]> {
+  const res = await request.get(`${DEMO_URL}wp-json/wp/v2/posts?per_page=100`);
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+/** A title as the reader sees it: the rendered HTML's text. */
+function titleTexts(page: Page, posts: SitePost[]): Promise<string[]> {
+  return page.evaluate((htmls) => htmls.map((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''), posts.map((p) => p.title.rendered));
+}
+
+/** "2024-10-07T06:30:00" → "October 7, 2024", worked out without the browser's time zone. */
+function longDateOf(siteDate: string): string {
+  const [y, m, d] = siteDate.slice(0, 10).split('-').map(Number);
+  return new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+}
+
+const home = (page: Page) => page.locator('page-home');
+const cards = (page: Page) => home(page).locator('.post-card');
+const cardTitles = (page: Page) => home(page).locator('.post-card .post-title');
+
+/** Waits until the alert has finished its entrance, so a picture shows it whole. */
+async function alertPresented(page: Page, header: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: header });
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  return alert;
+}
+
+async function dismissAlert(page: Page, button: string) {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Starts the app with the site's posts unreachable: the cache's first page and the alert. */
+async function startOfflineExpecting(page: Page, demo: Demo, count: number) {
+  await demo.fault('posts', 'offline');
+  await openApp(page);
+  await alertPresented(page, 'Connection error');
+  await expect(cards(page)).toHaveCount(count);
+}
+
+const startOffline = (page: Page, demo: Demo) => startOfflineExpecting(page, demo, 10);
+
+async function scrollToEnd(page: Page) {
+  await home(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      // Up a little first, so each call makes a scroll event even when already at the end.
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
+      await new Promise((r) => setTimeout(r, 60));
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+/** Drags the list down with the mouse, as a finger would; `held` runs before letting go. */
+async function pullDown(page: Page, held: () => Promise<void> = async () => undefined) {
+  const box = (await home(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
+  await held();
+  await page.mouse.up();
+}
+
+test.describe('home feed', () => {
+  test('first start offline: the seed cards and the connection alert', async ({ page, demo, request, shot }) => {
+    const expected = (await sitePosts(request)).filter((p) => p.id <= NEWEST_SEEDED).slice(0, 10);
+    await startOffline(page, demo);
+    const alert = await alertPresented(page, 'Connection error');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Could not fetch new data.Check your internet connection and try again');
+    await expect(alert.locator('button')).toHaveText(['Dismiss']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, expected));
+    await shot('home-offline-alert');
+    await dismissAlert(page, 'Dismiss');
+    await expect(home(page).locator('.empty-card')).toHaveCount(0);
+    // The logo ships with the app: a broken image would show an empty corner on every card.
+    await expect.poll(() => home(page).locator('.post-card img.logo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot('home-offline-cards');
+  });
+
+  test('first start online: the newer posts on top about two seconds after the answer', async ({ page, request, shot }) => {
+    const expected = (await sitePosts(request)).slice(0, 10);
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'));
+    await openApp(page);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await answered;
+    const at = Date.now();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot('home-online-waiting');
+    await expect(cards(page).first()).toBeVisible({ timeout: 8000 });
+    const waited = Date.now() - at;
+    expect(waited).toBeGreaterThan(1500);
+    expect(waited).toBeLessThan(6000);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, expected));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await shot('home-online-cards');
+  });
+
+  test('pull-to-refresh brings the new posts on top', async ({ page, demo, request, shot }) => {
+    const all = await sitePosts(request);
+    await startOffline(page, demo);
+    await dismissAlert(page, 'Dismiss');
+    await demo.fault('posts', null);
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'));
+    await pullDown(page, () => shot('home-pulling'));
+    await answered;
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)), { timeout: 8000 });
+    await shot('home-pulled');
+  });
+
+  test('the refresh button shows "Please wait..." and syncs', async ({ page, demo, request, shot }) => {
+    const all = await sitePosts(request);
+    await startOffline(page, demo);
+    await dismissAlert(page, 'Dismiss');
+    await demo.fault('posts', null);
+    await home(page).getByRole('button', { name: 'Refresh' }).click();
+    const loading = page.locator('ion-loading');
+    await expect(loading.locator('.loading-wrapper')).toHaveCSS('opacity', '1');
+    await expect(loading).toContainText('Please wait...');
+    await shot('home-refresh-button');
+    await expect(cardTitles(page).first()).toHaveText((await titleTexts(page, all.slice(0, 1)))[0], { timeout: 8000 });
+    // The overlay stays its full five seconds, then ends by itself.
+    await expect(loading).toHaveCount(0, { timeout: 8000 });
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)));
+  });
+
+  test('the refresh button reloads the site information only while its version record is missing', async ({ page, demo, shot }) => {
+    const siteInfoRequests = async () =>
+      ((await demo.state()).log as { path: string; status: number }[]).filter((e) => e.path === '/api_works/siteinfo.php' && e.status === 200).length;
+    // The start-up fetches of a first start fail, so no "app_version" record is written.
+    await demo.fault('siteinfo', 'offline');
+    await openApp(page);
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    await demo.fault('siteinfo', null);
+    const hasVersion = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version')));
+    expect(await hasVersion()).toBe(false);
+    expect(await siteInfoRequests()).toBe(0);
+
+    const loading = page.locator('ion-loading');
+    await home(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(siteInfoRequests).toBe(1);
+    await expect.poll(hasVersion).toBe(true);
+    await expect(loading).toHaveCount(0, { timeout: 8000 });
+
+    await home(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(loading).toHaveCount(1);
+    await expect(loading).toHaveCount(0, { timeout: 8000 });
+    expect(await siteInfoRequests()).toBe(1);
+    await shot('home-after-refresh-twice');
+  });
+
+  test('an empty cache offline shows the empty-state card, whose icon tries again', async ({ page, demo, shot }) => {
+    const empty = new Database(':memory:');
+    empty.exec(POSTS_SCHEMA_SQL);
+    const seed = empty.serialize();
+    await page.route('**/assets/databases/dawnmeredata.db', (route) => route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }));
+    await startOfflineExpecting(page, demo, 0);
+    await dismissAlert(page, 'Dismiss');
+    const card = home(page).locator('.empty-card');
+    await expect(card).toHaveText('No devotional to view. Ensure you have an active internet connection');
+    await shot('home-empty-state');
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await alertPresented(page, 'Connection error');
+    await dismissAlert(page, 'Dismiss');
+    await demo.fault('posts', null);
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    await expect(card).toHaveCount(0);
+  });
+
+  test('a cache that cannot be opened leaves the list blank and syncs nothing', async ({ page, demo, consoleLines, shot }) => {
+    await page.route('**/assets/databases/dawnmeredata.db', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await openApp(page);
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('[log] ERROR: '))).toBe(true);
+    await page.waitForTimeout(2500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(home(page).locator('.empty-card')).toHaveCount(0);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+    const paths = ((await demo.state()).log as { path: string }[]).map((e) => e.path);
+    expect(paths).not.toContain('/wp-json/wp/v2/posts');
+    expect(paths).not.toContain('/api_works/appversion.php');
+    await shot('home-no-cache');
+  });
+
+  test('scrolling appends pages up to the page limit, then stops', async ({ page, request, shot }) => {
+    const all = await sitePosts(request);
+    // After the first sync the cache holds the seed and the site's page 1.
+    const cached = all.filter((p, i) => i < 10 || p.id <= NEWEST_SEEDED);
+    await openApp(page);
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    const infinite = home(page).locator('ion-infinite-scroll');
+    await expect(infinite.locator('ion-infinite-scroll-content')).toHaveAttribute('loadingText', 'Loading more posts ...');
+    for (let step = 0; step < 15 && !(await infinite.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)); step++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    await expect(infinite).toHaveJSProperty('disabled', true);
+    await expect(cards(page)).toHaveCount(cached.length);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, cached));
+    await expect(home(page).locator('.empty-card')).toHaveCount(0);
+    await shot('home-scrolled-to-end');
+  });
+
+  test('a card opens the reader; the search button opens the search', async ({ page, demo, shot }) => {
+    await startOffline(page, demo);
+    await dismissAlert(page, 'Dismiss');
+    const first = (await cardTitles(page).first().textContent())!;
+    await cards(page).first().click();
+    await expect(page.locator('page-post')).toBeVisible();
+    await expect(page.locator('page-post')).toContainText(first);
+    await shot('home-opened-post');
+    await page.locator('page-post ion-back-button').click();
+    await expect(page.locator('page-post')).toHaveCount(0);
+    await home(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.locator('ion-modal page-search')).toBeVisible();
+  });
+
+  test('the footer follow button', async ({ page, demo, shot }) => {
+    await startOffline(page, demo);
+    await dismissAlert(page, 'Dismiss');
+    const follow = home(page).locator('ion-footer a.twitter-follow-button');
+    await expect(follow).toHaveAttribute('data-show-count', 'true');
+    await expect(follow).toHaveAttribute('href', /twitter\.com\//);
+    await expect(follow).toHaveText(/^\s*Follow @\w+/);
+    await expect(follow.locator('ion-icon[name="logo-twitter"]')).toBeVisible();
+    await shot('home-footer');
+  });
+
+  test('the update alert when the site announces a newer version', async ({ page, demo, shot }) => {
+    await openApp(page);
+    // The start-up fill stores the installed version; the home screen's check runs at the next start.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version'))), { timeout: 10_000 })
+      .toBe(true);
+    await demo.control({ appversion: '21.2' });
+    await page.reload();
+    const alert = await alertPresented(page, 'Update Available');
+    await expect(alert).toContainText('Get the latest and greatest version of this app');
+    await expect(alert.locator('button')).toHaveText(['Cancel', 'Proceed']);
+    await shot('home-update-alert');
+    await dismissAlert(page, 'Cancel');
+  });
+});
+
+for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
+  test.describe(`card dates in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('show the day the post was published', async ({ page, demo, request, shot }) => {
+      const all = await sitePosts(request);
+      await openApp(page);
+      await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
+      await expect(home(page).locator('.post-card .post-date')).toHaveText(all.slice(0, 10).map((p) => longDateOf(p.date)));
+      await shot(`home-dates-${timezoneId.replace('/', '-')}`);
+      void demo;
+    });
+  });
+}

@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, type Demo } from './fixtures';
+
+// Posts of the demo site with a known number of comments.
+const POSTS = {
+  none: { id: 612, title: 'Rest Is Not Laziness', url: 'http://127.0.0.1:8787/2024/11/11/rest-is-not-laziness/' },
+  ten: { id: 583, title: 'Even the Sparrow' },
+  seventeen: { id: 677, title: 'Light That Does Not Fade' },
+  twentyFive: { id: 620, title: 'Lanterns on the Path' },
+};
+
+const reader = (page: Page) => page.locator('page-post');
+const commentItems = (page: Page) => reader(page).locator('ion-list.comments ion-item');
+
+/** Opens a cached post through the search: the reader opens above it. */
+async function openFromSearch(page: Page, title: string): Promise<void> {
+  await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('page-search');
+  // The first: Ionic clones a focused input for its scroll assist.
+  await search.getByRole('textbox', { name: 'Search Text' }).first().fill(title);
+  await search.getByRole('button', { name: 'Search' }).click();
+  await search.locator('ion-list.results ion-item', { hasText: title }).first().click();
+  await expect(reader(page).locator('h2.post-title')).toHaveText(title);
+}
+
+/** Opens a post from its card on the home feed, once the feed lists it. */
+async function openFromHome(page: Page, title: string): Promise<void> {
+  await page.locator('page-home ion-card', { hasText: title }).click();
+  await expect(reader(page).locator('h2.post-title')).toHaveText(title);
+}
+
+/** Scrolls the reader to its end, which asks the infinite scroll for more. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await reader(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}
+
+/** The comment pages asked for this post, in order, with the site's answer. */
+async function commentPages(demo: Demo, postId: number): Promise<string[]> {
+  const log = (await demo.state())['log'] as { path: string; query: Record<string, string>; status: number }[];
+  return log
+    .filter((e) => e.path === '/wp-json/wp/v2/comments' && e.query['post'] === String(postId))
+    .map((e) => `${e.query['page']}:${e.status}`);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('reader', () => {
+  test('a post without comments shows the heading alone, and scrolling asks for page 1 again', async ({ page, demo, shot }) => {
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    const body = reader(page);
+    await expect(body.locator('ion-title')).toHaveText(POSTS.none.title);
+    await expect(body.locator('.post-content p').first()).toBeVisible();
+    await expect(body.locator('.post-date')).toHaveText('2024-11-11');
+    await expect(body.locator('.post-date ion-icon')).toHaveAttribute('name', 'md-calendar');
+    await expect(body.getByRole('link', { name: /Follow @dawnmere_devo/ })).toHaveAttribute('href', 'https://twitter.com/dawnmere_devo');
+    await expect(body.getByText('Comments:')).toBeVisible();
+    await expect(commentItems(page)).toHaveCount(0);
+    await expect(body.getByRole('button', { name: 'Share' })).toBeVisible();
+    await shot('reader-no-comments');
+
+    await expect.poll(() => commentPages(demo, POSTS.none.id)).toEqual(['1:200']);
+    await scrollToEnd(page);
+    await expect.poll(() => commentPages(demo, POSTS.none.id)).toEqual(['1:200', '1:200']);
+    await shot('reader-no-comments-end');
+  });
+
+  test('ten comments: page 2 is empty and the scroll stays on', async ({ page, demo, shot }) => {
+    await openApp(page);
+    await openFromSearch(page, POSTS.ten.title);
+    await settled(page);
+    await expect(commentItems(page)).toHaveCount(10);
+    const first = commentItems(page).first();
+    await expect(first.locator('h2')).not.toBeEmpty();
+    const avatar = first.locator('ion-avatar img');
+    await expect(avatar).toHaveAttribute('src', /\/avatars\/[\w-]+-24\.png$/);
+    await expect(avatar).toHaveJSProperty('complete', true);
+    expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot('reader-ten-comments');
+
+    await scrollToEnd(page);
+    await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200']);
+    await expect(commentItems(page)).toHaveCount(10);
+    await expect(reader(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    await scrollToEnd(page);
+    await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200', '2:200']);
+  });
+
+  test('seventeen comments: the next page is 2.7, which the site refuses, and the scroll stops', async ({ page, demo, shot }) => {
+    await openApp(page);
+    await openFromHome(page, POSTS.seventeen.title);
+    await settled(page);
+    await expect(commentItems(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(commentItems(page)).toHaveCount(17);
+    await shot('reader-seventeen-comments');
+
+    await scrollToEnd(page);
+    await expect.poll(() => commentPages(demo, POSTS.seventeen.id)).toEqual(['1:200', '2:200', '2.7:400']);
+    const scroll = reader(page).locator('ion-infinite-scroll');
+    await expect(scroll).toHaveJSProperty('disabled', true);
+    await expect(scroll).toBeHidden();
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(await commentPages(demo, POSTS.seventeen.id)).toEqual(['1:200', '2:200', '2.7:400']);
+    await expect(commentItems(page)).toHaveCount(17);
+    await shot('reader-seventeen-stopped');
+  });
+
+  test('twenty-five comments come in three pages, then 3.5 is refused', async ({ page, demo, shot }) => {
+    await openApp(page);
+    await openFromSearch(page, POSTS.twentyFive.title);
+    await settled(page);
+    for (const count of [10, 20, 25]) {
+      await expect(commentItems(page)).toHaveCount(count);
+      await scrollToEnd(page);
+    }
+    await expect.poll(() => commentPages(demo, POSTS.twentyFive.id)).toEqual(['1:200', '2:200', '3:200', '3.5:400']);
+    await expect(reader(page).locator('ion-infinite-scroll')).toBeHidden();
+    await shot('reader-twenty-five-comments');
+  });
+
+  test('comments without a connection: the toast, and the post still reads', async ({ page, demo, shot }) => {
+    await openApp(page);
+    await demo.fault('comments', 'offline');
+    await openFromSearch(page, POSTS.none.title);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', 'Connection Error, could  not post your comment');
+    await expect(toast).toHaveJSProperty('position', 'bottom');
+    await expect(toast).toHaveJSProperty('duration', 5000);
+    await settled(page);
+    await expect(reader(page).locator('.post-content')).toBeVisible();
+    await expect(commentItems(page)).toHaveCount(0);
+    await shot('reader-comments-offline');
+  });
+
+  test('the share prompt comes up after three minutes; sharing without a share sheet closes its overlay', async ({ page, shot }) => {
+    await page.clock.install();
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    await page.clock.fastForward(179_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Share the love');
+    await expect(alert.locator('.alert-message')).toHaveText('Would you like to share this content?');
+    await expect(alert.locator('button')).toHaveText(['No', 'Share']);
+    await shot('reader-share-prompt');
+
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await alert.getByRole('button', { name: 'Share' }).click();
+    await expect(alert).toHaveCount(0);
+    // Without a share sheet the share fails at once, well before the overlay's own 5 s.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3_000 });
+    await shot('reader-after-share');
+  });
+
+  test('"No" closes the prompt; leaving at 179 s shows none', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    await page.clock.fastForward(180_000);
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await reader(page).locator('ion-back-button').click();
+    await expect(reader(page)).toHaveCount(0);
+    await page.locator('page-search ion-list.results ion-item').first().click();
+    await settled(page);
+    await page.clock.fastForward(179_000);
+    await reader(page).locator('ion-back-button').click();
+    await page.clock.fastForward(60_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the share button shows "Preparing..." and closes it when the share fails', async ({ page, shot }) => {
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    // Hold the failing share sheet long enough to see the overlay.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => new Promise((_, reject) => setTimeout(() => reject(new DOMException('Share canceled', 'AbortError')), 1500)),
+      });
+    });
+    await reader(page).getByRole('button', { name: 'Share' }).click();
+    await expect(page.locator('ion-loading')).toHaveJSProperty('message', 'Preparing...');
+    await shot('reader-preparing');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4_000 });
+  });
+
+  test('"Add a Comment" opens the post\'s comment form in a new window', async ({ page, context, shot }) => {
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    const [form] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Add a Comment' }).click()]);
+    await form.waitForLoadState();
+    expect(form.url()).toBe(POSTS.none.url + '#respond');
+    await expect(form.locator('h1')).toContainText(POSTS.none.title);
+    await shot('reader-comment-form', form);
+  });
+});
