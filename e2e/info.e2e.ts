@@ -36,7 +36,9 @@ async function startOffline(page: Page, demo: Demo): Promise<() => number> {
 }
 
 async function fromMenu(page: Page, entry: 'About Us' | 'Contact Us'): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  // No entry closes the menu: after going back it is still open.
+  const open = await page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
+  if (!open) await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 

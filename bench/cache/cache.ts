@@ -21,7 +21,7 @@ import { ABSENT_WORD, RARE_WORD, SEED_DIR, newRows, searchDate, seedFile } from 
 const OUT = resolve(import.meta.dirname, '../out');
 const NAME = 'dawnmeredata.db';
 
-export const OPS = ['sync10', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
+export const OPS = ['sync10', 'ping', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
 export type Op = (typeof OPS)[number];
 export type OpTimes = Record<Op, number[]>;
 export interface CacheResult {
@@ -50,6 +50,8 @@ type ReadOp = Exclude<Op, 'sync10' | 'coldOpen'>;
 /** The read statements and their values, in the order every round runs them. */
 function reads(n: number): [ReadOp, string, unknown[]][] {
   return [
+    // No table touched: the message round trip and statement overhead alone.
+    ['ping', 'select 1', []],
     ['page0', PAGE_SQL, [0, 10]],
     ['pageDeep', PAGE_SQL, [n - 10, 10]],
     ['count', COUNT_SQL, []],
