@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Demo } from './fixtures';
 
 const READER = { username: 'reader', password: 'Morning-Light-77' };
-const CONNECTION = 'Connection to server failed.Ensure you have an active internet connection and try again';
+const CONNECTION =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
 
 const login = (page: Page) => page.locator('page-login');
 const register = (page: Page) => page.locator('page-register');
@@ -38,7 +39,9 @@ const plainStore = (page: Page) => page.evaluate(() => JSON.stringify({ ...local
 
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey'))).toBe('{"key":null}');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey')))
+    .toBe('{"key":null}');
 }
 
 async function requests(demo: Demo, path: string): Promise<{ method?: string; status: number }[]> {
@@ -47,7 +50,10 @@ async function requests(demo: Demo, path: string): Promise<{ method?: string; st
 }
 
 test.describe('login', () => {
-  test('opens alone by its deep link, with Login disabled until both fields hold something', async ({ page, shot }) => {
+  test('opens alone by its deep link, with Login disabled until both fields hold something', async ({
+    page,
+    shot,
+  }) => {
     await openApp(page, '#/login');
     const screen = login(page);
     await expect(screen.getByText('Please Login')).toBeVisible();
@@ -62,7 +68,11 @@ test.describe('login', () => {
     await shot('login-deeplink');
   });
 
-  test('a login that succeeds stores the user sealed, toasts and gives way to the menu page', async ({ page, shot, noteSecret }) => {
+  test('a login that succeeds stores the user sealed, toasts and gives way to the menu page', async ({
+    page,
+    shot,
+    noteSecret,
+  }) => {
     noteSecret(READER.password);
     await openApp(page, '#/login');
     const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
@@ -82,7 +92,11 @@ test.describe('login', () => {
     expect(plain).not.toContain(READER.password);
   });
 
-  test('a refused login shows the error line and keeps what was typed', async ({ page, shot, noteSecret }) => {
+  test('a refused login shows the error line and keeps what was typed', async ({
+    page,
+    shot,
+    noteSecret,
+  }) => {
     noteSecret('Evening-Dark-13');
     await openApp(page, '#/login');
     await typeLogin(page, READER.username, 'Evening-Dark-13');
@@ -95,7 +109,12 @@ test.describe('login', () => {
     expect(await protectedEntries(page)).not.toContain('dawnmere:User');
   });
 
-  test('without a connection the error line says so; the keyboard submits too', async ({ page, demo, shot, noteSecret }) => {
+  test('without a connection the error line says so; the keyboard submits too', async ({
+    page,
+    demo,
+    shot,
+    noteSecret,
+  }) => {
     noteSecret(READER.password);
     await openApp(page, '#/login');
     await demo.fault('token', 'offline');
@@ -128,7 +147,10 @@ test.describe('register', () => {
     await expect(register(page).getByText('Authorizing your request')).toHaveCount(0);
   }
 
-  async function fill(page: Page, value: { username: string; displayName: string; email: string; password: string }) {
+  async function fill(
+    page: Page,
+    value: { username: string; displayName: string; email: string; password: string },
+  ) {
     const screen = register(page);
     await screen.getByLabel('Username').fill(value.username);
     await screen.getByLabel('Display Name').fill(value.displayName);
@@ -136,8 +158,18 @@ test.describe('register', () => {
     await screen.getByLabel('Password').fill(value.password);
   }
 
-  test('from the login screen: the credential obtained, an account created, back to login', async ({ page, demo, shot, noteSecret }) => {
-    const account = { username: 'lydia', displayName: 'Lydia of Thyatira', email: 'lydia@dawnmere.example', password: 'Purple-Cloth-16' };
+  test('from the login screen: the credential obtained, an account created, back to login', async ({
+    page,
+    demo,
+    shot,
+    noteSecret,
+  }) => {
+    const account = {
+      username: 'lydia',
+      displayName: 'Lydia of Thyatira',
+      email: 'lydia@dawnmere.example',
+      password: 'Purple-Cloth-16',
+    };
     noteSecret(account.password);
     await openRegister(page, noteSecret);
     const submit = register(page).getByRole('button', { name: 'Submit' });
@@ -153,37 +185,70 @@ test.describe('register', () => {
     await expect(register(page)).toHaveCount(0);
     await expect(login(page)).toBeVisible();
     await shot('register-success');
-    const users = (await demo.state())['users'] as { username: string; name: string; email: string }[];
-    expect(users).toEqual([expect.objectContaining({ username: 'lydia', name: 'Lydia of Thyatira', email: 'lydia@dawnmere.example' })]);
+    const users = (await demo.state())['users'] as {
+      username: string;
+      name: string;
+      email: string;
+    }[];
+    expect(users).toEqual([
+      expect.objectContaining({
+        username: 'lydia',
+        name: 'Lydia of Thyatira',
+        email: 'lydia@dawnmere.example',
+      }),
+    ]);
     await expect.poll(() => protectedEntries(page)).toContain('dawnmere:User');
     const plain = await plainStore(page);
     expect(plain).toContain('"dawnmere:adminkey":"{\\"key\\":null}"');
     expect(plain).not.toContain(account.password);
   });
 
-  test('a user name that exists shows the site\'s message, and the form stays', async ({ page, shot, noteSecret }) => {
+  test("a user name that exists shows the site's message, and the form stays", async ({
+    page,
+    shot,
+    noteSecret,
+  }) => {
     noteSecret('Harp-Strings-7');
     await openRegister(page, noteSecret);
-    await fill(page, { username: 'psalmist', displayName: 'Another Singer', email: 'singer@dawnmere.example', password: 'Harp-Strings-7' });
+    await fill(page, {
+      username: 'psalmist',
+      displayName: 'Another Singer',
+      email: 'singer@dawnmere.example',
+      password: 'Harp-Strings-7',
+    });
     await register(page).getByRole('button', { name: 'Submit' }).click();
     await settled(page);
-    await expect(register(page).locator('.error-line')).toHaveText('Sorry, that username already exists!');
+    await expect(register(page).locator('.error-line')).toHaveText(
+      'Sorry, that username already exists!',
+    );
     await expect(register(page).getByLabel('Username')).toHaveValue('psalmist');
     await shot('register-exists');
   });
 
-  test('without the "adminkey" record no credential is asked for and Submit stays disabled', async ({ page, demo, shot, noteSecret }) => {
+  test('without the "adminkey" record no credential is asked for and Submit stays disabled', async ({
+    page,
+    demo,
+    shot,
+    noteSecret,
+  }) => {
     noteSecret('Purple-Cloth-16');
     await openApp(page, '#/login');
     await adminkeyRecorded(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed'))).not.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed')))
+      .not.toBeNull();
     // A later start finds the app installed and does not write the record again.
     await page.evaluate(() => localStorage.removeItem('dawnmere:adminkey'));
     await page.reload();
     await login(page).getByRole('button', { name: 'Register' }).click();
     await expect(register(page)).toBeVisible();
     await settled(page);
-    await fill(page, { username: 'lydia', displayName: 'Lydia', email: 'lydia@dawnmere.example', password: 'Purple-Cloth-16' });
+    await fill(page, {
+      username: 'lydia',
+      displayName: 'Lydia',
+      email: 'lydia@dawnmere.example',
+      password: 'Purple-Cloth-16',
+    });
     await expect(register(page).getByText('Authorizing your request')).toBeVisible();
     await expect(register(page).getByRole('button', { name: 'Submit' })).toBeDisabled();
     expect(await requests(demo, '/api_works/credfile.php')).toEqual([]);

@@ -6,7 +6,8 @@ export function deviceRecords(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('dawnmere:')) out[key.slice('dawnmere:'.length)] = JSON.parse(localStorage.getItem(key)!);
+      if (key.startsWith('dawnmere:'))
+        out[key.slice('dawnmere:'.length)] = JSON.parse(localStorage.getItem(key)!);
     }
     return out;
   });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POSTS_SCHEMA_SQL } from '../src/data/post-statements';
 import { DEMO_URL, expect, openApp, test, type Demo } from './fixtures';
 
@@ -21,14 +21,40 @@ async function sitePosts(request: APIRequestContext): Promise<SitePost[]> {
 
 /** A title as the reader sees it: the rendered HTML's text. */
 function titleTexts(page: Page, posts: SitePost[]): Promise<string[]> {
-  return page.evaluate((htmls) => htmls.map((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''), posts.map((p) => p.title.rendered));
+  return page.evaluate(
+    (htmls) =>
+      htmls.map(
+        (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '',
+      ),
+    posts.map((p) => p.title.rendered),
+  );
 }
 
 /** "2024-10-07T06:30:00" → "October 7, 2024", worked out without the browser's time zone. */
 function longDateOf(siteDate: string): string {
   const [y, m, d] = siteDate.slice(0, 10).split('-').map(Number);
-  return new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+  return new Intl.DateTimeFormat('en-US', {
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(Date.UTC(y, m - 1, d));
 }
+
+/** A seed file holding the posts table and no posts. */
+async function emptySeed(): Promise<Buffer> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(POSTS_SCHEMA_SQL);
+    return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
+}
+
+type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+type InfiniteScrollElement = HTMLElement & { disabled: boolean };
 
 const home = (page: Page) => page.locator('page-home');
 const cards = (page: Page) => home(page).locator('.post-card');
@@ -59,7 +85,7 @@ const startOffline = (page: Page, demo: Demo) => startOfflineExpecting(page, dem
 async function scrollToEnd(page: Page) {
   await home(page)
     .locator('ion-content')
-    .evaluate(async (el: HTMLIonContentElement) => {
+    .evaluate(async (el: ContentElement) => {
       const scroller = await el.getScrollElement();
       // Up a little first, so each call makes a scroll event even when already at the end.
       scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
@@ -81,11 +107,18 @@ async function pullDown(page: Page, held: () => Promise<void> = async () => unde
 }
 
 test.describe('home feed', () => {
-  test('first start offline: the seed cards and the connection alert', async ({ page, demo, request, shot }) => {
+  test('first start offline: the seed cards and the connection alert', async ({
+    page,
+    demo,
+    request,
+    shot,
+  }) => {
     const expected = (await sitePosts(request)).filter((p) => p.id <= NEWEST_SEEDED).slice(0, 10);
     await startOffline(page, demo);
     const alert = await alertPresented(page, 'Connection error');
-    await expect(alert.locator('.alert-sub-title')).toHaveText('Could not fetch new data.Check your internet connection and try again');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(
+      'Could not fetch new data.Check your internet connection and try again',
+    );
     await expect(alert.locator('button')).toHaveText(['Dismiss']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(cardTitles(page)).toHaveText(await titleTexts(page, expected));
@@ -93,11 +126,22 @@ test.describe('home feed', () => {
     await dismissAlert(page, 'Dismiss');
     await expect(home(page).locator('.empty-card')).toHaveCount(0);
     // The logo ships with the app: a broken image would show an empty corner on every card.
-    await expect.poll(() => home(page).locator('.post-card img.logo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('.post-card img.logo')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await shot('home-offline-cards');
   });
 
-  test('first start online: the newer posts on top about two seconds after the answer', async ({ page, request, shot }) => {
+  test('first start online: the newer posts on top about two seconds after the answer', async ({
+    page,
+    request,
+    shot,
+  }) => {
     const expected = (await sitePosts(request)).slice(0, 10);
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'));
     await openApp(page);
@@ -124,11 +168,18 @@ test.describe('home feed', () => {
     await pullDown(page, () => shot('home-pulling'));
     await answered;
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)), { timeout: 8000 });
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)), {
+      timeout: 8000,
+    });
     await shot('home-pulled');
   });
 
-  test('the refresh button shows "Please wait..." and syncs', async ({ page, demo, request, shot }) => {
+  test('the refresh button shows "Please wait..." and syncs', async ({
+    page,
+    demo,
+    request,
+    shot,
+  }) => {
     const all = await sitePosts(request);
     await startOffline(page, demo);
     await dismissAlert(page, 'Dismiss');
@@ -138,21 +189,31 @@ test.describe('home feed', () => {
     await expect(loading.locator('.loading-wrapper')).toHaveCSS('opacity', '1');
     await expect(loading).toContainText('Please wait...');
     await shot('home-refresh-button');
-    await expect(cardTitles(page).first()).toHaveText((await titleTexts(page, all.slice(0, 1)))[0], { timeout: 8000 });
+    await expect(cardTitles(page).first()).toHaveText(
+      (await titleTexts(page, all.slice(0, 1)))[0],
+      { timeout: 8000 },
+    );
     // The overlay stays its full five seconds, then ends by itself.
     await expect(loading).toHaveCount(0, { timeout: 8000 });
     await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)));
   });
 
-  test('the refresh button reloads the site information only while its version record is missing', async ({ page, demo, shot }) => {
+  test('the refresh button reloads the site information only while its version record is missing', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     const siteInfoRequests = async () =>
-      ((await demo.state()).log as { path: string; status: number }[]).filter((e) => e.path === '/api_works/siteinfo.php' && e.status === 200).length;
+      ((await demo.state()).log as { path: string; status: number }[]).filter(
+        (e) => e.path === '/api_works/siteinfo.php' && e.status === 200,
+      ).length;
     // The start-up fetches of a first start fail, so no "app_version" record is written.
     await demo.fault('siteinfo', 'offline');
     await openApp(page);
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     await demo.fault('siteinfo', null);
-    const hasVersion = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version')));
+    const hasVersion = () =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version')));
     expect(await hasVersion()).toBe(false);
     expect(await siteInfoRequests()).toBe(0);
 
@@ -169,15 +230,21 @@ test.describe('home feed', () => {
     await shot('home-after-refresh-twice');
   });
 
-  test('an empty cache offline shows the empty-state card, whose icon tries again', async ({ page, demo, shot }) => {
-    const empty = new Database(':memory:');
-    empty.exec(POSTS_SCHEMA_SQL);
-    const seed = empty.serialize();
-    await page.route('**/assets/databases/dawnmeredata.db', (route) => route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }));
+  test('an empty cache offline shows the empty-state card, whose icon tries again', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    const seed = await emptySeed();
+    await page.route('**/assets/databases/dawnmeredata.db', (route) =>
+      route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }),
+    );
     await startOfflineExpecting(page, demo, 0);
     await dismissAlert(page, 'Dismiss');
     const card = home(page).locator('.empty-card');
-    await expect(card).toHaveText('No devotional to view. Ensure you have an active internet connection');
+    await expect(card).toHaveText(
+      'No devotional to view. Ensure you have an active internet connection',
+    );
     await shot('home-empty-state');
     await card.getByRole('button', { name: 'Try again' }).click();
     await alertPresented(page, 'Connection error');
@@ -188,10 +255,19 @@ test.describe('home feed', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('a cache that cannot be opened leaves the list blank and syncs nothing', async ({ page, demo, consoleLines, shot }) => {
-    await page.route('**/assets/databases/dawnmeredata.db', (route) => route.fulfill({ status: 404, body: 'missing' }));
+  test('a cache that cannot be opened leaves the list blank and syncs nothing', async ({
+    page,
+    demo,
+    consoleLines,
+    shot,
+  }) => {
+    await page.route('**/assets/databases/dawnmeredata.db', (route) =>
+      route.fulfill({ status: 404, body: 'missing' }),
+    );
     await openApp(page);
-    await expect.poll(() => consoleLines.some((line) => line.startsWith('[log] ERROR: '))).toBe(true);
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith('[log] ERROR: ')))
+      .toBe(true);
     await page.waitForTimeout(2500);
     await expect(cards(page)).toHaveCount(0);
     await expect(home(page).locator('.empty-card')).toHaveCount(0);
@@ -202,15 +278,26 @@ test.describe('home feed', () => {
     await shot('home-no-cache');
   });
 
-  test('scrolling appends pages up to the page limit, then stops', async ({ page, request, shot }) => {
+  test('scrolling appends pages up to the page limit, then stops', async ({
+    page,
+    request,
+    shot,
+  }) => {
     const all = await sitePosts(request);
     // After the first sync the cache holds the seed and the site's page 1.
     const cached = all.filter((p, i) => i < 10 || p.id <= NEWEST_SEEDED);
     await openApp(page);
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     const infinite = home(page).locator('ion-infinite-scroll');
-    await expect(infinite.locator('ion-infinite-scroll-content')).toHaveAttribute('loadingText', 'Loading more posts ...');
-    for (let step = 0; step < 15 && !(await infinite.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)); step++) {
+    await expect(infinite.locator('ion-infinite-scroll-content')).toHaveAttribute(
+      'loadingText',
+      'Loading more posts ...',
+    );
+    for (
+      let step = 0;
+      step < 15 && !(await infinite.evaluate((el: InfiniteScrollElement) => el.disabled));
+      step++
+    ) {
       await scrollToEnd(page);
       await page.waitForTimeout(250);
     }
@@ -221,7 +308,11 @@ test.describe('home feed', () => {
     await shot('home-scrolled-to-end');
   });
 
-  test('a card opens the reader; the search button opens the search', async ({ page, demo, shot }) => {
+  test('a card opens the reader; the search button opens the search', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     await startOffline(page, demo);
     await dismissAlert(page, 'Dismiss');
     const first = (await cardTitles(page).first().textContent())!;
@@ -250,7 +341,10 @@ test.describe('home feed', () => {
     await openApp(page);
     // The start-up fill stores the installed version; the home screen's check runs at the next start.
     await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version'))), { timeout: 10_000 })
+      .poll(
+        () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version'))),
+        { timeout: 10_000 },
+      )
       .toBe(true);
     await demo.control({ appversion: '21.2' });
     await page.reload();
@@ -270,8 +364,12 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
       const all = await sitePosts(request);
       await openApp(page);
       await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
-      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
-      await expect(home(page).locator('.post-card .post-date')).toHaveText(all.slice(0, 10).map((p) => longDateOf(p.date)));
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
+        timezoneId,
+      );
+      await expect(home(page).locator('.post-card .post-date')).toHaveText(
+        all.slice(0, 10).map((p) => longDateOf(p.date)),
+      );
       await shot(`home-dates-${timezoneId.replace('/', '-')}`);
       void demo;
     });

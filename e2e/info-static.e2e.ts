@@ -17,7 +17,10 @@ async function recordExternalLinks(page: Page): Promise<() => Promise<string[]>>
   page.on('request', (r) => {
     if (r.url().startsWith('tel:')) dialled.push(r.url());
   });
-  return async () => [...(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)), ...dialled];
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)),
+    ...dialled,
+  ];
 }
 
 async function openDevelopers(page: Page): Promise<Locator> {
@@ -29,21 +32,34 @@ async function openDevelopers(page: Page): Promise<Locator> {
 }
 
 test.describe('developers', () => {
-  test('opens from the side menu with the contact group and the red button', async ({ page, shot }) => {
+  test('opens from the side menu with the contact group and the red button', async ({
+    page,
+    shot,
+  }) => {
     const opened = await recordExternalLinks(page);
     await openApp(page);
     const screen = await openDevelopers(page);
     await expect(screen.locator('ion-title')).toHaveText('Developers Information');
     const credit = screen.locator('img.credit');
     await expect(credit).toHaveAttribute('src', 'assets/imgs/credit.png');
-    await expect.poll(() => credit.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => credit.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await expect(screen.getByText('App developed by Brackwell Solutions')).toBeVisible();
     await expect(screen.locator('ion-item-divider')).toHaveText('Contact Information');
-    await expect(screen.getByRole('link', { name: PHONE })).toHaveAttribute('href', `tel: ${PHONE}`);
+    await expect(screen.getByRole('link', { name: PHONE })).toHaveAttribute(
+      'href',
+      `tel: ${PHONE}`,
+    );
     await expect(screen.locator('ion-item.email')).toHaveText('apps@brackwell.example');
     await expect(screen.locator('ion-item.email a')).toHaveCount(0);
-    await expect(screen.getByRole('link', { name: 'Website' })).toHaveAttribute('href', 'https://brackwell.example/');
-    await expect(screen.getByRole('link', { name: 'Get your devotional in an App for Free' })).toHaveAttribute('href', `tel: ${PHONE}`);
+    await expect(screen.getByRole('link', { name: 'Website' })).toHaveAttribute(
+      'href',
+      'https://brackwell.example/',
+    );
+    await expect(
+      screen.getByRole('link', { name: 'Get your devotional in an App for Free' }),
+    ).toHaveAttribute('href', `tel: ${PHONE}`);
     await shot('developers');
 
     await screen.getByRole('link', { name: 'Website' }).click();
@@ -68,7 +84,10 @@ test.describe('developers', () => {
 });
 
 test.describe('list', () => {
-  test('opened by its segment: ten items; a tap stacks a list naming it; back returns', async ({ page, shot }) => {
+  test('opened by its segment: ten items; a tap stacks a list naming it; back returns', async ({
+    page,
+    shot,
+  }) => {
     await openApp(page, '#/list');
     const first = page.locator('page-list').first();
     await expect(first.locator('ion-title')).toHaveText('List');

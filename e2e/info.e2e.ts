@@ -21,7 +21,9 @@ async function startFilled(page: Page): Promise<() => number> {
   const requests = countSiteInfoRequests(page);
   await openApp(page);
   await expect.poll(requests).toBe(2);
-  await expect.poll(async () => (await deviceRecords(page))['installed']).toEqual({ key: 'installed' });
+  await expect
+    .poll(async () => (await deviceRecords(page))['installed'])
+    .toEqual({ key: 'installed' });
   return requests;
 }
 
@@ -31,7 +33,9 @@ async function startOffline(page: Page, demo: Demo): Promise<() => number> {
   await demo.fault('siteinfo', 'offline');
   await openApp(page);
   await expect.poll(requests).toBe(2);
-  await expect.poll(async () => Object.keys(await deviceRecords(page)).sort()).toEqual(['adminkey', 'installed', 'maintainancecheck']);
+  await expect
+    .poll(async () => Object.keys(await deviceRecords(page)).sort())
+    .toEqual(['adminkey', 'installed', 'maintainancecheck']);
   return requests;
 }
 
@@ -56,7 +60,11 @@ test.describe('About Us', () => {
     expect(requests()).toBe(2);
   });
 
-  test('with the records missing, reloads them and shows the text under an empty title', async ({ page, demo, shot }) => {
+  test('with the records missing, reloads them and shows the text under an empty title', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     const requests = await startOffline(page, demo);
     await demo.fault('siteinfo', null);
     await fromMenu(page, 'About Us');
@@ -86,13 +94,21 @@ test.describe('About Us', () => {
 });
 
 test.describe('Contact Us', () => {
-  test('shows the stored details in three groups, and opens the social pages', async ({ page, demo, shot }) => {
+  test('shows the stored details in three groups, and opens the social pages', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     const opened = await recordOpenedLinks(page);
     const requests = await startFilled(page);
     await fromMenu(page, 'Contact Us');
     const screen = page.locator('page-contactus');
     await expect(screen.locator('ion-title')).toHaveText('Contact Information');
-    await expect(screen.locator('ion-item-divider')).toHaveText(['Location', 'Get in Touch', 'Social networks']);
+    await expect(screen.locator('ion-item-divider')).toHaveText([
+      'Location',
+      'Get in Touch',
+      'Social networks',
+    ]);
     await expect(screen.locator('[data-field]')).toHaveText([
       '14 Lantern Row, Suite 2',
       'Harrow Vale',
@@ -107,10 +123,17 @@ test.describe('Contact Us', () => {
 
     await screen.locator('ion-item', { hasText: 'Facebook' }).click();
     await screen.locator('ion-item', { hasText: 'Twitter' }).click();
-    expect(await opened()).toEqual(['https://www.facebook.com/dawnmeredevotional', 'https://twitter.com/dawnmere_devo']);
+    expect(await opened()).toEqual([
+      'https://www.facebook.com/dawnmeredevotional',
+      'https://twitter.com/dawnmere_devo',
+    ]);
   });
 
-  test('with the records missing, reloads them and fills every item', async ({ page, demo, shot }) => {
+  test('with the records missing, reloads them and fills every item', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     const requests = await startOffline(page, demo);
     await demo.fault('siteinfo', null);
     await fromMenu(page, 'Contact Us');
@@ -123,14 +146,22 @@ test.describe('Contact Us', () => {
     expect((await deviceRecords(page))['adminkey']).toEqual({ key: null });
   });
 
-  test('with the site off as well, shows the headings and empty items, and the links do nothing', async ({ page, demo, shot }) => {
+  test('with the site off as well, shows the headings and empty items, and the links do nothing', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     const opened = await recordOpenedLinks(page);
     const requests = await startOffline(page, demo);
     await fromMenu(page, 'Contact Us');
     const screen = page.locator('page-contactus');
     await expect.poll(requests).toBe(3);
     await page.waitForTimeout(300);
-    await expect(screen.locator('ion-item-divider')).toHaveText(['Location', 'Get in Touch', 'Social networks']);
+    await expect(screen.locator('ion-item-divider')).toHaveText([
+      'Location',
+      'Get in Touch',
+      'Social networks',
+    ]);
     await expect(screen.locator('[data-field]')).toHaveText(['', '', '', '', '']);
     await shot('contactus-offline');
     await screen.locator('ion-item', { hasText: 'Facebook' }).click();

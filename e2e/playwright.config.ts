@@ -24,7 +24,7 @@ if (port !== 8787) args.push(`--proxy-server=http://127.0.0.1:${port}`, '--proxy
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  outputDir: resolve(root, 'test-results/playwright'),
+  outputDir: resolve(root, `test-results/playwright-${port}`),
   globalSetup: resolve(import.meta.dirname, 'global-setup.ts'),
   globalTeardown: resolve(import.meta.dirname, 'secrets-teardown.ts'),
   fullyParallel: true,

@@ -3,7 +3,11 @@ import { expect, openApp, test, type Demo } from './fixtures';
 
 // Posts of the demo site with a known number of comments.
 const POSTS = {
-  none: { id: 612, title: 'Rest Is Not Laziness', url: 'http://127.0.0.1:8787/2024/11/11/rest-is-not-laziness/' },
+  none: {
+    id: 612,
+    title: 'Rest Is Not Laziness',
+    url: 'http://127.0.0.1:8787/2024/11/11/rest-is-not-laziness/',
+  },
   ten: { id: 583, title: 'Even the Sparrow' },
   seventeen: { id: 677, title: 'Light That Does Not Fade' },
   twentyFive: { id: 620, title: 'Lanterns on the Path' },
@@ -42,7 +46,11 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** The comment pages asked for this post, in order, with the site's answer. */
 async function commentPages(demo: Demo, postId: number): Promise<string[]> {
-  const log = (await demo.state())['log'] as { path: string; query: Record<string, string>; status: number }[];
+  const log = (await demo.state())['log'] as {
+    path: string;
+    query: Record<string, string>;
+    status: number;
+  }[];
   return log
     .filter((e) => e.path === '/wp-json/wp/v2/comments' && e.query['post'] === String(postId))
     .map((e) => `${e.query['page']}:${e.status}`);
@@ -52,8 +60,47 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+interface SeenOverlay {
+  tag: string;
+  message: unknown;
+  duration: unknown;
+  position: unknown;
+}
+
+/** Keeps every toast and loading overlay as it is put up: a 5 s toast may be gone before a check. */
+async function recordOverlays(page: Page): Promise<() => Promise<SeenOverlay[]>> {
+  await page.addInitScript(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { seenOverlays: unknown[] }).seenOverlays = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || !/^ION-(TOAST|LOADING)$/.test(node.tagName))
+            continue;
+          const o = node as HTMLElement & {
+            message?: unknown;
+            duration?: unknown;
+            position?: unknown;
+          };
+          seen.push({
+            tag: node.tagName.toLowerCase(),
+            message: o.message,
+            duration: o.duration,
+            position: o.position,
+          });
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { seenOverlays: SeenOverlay[] }).seenOverlays);
+}
+
 test.describe('reader', () => {
-  test('a post without comments shows the heading alone, and scrolling asks for page 1 again', async ({ page, demo, shot }) => {
+  test('a post without comments shows the heading alone, and scrolling asks for page 1 again', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
     await settled(page);
@@ -62,7 +109,12 @@ test.describe('reader', () => {
     await expect(body.locator('.post-content p').first()).toBeVisible();
     await expect(body.locator('.post-date')).toHaveText('2024-11-11');
     await expect(body.locator('.post-date ion-icon')).toHaveAttribute('name', 'md-calendar');
-    await expect(body.getByRole('link', { name: /Follow @dawnmere_devo/ })).toHaveAttribute('href', 'https://twitter.com/dawnmere_devo');
+    const follow = body.locator('a.twitter-follow-button');
+    await expect(follow).toHaveText('  Follow @dawnmere_devo (1,204 followers)', { useInnerText: false });
+    await expect(body.getByRole('link', { name: /Follow @dawnmere_devo/ })).toHaveAttribute(
+      'href',
+      'https://twitter.com/dawnmere_devo',
+    );
     await expect(body.getByText('Comments:')).toBeVisible();
     await expect(commentItems(page)).toHaveCount(0);
     await expect(body.getByRole('button', { name: 'Share' })).toBeVisible();
@@ -95,7 +147,11 @@ test.describe('reader', () => {
     await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200', '2:200']);
   });
 
-  test('seventeen comments: the next page is 2.7, which the site refuses, and the scroll stops', async ({ page, demo, shot }) => {
+  test('seventeen comments: the next page is 2.7, which the site refuses, and the scroll stops', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     await openApp(page);
     await openFromHome(page, POSTS.seventeen.title);
     await settled(page);
@@ -105,7 +161,9 @@ test.describe('reader', () => {
     await shot('reader-seventeen-comments');
 
     await scrollToEnd(page);
-    await expect.poll(() => commentPages(demo, POSTS.seventeen.id)).toEqual(['1:200', '2:200', '2.7:400']);
+    await expect
+      .poll(() => commentPages(demo, POSTS.seventeen.id))
+      .toEqual(['1:200', '2:200', '2.7:400']);
     const scroll = reader(page).locator('ion-infinite-scroll');
     await expect(scroll).toHaveJSProperty('disabled', true);
     await expect(scroll).toBeHidden();
@@ -116,7 +174,11 @@ test.describe('reader', () => {
     await shot('reader-seventeen-stopped');
   });
 
-  test('twenty-five comments come in three pages, then 3.5 is refused', async ({ page, demo, shot }) => {
+  test('twenty-five comments come in three pages, then 3.5 is refused', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     await openApp(page);
     await openFromSearch(page, POSTS.twentyFive.title);
     await settled(page);
@@ -124,36 +186,61 @@ test.describe('reader', () => {
       await expect(commentItems(page)).toHaveCount(count);
       await scrollToEnd(page);
     }
-    await expect.poll(() => commentPages(demo, POSTS.twentyFive.id)).toEqual(['1:200', '2:200', '3:200', '3.5:400']);
+    await expect
+      .poll(() => commentPages(demo, POSTS.twentyFive.id))
+      .toEqual(['1:200', '2:200', '3:200', '3.5:400']);
     await expect(reader(page).locator('ion-infinite-scroll')).toBeHidden();
     await shot('reader-twenty-five-comments');
   });
 
-  test('comments without a connection: the toast, and the post still reads', async ({ page, demo, shot }) => {
+  test('comments without a connection: the toast, and the post still reads', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    const overlays = await recordOverlays(page);
     await openApp(page);
     await demo.fault('comments', 'offline');
     await openFromSearch(page, POSTS.none.title);
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveJSProperty('message', 'Connection Error, could  not post your comment');
-    await expect(toast).toHaveJSProperty('position', 'bottom');
-    await expect(toast).toHaveJSProperty('duration', 5000);
+    await expect
+      .poll(async () => (await overlays()).filter((o) => o.tag === 'ion-toast'))
+      .toEqual([
+        {
+          tag: 'ion-toast',
+          message: 'Connection Error, could  not post your comment',
+          duration: 5000,
+          position: 'bottom',
+        },
+      ]);
+    expect((await overlays()).filter((o) => o.tag === 'ion-loading')).toContainEqual({
+      tag: 'ion-loading',
+      message: undefined,
+      duration: 30000,
+      position: undefined,
+    });
     await settled(page);
     await expect(reader(page).locator('.post-content')).toBeVisible();
     await expect(commentItems(page)).toHaveCount(0);
     await shot('reader-comments-offline');
   });
 
-  test('the share prompt comes up after three minutes; sharing without a share sheet closes its overlay', async ({ page, shot }) => {
+  test('the share prompt comes up after three minutes; sharing without a share sheet closes its overlay', async ({
+    page,
+    shot,
+  }) => {
     await page.clock.install();
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
     await settled(page);
-    await page.clock.fastForward(179_000);
+    // The clock keeps running between steps: stay clear of the 180 s edge.
+    await page.clock.fastForward(170_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.clock.fastForward(1_000);
+    await page.clock.fastForward(10_000);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Share the love');
-    await expect(alert.locator('.alert-message')).toHaveText('Would you like to share this content?');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Would you like to share this content?',
+    );
     await expect(alert.locator('button')).toHaveText(['No', 'Share']);
     await shot('reader-share-prompt');
 
@@ -165,7 +252,7 @@ test.describe('reader', () => {
     await shot('reader-after-share');
   });
 
-  test('"No" closes the prompt; leaving at 179 s shows none', async ({ page }) => {
+  test('"No" closes the prompt; leaving before 180 s shows none', async ({ page }) => {
     await page.clock.install();
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
@@ -179,13 +266,17 @@ test.describe('reader', () => {
     await expect(reader(page)).toHaveCount(0);
     await page.locator('page-search ion-list.results ion-item').first().click();
     await settled(page);
-    await page.clock.fastForward(179_000);
+    await page.clock.fastForward(170_000);
     await reader(page).locator('ion-back-button').click();
+    await expect(reader(page)).toHaveCount(0);
     await page.clock.fastForward(60_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('the share button shows "Preparing..." and closes it when the share fails', async ({ page, shot }) => {
+  test('the share button shows "Preparing..." and closes it when the share fails', async ({
+    page,
+    shot,
+  }) => {
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
     await settled(page);
@@ -193,7 +284,10 @@ test.describe('reader', () => {
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: () => new Promise((_, reject) => setTimeout(() => reject(new DOMException('Share canceled', 'AbortError')), 1500)),
+        value: () =>
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new DOMException('Share canceled', 'AbortError')), 1500),
+          ),
       });
     });
     await reader(page).getByRole('button', { name: 'Share' }).click();
@@ -202,14 +296,26 @@ test.describe('reader', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4_000 });
   });
 
-  test('"Add a Comment" opens the post\'s comment form in a new window', async ({ page, context, shot }) => {
-    await openApp(page);
-    await openFromSearch(page, POSTS.none.title);
-    await settled(page);
-    const [form] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Add a Comment' }).click()]);
-    await form.waitForLoadState();
-    expect(form.url()).toBe(POSTS.none.url + '#respond');
-    await expect(form.locator('h1')).toContainText(POSTS.none.title);
-    await shot('reader-comment-form', form);
+  test.describe(() => {
+    // The web build's service worker would answer the site's own page with the app on this shared origin.
+    test.use({ serviceWorkers: 'block' });
+
+    test('"Add a Comment" opens the post\'s comment form in a new window', async ({
+      page,
+      context,
+      shot,
+    }) => {
+      await openApp(page);
+      await openFromSearch(page, POSTS.none.title);
+      await settled(page);
+      const [form] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'Add a Comment' }).click(),
+      ]);
+      await form.waitForLoadState();
+      expect(form.url()).toBe(POSTS.none.url + '#respond');
+      await expect(form.locator('h1')).toContainText(POSTS.none.title);
+      await shot('reader-comment-form', form);
+    });
   });
 });

@@ -5,8 +5,10 @@ const search = (page: Page) => page.locator('page-search');
 const results = (page: Page) => search(page).locator('ion-list.results ion-item');
 const resultTitles = (page: Page) => results(page).locator('h2');
 // Ionic clones a focused input for its scroll assist: the first one is the field itself.
-const field = (page: Page, label: string) => search(page).getByRole('textbox', { name: label }).first();
-const searchButton = (page: Page) => search(page).getByRole('button', { name: 'Search', exact: true });
+const field = (page: Page, label: string) =>
+  search(page).getByRole('textbox', { name: label }).first();
+const searchButton = (page: Page) =>
+  search(page).getByRole('button', { name: 'Search', exact: true });
 
 // The three newest posts, which the home feed brings into the cache at start.
 const NEWEST = ['Light That Does Not Fade', 'Waiting for the Dawn', 'Clothed with Compassion'];
@@ -29,14 +31,19 @@ async function pickDate(page: Page, day: string, month: string, year: string): P
     [1, month],
     [0, day],
   ] as const) {
-    const option = column(n).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    const option = column(n).locator('ion-picker-column-option', {
+      hasText: new RegExp(`^${text}$`),
+    });
     await option.click();
     await expect(option).toHaveClass(/option-active/);
   }
 }
 
 async function confirmDate(page: Page): Promise<void> {
-  await page.locator('ion-modal.date-picker ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await page
+    .locator('ion-modal.date-picker ion-datetime')
+    .getByRole('button', { name: 'Done' })
+    .click();
   await expect(page.locator('ion-modal.date-picker ion-datetime')).toBeHidden();
 }
 
@@ -45,7 +52,10 @@ async function searchText(page: Page, text: string): Promise<void> {
 }
 
 test.describe('search', () => {
-  test('opens with empty fields, the Search button disabled and no results', async ({ page, shot }) => {
+  test('opens with empty fields, the Search button disabled and no results', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await expect(searchButton(page)).toBeDisabled();
     await expect(search(page).getByText('Result', { exact: true })).toHaveCount(0);
@@ -53,7 +63,10 @@ test.describe('search', () => {
     await shot('search-empty');
   });
 
-  test('by date: the posts of that day, newest first, with the day shown as YYYY/MM/DD', async ({ page, shot }) => {
+  test('by date: the posts of that day, newest first, with the day shown as YYYY/MM/DD', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await pickDate(page, '6', 'November', '2024');
     await shot('search-date-picker');
@@ -64,11 +77,17 @@ test.describe('search', () => {
     await expect(search(page).getByText('Result', { exact: true })).toBeVisible();
     await expect(resultTitles(page)).toHaveText(['Harvest Thanks', 'Even the Sparrow']);
     await expect(results(page).locator('p')).toHaveText(['November 6, 2024', 'November 6, 2024']);
-    await expect(results(page).first().locator('ion-avatar img')).toHaveJSProperty('complete', true);
+    await expect(results(page).first().locator('ion-avatar img')).toHaveJSProperty(
+      'complete',
+      true,
+    );
     await shot('search-by-date');
   });
 
-  test('by text with "%": wildcards that match every post, three at most', async ({ page, shot }) => {
+  test('by text with "%": wildcards that match every post, three at most', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await searchText(page, '%');
     await searchButton(page).click();
@@ -85,7 +104,10 @@ test.describe('search', () => {
     await shot('search-quote');
   });
 
-  test('with both fields the text wins; emptied text still searches and matches everything', async ({ page, shot }) => {
+  test('with both fields the text wins; emptied text still searches and matches everything', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await pickDate(page, '6', 'November', '2024');
     await confirmDate(page);
@@ -100,7 +122,10 @@ test.describe('search', () => {
     await shot('search-both-fields');
   });
 
-  test('a search that finds nothing toasts "No devotional found" and keeps the results', async ({ page, shot }) => {
+  test('a search that finds nothing toasts "No devotional found" and keeps the results', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await searchText(page, "Lord's mercies");
     await searchButton(page).click();
@@ -114,7 +139,10 @@ test.describe('search', () => {
     await shot('search-nothing-found');
   });
 
-  test('the reader opens above the search, and back returns to it with fields and results', async ({ page, shot }) => {
+  test('the reader opens above the search, and back returns to it with fields and results', async ({
+    page,
+    shot,
+  }) => {
     await openSearch(page);
     await pickDate(page, '6', 'November', '2024');
     await confirmDate(page);

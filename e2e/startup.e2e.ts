@@ -18,13 +18,20 @@ const THIRTEEN = [
 ];
 
 test.describe('start-up', () => {
-  test('a first start online ends with the thirteen records and "21.1"; the next start runs no first run', async ({ page, demo, consoleLines, shot }) => {
+  test('a first start online ends with the thirteen records and "21.1"; the next start runs no first run', async ({
+    page,
+    demo,
+    consoleLines,
+    shot,
+  }) => {
     const requests = countSiteInfoRequests(page);
     await openApp(page);
     await expect.poll(async () => Object.keys(await deviceRecords(page)).sort()).toEqual(THIRTEEN);
     // Both fills answer; the last one leaves the marker as "installed".
     await expect.poll(requests).toBe(2);
-    await expect.poll(async () => (await deviceRecords(page))['installed']).toEqual({ key: 'installed' });
+    await expect
+      .poll(async () => (await deviceRecords(page))['installed'])
+      .toEqual({ key: 'installed' });
     const records = await deviceRecords(page);
     expect(records).toMatchObject({
       adminkey: { key: null },
@@ -36,6 +43,8 @@ test.describe('start-up', () => {
     });
     expect(consoleLines.join('\n')).toContain('Admin storage configured');
     expect(consoleLines.join('\n')).toContain('Maintanance key set');
+    // The start-up tasks leave the home feed alone: it fills as usual.
+    await expect(page.locator('page-home ion-card').first()).toBeVisible();
     await shot('startup-first-online');
 
     const before = consoleLines.length;
@@ -52,15 +61,31 @@ test.describe('start-up', () => {
     expect(((await demo.state()) as { registrations: unknown[] }).registrations).toEqual([]);
   });
 
-  test('a first start offline leaves "installed" with key null, and the next start is no first run', async ({ page, demo, consoleLines, shot }) => {
+  test('a first start offline leaves "installed" with key null, and the next start is no first run', async ({
+    page,
+    demo,
+    consoleLines,
+    shot,
+  }) => {
     const requests = countSiteInfoRequests(page);
     await demo.fault('siteinfo', 'offline');
     await openApp(page);
-    await expect.poll(async () => deviceRecords(page)).toEqual({ adminkey: { key: null }, installed: { key: null }, maintainancecheck: { key: null } });
+    await expect
+      .poll(async () => deviceRecords(page))
+      .toEqual({
+        adminkey: { key: null },
+        installed: { key: null },
+        maintainancecheck: { key: null },
+      });
     await expect.poll(requests).toBe(2);
     await page.waitForTimeout(300);
-    expect(await deviceRecords(page)).toEqual({ adminkey: { key: null }, installed: { key: null }, maintainancecheck: { key: null } });
+    expect(await deviceRecords(page)).toEqual({
+      adminkey: { key: null },
+      installed: { key: null },
+      maintainancecheck: { key: null },
+    });
     // Nothing is shown for it.
+    await expect(page.locator('page-home ion-card').first()).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot('startup-first-offline');
 
@@ -74,7 +99,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('rating prompt', () => {
-  test('"Rate us" shows it at once, and an answer leads on to the rating dialog', async ({ page, shot }) => {
+  test('"Rate us" shows it at once, and an answer leads on to the rating dialog', async ({
+    page,
+    shot,
+  }) => {
     await openApp(page);
     // Not at a first start: the prompt waits for the fifth.
     await page.waitForTimeout(500);
@@ -92,14 +120,21 @@ test.describe('rating prompt', () => {
     await expect(alert.locator('.alert-message')).toHaveText(
       'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
     );
-    await expect(alert.locator('button')).toHaveText(['No, Thanks', 'Remind Me Later', 'Rate It Now']);
+    await expect(alert.locator('button')).toHaveText([
+      'No, Thanks',
+      'Remind Me Later',
+      'Rate It Now',
+    ]);
     await shot('rate-dialog');
 
     await alert.getByRole('button', { name: 'Remind Me Later' }).click();
     await expect(alert).toHaveCount(0);
   });
 
-  test('not liking the app leads to the feedback question, whose "Yes!" composes the feedback mail', async ({ page, shot }) => {
+  test('not liking the app leads to the feedback question, whose "Yes!" composes the feedback mail', async ({
+    page,
+    shot,
+  }) => {
     const mail: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith('mailto:')) mail.push(r.url());

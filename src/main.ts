@@ -1,3 +1,4 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
@@ -15,3 +16,10 @@ widget.src = settings.twitterWidgetScriptUrl;
 document.head.appendChild(widget);
 
 bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+
+// The installed web app keeps its shell for starts without a connection.
+if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('sw.js').catch((error) => console.warn('Offline start unavailable: ' + String(error)));
+  });
+}

@@ -26,9 +26,13 @@ export type Op = (typeof OPS)[number];
 export type OpTimes = Record<Op, number[]>;
 export interface CacheResult {
   size: number;
+  pageSize: number;
   pragmas: Record<string, string>;
   native: OpTimes;
+  /** Main thread: request posted to reply received, what a screen waits for. */
   browser: OpTimes;
+  /** The same requests inside the worker, receipt to reply (no message passing). */
+  inWorker: OpTimes;
   /** Main-thread long tasks the page saw while the worker ran the statements. */
   longTasks: number;
   /** Browser: worker creation to database open on a first start, the seed fetched and imported. */
@@ -115,6 +119,7 @@ interface BenchWindow {
     execute(name: string, sql: string, params: unknown[]): Promise<{ ms: number; value: { rows: Record<string, unknown>[] } }>;
     sync(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
     longTasks(): { start: number; duration: number }[];
+    stats(reset: boolean): Promise<{ requests: { ms: number }[] }>;
   };
 }
 const bench = (page: Page) => ({
@@ -124,6 +129,8 @@ const bench = (page: Page) => ({
   sync: (rows: readonly unknown[][]) =>
     page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.sync(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
   longTasks: () => page.evaluate(() => (window as unknown as BenchWindow).bench.longTasks()),
+  /** Time inside the worker of the requests since the last call. */
+  inWorker: async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.stats(true))).requests.reduce((a, r) => a + r.ms, 0),
 });
 
 export function workerChunk(appDir: string): string {
@@ -145,7 +152,8 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
     const page = context.pages()[0] ?? (await context.newPage());
     const b = bench(page);
     const pageUrl = `${server.url}__bench/page.html`;
-    const workerUrl = `/${workerChunk(appDir)}`;
+    // The build's chunk, loaded by a wrapper that only notes when each request arrives and leaves.
+    const workerUrl = `/__bench/instrumented-worker.js?chunk=/${workerChunk(appDir)}`;
     const seedUrl = `${server.url}__seeds/${seedName}`;
     const openHere = async (): Promise<number> => {
       for (let attempt = 0; ; attempt++) {
@@ -174,18 +182,22 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
     );
     const pragmas = { ...raw, synchronous: ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(raw['synchronous'])] ?? raw['synchronous']! };
     native = new Native(n, variant, pragmas);
-    const t = { browser: emptyTimes(), native: emptyTimes() };
+    const t = { browser: emptyTimes(), inWorker: emptyTimes(), native: emptyTimes() };
+    const pageSize = Number(Object.values((await b.execute('PRAGMA page_size', [])).value.rows[0] ?? {})[0]);
+    await b.inWorker();
     let firstSync = { browser: NaN, native: NaN };
     for (let r = 0; r <= runs; r++) {
       const rows = newRows(n, 10, r);
       const bs = (await b.sync(rows)).ms;
+      const bw = await b.inWorker();
       const ns = native.sync(rows);
       if (r === 0) firstSync = { browser: bs, native: ns };
-      else (t.browser.sync10.push(bs), t.native.sync10.push(ns));
+      else (t.browser.sync10.push(bs), t.inWorker.sync10.push(bw), t.native.sync10.push(ns));
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
+        const bw = await b.inWorker();
         const nm = native.time(sql, params);
-        if (r > 0) (t.browser[op].push(bm), t.native[op].push(nm));
+        if (r > 0) (t.browser[op].push(bm), t.inWorker[op].push(bw), t.native[op].push(nm));
       }
     }
     const longTasks = (await b.longTasks()).length;
@@ -195,7 +207,7 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
       t.browser.coldOpen.push(opened + (await b.execute(PAGE_SQL, [0, 10])).ms);
       t.native.coldOpen.push(native.coldOpen());
     }
-    return { size: n, pragmas, ...t, longTasks, firstOpen, firstSync };
+    return { size: n, pageSize, pragmas, ...t, longTasks, firstOpen, firstSync };
   } finally {
     native?.close();
     await context.close();
@@ -211,8 +223,8 @@ export async function runCache(appDir: string, sizes: number[], runs: number, lo
     log(`cache ${n}: browser and native, ${runs} rounds`);
     const r = await runCacheSize(appDir, n, runs, variant);
     out.push(r);
-    const line = OPS.map((op) => `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`).join('  ');
-    log(`cache ${n} [${pragmaSql(r.pragmas)}${variant.pageSize ? `; page ${variant.pageSize}` : ''}] browser/native ms: ${line}  longTasks ${r.longTasks}`);
+    const line = OPS.map((op) => `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.inWorker[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`).join('  ');
+    log(`cache ${n} [${pragmaSql(r.pragmas)}; page ${r.pageSize}] browser/in-worker/native ms: ${line}  longTasks ${r.longTasks}`);
   }
   return out;
 }

@@ -1,9 +1,10 @@
-// Wraps the web build's worker chunk: counts and times the storage calls (read, write, flush…)
-// and each request's time inside the worker, reported on {op:'__stats'}. For profiling only.
+// Wraps the web build's worker chunk: each request's time inside the worker (receipt to reply)
+// and, with io=1, the storage calls (count, time); reported on {op:'__stats'}.
 const stats = { io: {}, requests: [] };
 const received = new Map();
+const params = new URL(location.href).searchParams;
 const proto = globalThis.FileSystemSyncAccessHandle?.prototype;
-if (proto) {
+if (proto && params.get('io') === '1') {
   for (const name of ['read', 'write', 'flush', 'truncate', 'getSize']) {
     const original = proto[name];
     proto[name] = function (...args) {
@@ -47,7 +48,7 @@ addEventListener('message', (event) => {
   }
   received.set(data?.id, performance.now());
 });
-const chunk = new URL(location.href).searchParams.get('chunk');
+const chunk = params.get('chunk');
 import(chunk).then(() => {
   const held = early;
   early = null;

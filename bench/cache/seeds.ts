@@ -1,6 +1,6 @@
 // Post caches of any size, stored as a sync would store them: fixture paragraphs recombined
 // into 2–5 kB posts, one or more a day over the years, main_id increasing.
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { posts as fixturePosts } from '../../demo/fixtures';
@@ -85,16 +85,26 @@ export function newRows(n: number, count: number, round: number): PostRowValues[
   });
 }
 
-/** Writes (once) the seed of n posts and returns its path; pages of the builder's default size unless given. */
-export function seedFile(n: number, pageSize?: number): string {
-  const file = resolve(SEED_DIR, pageSize ? `posts-${n}-p${pageSize}.db` : `posts-${n}.db`);
+const APP_SEED = resolve(import.meta.dirname, '../../src/assets/databases/dawnmeredata.db');
+
+/** The page size of the app's packaged seed: a cache grown from it by syncs keeps it. */
+export function appSeedPageSize(): number {
+  if (!existsSync(APP_SEED)) return 4096;
+  const header = readFileSync(APP_SEED).subarray(16, 18);
+  const size = (header[0]! << 8) | header[1]!;
+  return size === 1 ? 65536 : size || 4096;
+}
+
+/** Writes (once) the seed of n posts and returns its path; pages as the app's seed unless given. */
+export function seedFile(n: number, pageSize: number = appSeedPageSize()): string {
+  const file = resolve(SEED_DIR, `posts-${n}-p${pageSize}.db`);
   if (existsSync(file) && statSync(file).size > 0) return file;
   mkdirSync(dirname(file), { recursive: true });
   const tmp = file + '.tmp';
   rmSync(tmp, { force: true });
   const db = new Database(tmp);
   try {
-    if (pageSize) db.pragma(`page_size = ${pageSize}`);
+    db.pragma(`page_size = ${pageSize}`);
     db.exec(POSTS_SCHEMA_SQL);
     const insert = db.prepare(INSERT_SQL);
     db.transaction(() => {

@@ -1,7 +1,6 @@
-import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ErrorHandler, provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { isNative, providePlatform } from '../platform/provide-platform';
+import { providePlatform } from '../platform/provide-platform';
 import { AppErrorHandler } from './error-handler';
 
 export const appConfig: ApplicationConfig = {
@@ -10,10 +9,5 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ useSetInputAPI: true }),
     providePlatform(),
-    // The installed web app starts offline from its cached shell; the phones ship the shell.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNative(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
   ],
 };

@@ -37,7 +37,9 @@ describe('decodeEntities', () => {
     const hook = vi.fn();
     (window as unknown as { shareHook: () => void }).shareHook = hook;
     const text = '<img src=x onerror="shareHook()">&amp;<script>shareHook()</script>';
-    expect(decodeEntities(text)).toBe('<img src=x onerror="shareHook()">&<script>shareHook()</script>');
+    expect(decodeEntities(text)).toBe(
+      '<img src=x onerror="shareHook()">&<script>shareHook()</script>',
+    );
     expect(hook).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,9 @@ const decoded = new Map<string, string>();
 function decodeEntity(entity: string): string {
   let text = decoded.get(entity);
   if (text === undefined) {
-    text = new DOMParser().parseFromString(`<!doctype html><body>${entity}`, 'text/html').body.textContent ?? entity;
+    text =
+      new DOMParser().parseFromString(`<!doctype html><body>${entity}`, 'text/html').body
+        .textContent ?? entity;
     decoded.set(entity, text);
   }
   return text;

@@ -2,7 +2,14 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { DeviceStore, storageKey } from '../data/device-store';
-import { LINK_OPENER, PLATFORM, PUSH, RATING_PROMPT, type PlatformKind, type RatingPromptConfig } from '../platform/ports';
+import {
+  LINK_OPENER,
+  PLATFORM,
+  PUSH,
+  RATING_PROMPT,
+  type PlatformKind,
+  type RatingPromptConfig,
+} from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
 import { FETCH, HttpFailure } from '../services/http';
 import { ServercallsProvider } from '../services/servercalls.provider';
@@ -25,7 +32,21 @@ const SITE = [
     aboutus: 'Every morning.',
   },
 ];
-const THIRTEEN = ['adminkey', 'installed', 'maintainancecheck', 'city', 'address', 'country', 'phone_con', 'email_gen', 'facebook', 'twitter', 'companyname', 'app_version', 'aboutus'];
+const THIRTEEN = [
+  'adminkey',
+  'installed',
+  'maintainancecheck',
+  'city',
+  'address',
+  'country',
+  'phone_con',
+  'email_gen',
+  'facebook',
+  'twitter',
+  'companyname',
+  'app_version',
+  'aboutus',
+];
 
 interface Options {
   siteinfo?: Answer;
@@ -56,11 +77,18 @@ function boot(options: Options = {}) {
       ...stores.providers,
       { provide: FETCH, useValue: fetchFake },
       { provide: ErrorHandler, useValue: errorHandler },
-      { provide: PLATFORM, useValue: { ready: async () => undefined, kind: () => options.kind ?? 'web' } },
+      {
+        provide: PLATFORM,
+        useValue: { ready: async () => undefined, kind: () => options.kind ?? 'web' },
+      },
       { provide: LINK_OPENER, useValue: { open: vi.fn(async () => undefined) } },
       {
         provide: PUSH,
-        useValue: { getToken: async () => 'fcm-device-token', requestPermission: async () => undefined, notificationsOpened: () => opened },
+        useValue: {
+          getToken: async () => 'fcm-device-token',
+          requestPermission: async () => undefined,
+          notificationsOpened: () => opened,
+        },
       },
       {
         provide: RATING_PROMPT,
@@ -72,15 +100,26 @@ function boot(options: Options = {}) {
     ],
   });
   const tasks = TestBed.inject(StartupTasks);
-  return { tasks, store: TestBed.inject(DeviceStore), ...stores, requests, prompt, opened, errorHandler };
+  return {
+    tasks,
+    store: TestBed.inject(DeviceStore),
+    ...stores,
+    requests,
+    prompt,
+    opened,
+    errorHandler,
+  };
 }
 
 /** Every record in the app-private store, by its key. */
 function records(plain: MemoryKeyValue): Record<string, unknown> {
-  return Object.fromEntries([...plain.data].map(([k, v]) => [k.slice(storageKey('').length), JSON.parse(v)]));
+  return Object.fromEntries(
+    [...plain.data].map(([k, v]) => [k.slice(storageKey('').length), JSON.parse(v)]),
+  );
 }
 
-const writesOf = (plain: MemoryKeyValue, key: string) => plain.calls.filter((c) => c === `set ${storageKey(key)}`).length;
+const writesOf = (plain: MemoryKeyValue, key: string) =>
+  plain.calls.filter((c) => c === `set ${storageKey(key)}`).length;
 
 async function runStart(options: Options = {}) {
   const started = boot(options);
@@ -101,27 +140,52 @@ describe('StartupTasks', () => {
   it('starts the six tasks in one pass, in order', () => {
     const { tasks, store, prompt } = boot({ kind: 'android' });
     const order: string[] = [];
-    vi.spyOn(store, 'read').mockImplementation((key) => (order.push('read ' + key), new Promise(() => undefined)));
-    vi.spyOn(TestBed.inject(ServercallsProvider), 'First_Run_Fetch_Content').mockImplementation(() => (order.push('site information'), new Promise(() => undefined)));
+    vi.spyOn(store, 'read').mockImplementation(
+      (key) => (order.push('read ' + key), new Promise(() => undefined)),
+    );
+    vi.spyOn(TestBed.inject(ServercallsProvider), 'First_Run_Fetch_Content').mockImplementation(
+      () => (order.push('site information'), new Promise(() => undefined)),
+    );
     const fcm = TestBed.inject(FcmProvider);
-    vi.spyOn(fcm, 'getToken').mockImplementation(() => (order.push('push token'), new Promise(() => undefined)));
+    vi.spyOn(fcm, 'getToken').mockImplementation(
+      () => (order.push('push token'), new Promise(() => undefined)),
+    );
     const listen = fcm.listenToNotifications.bind(fcm);
-    vi.spyOn(fcm, 'listenToNotifications').mockImplementation(() => (order.push('notifications'), listen()));
+    vi.spyOn(fcm, 'listenToNotifications').mockImplementation(
+      () => (order.push('notifications'), listen()),
+    );
     const requestBefore: number[] = [];
     const configure = TestBed.inject(RATING_PROMPT).configure;
-    TestBed.inject(RATING_PROMPT).configure = (c) => (order.push('configure prompt'), requestBefore.push(prompt.requests.length), configure(c));
+    TestBed.inject(RATING_PROMPT).configure = (c) => (
+      order.push('configure prompt'),
+      requestBefore.push(prompt.requests.length),
+      configure(c)
+    );
     const request = TestBed.inject(RATING_PROMPT).request;
     TestBed.inject(RATING_PROMPT).request = (f) => (order.push(`request prompt ${f}`), request(f));
 
     tasks.run();
 
-    expect(order).toEqual(['read installed', 'configure prompt', 'request prompt false', 'site information', 'push token', 'notifications']);
+    expect(order).toEqual([
+      'read installed',
+      'configure prompt',
+      'request prompt false',
+      'site information',
+      'push token',
+      'notifications',
+    ]);
     expect(requestBefore).toEqual([0]);
   });
 
   describe('install check', () => {
     it.each([
-      ['finds "installed"', { [storageKey('installed')]: '{"key":null}' }, false, 'runMaintance', 1],
+      [
+        'finds "installed"',
+        { [storageKey('installed')]: '{"key":null}' },
+        false,
+        'runMaintance',
+        1,
+      ],
       ['finds no "installed"', {}, false, 'FirstRun', 2],
       ['cannot read the store', {}, true, null, 1],
     ])('%s', async (_why, stored, broken, called, siteRequests) => {
@@ -155,7 +219,13 @@ describe('StartupTasks', () => {
         app_version: { app_version: '21.1' },
         companyname: { company: 'Dawnmere Devotional' },
       });
-      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(expect.arrayContaining(['Admin storage configured', 'Install key set', 'Maintanance key set']));
+      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(
+        expect.arrayContaining([
+          'Admin storage configured',
+          'Install key set',
+          'Maintanance key set',
+        ]),
+      );
 
       const next = boot({ plain });
       const firstRun = vi.spyOn(next.tasks, 'FirstRun');
@@ -168,7 +238,11 @@ describe('StartupTasks', () => {
 
     it('offline: leaves "installed" with key null and the other two markers only; the next start is no first run', async () => {
       const { plain, errorHandler } = await runStart({ siteinfo: 'offline' });
-      expect(records(plain)).toEqual({ adminkey: { key: null }, installed: { key: null }, maintainancecheck: { key: null } });
+      expect(records(plain)).toEqual({
+        adminkey: { key: null },
+        installed: { key: null },
+        maintainancecheck: { key: null },
+      });
       expect(errorHandler.handleError).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
 
       const next = boot({ plain, siteinfo: 'offline' });
@@ -185,7 +259,11 @@ describe('StartupTasks', () => {
       plain.fail('set');
       started.tasks.FirstRun();
       await settle();
-      expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Error in setting admin sotrage', 'Error in setting install key', 'Error in setting maintanance key']);
+      expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+        'Error in setting admin sotrage',
+        'Error in setting install key',
+        'Error in setting maintanance key',
+      ]);
       expect(started.requests).toEqual(['siteinfo']);
     });
   });
@@ -223,7 +301,10 @@ describe('StartupTasks', () => {
         storeAppURL: { ios: settings.storeListingIos, android: settings.storeListingAndroid },
       });
       config.callbacks.handleNegativeFeedback();
-      expect(TestBed.inject(LINK_OPENER).open).toHaveBeenCalledWith('mailto:' + settings.feedbackEmail, '_system');
+      expect(TestBed.inject(LINK_OPENER).open).toHaveBeenCalledWith(
+        'mailto:' + settings.feedbackEmail,
+        '_system',
+      );
       config.callbacks.onRateDialogShow();
       config.callbacks.onButtonClicked(3);
       expect(log).toHaveBeenCalledWith('rate dialog shown!');
@@ -243,14 +324,38 @@ describe('StartupTasks', () => {
   it('a whole start-up writes neither the push access token nor any part of "User" to the console', async () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) =>
+          void lines.push(
+            args
+              .map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a))))
+              .join(' '),
+          ),
+      );
     }
-    const user = { token: 'eyJ0eXAi.session-token', username: 'reader-one', displayname: 'Reader One', email: 'reader.one@example.org' };
+    const user = {
+      token: 'eyJ0eXAi.session-token',
+      username: 'reader-one',
+      displayname: 'Reader One',
+      email: 'reader.one@example.org',
+    };
     const secure = new MemoryKeyValue({ [storageKey('User')]: JSON.stringify(user) });
     const access = settings.pushAccessToken;
     // The push service echoes the request back; the site information fails into the error handler.
-    const echo = { status: 200, body: JSON.stringify({ saved: `save_device/?Access_Token=${access}`, header: `Access_Token:${access}` }) };
-    const { store } = await runStart({ kind: 'android', push: echo, secure, siteinfo: { status: 401, body: `denied ${access}` }, errorHandler: new AppErrorHandler() });
+    const echo = {
+      status: 200,
+      body: JSON.stringify({
+        saved: `save_device/?Access_Token=${access}`,
+        header: `Access_Token:${access}`,
+      }),
+    };
+    const { store } = await runStart({
+      kind: 'android',
+      push: echo,
+      secure,
+      siteinfo: { status: 401, body: `denied ${access}` },
+      errorHandler: new AppErrorHandler(),
+    });
     await store.read('User');
     await settle();
 

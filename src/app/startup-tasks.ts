@@ -1,9 +1,18 @@
 // The start-up tasks that follow the splash screen and the seed copy, in their order.
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../data/device-store';
-import { LINK_OPENER, RATING_PROMPT, type LinkOpenerPort, type RatingPromptConfig } from '../platform/ports';
+import {
+  LINK_OPENER,
+  RATING_PROMPT,
+  type LinkOpenerPort,
+  type RatingPromptConfig,
+} from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
-import { NotAListError, ServercallsProvider, writeSiteInfo } from '../services/servercalls.provider';
+import {
+  NotAListError,
+  ServercallsProvider,
+  writeSiteInfo,
+} from '../services/servercalls.provider';
 import { redact } from './redact';
 import { APP_DISPLAY_NAME, settings } from './settings';
 
@@ -16,7 +25,8 @@ export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
     storeAppURL: { ios: settings.storeListingIos, android: settings.storeListingAndroid },
     customLocale: {
       title: 'Rate this app',
-      message: 'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
+      message:
+        'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
       cancelButtonLabel: 'No, Thanks',
       laterButtonLabel: 'Remind Me Later',
       rateButtonLabel: 'Rate It Now',
@@ -58,7 +68,9 @@ export class StartupTasks {
     this.ratingPrompt.request(false);
     this.GetBasicContent(this.store);
     void this.fcm.getToken();
-    this.fcm.listenToNotifications().subscribe((event) => console.log('Just got in ' + redact(event)));
+    this.fcm
+      .listenToNotifications()
+      .subscribe((event) => console.log('Just got in ' + redact(event)));
   }
 
   FirstRun(): void {

@@ -59,34 +59,40 @@ describe('DeviceStore', () => {
     it.each([
       ['one compartment', 'city', 'city'],
       ['across compartments', 'User', 'city'],
-    ])('carries out interleaved writes and reads in issue order (%s)', async (_why, first, second) => {
-      const outstanding: (() => void)[] = [];
-      const plain = new ReorderingPort(outstanding);
-      const secure = new ReorderingPort(outstanding);
-      const store = storeOn(plain, secure);
+    ])(
+      'carries out interleaved writes and reads in issue order (%s)',
+      async (_why, first, second) => {
+        const outstanding: (() => void)[] = [];
+        const plain = new ReorderingPort(outstanding);
+        const secure = new ReorderingPort(outstanding);
+        const store = storeOn(plain, secure);
 
-      const seen: unknown[] = [];
-      const ops = [
-        store.write(first, { v: 1 }),
-        store.write(second, { v: 2 }),
-        store.read(first).then((r) => seen.push(['read 1', r])),
-        store.write(first, { v: 3 }),
-        store.read(first).then((r) => seen.push(['read 2', r])),
-        store.read(second).then((r) => seen.push(['read 3', r])),
-      ];
-      await Promise.all([plain.drain(), Promise.all(ops)]);
+        const seen: unknown[] = [];
+        const ops = [
+          store.write(first, { v: 1 }),
+          store.write(second, { v: 2 }),
+          store.read(first).then((r) => seen.push(['read 1', r])),
+          store.write(first, { v: 3 }),
+          store.read(first).then((r) => seen.push(['read 2', r])),
+          store.read(second).then((r) => seen.push(['read 3', r])),
+        ];
+        await Promise.all([plain.drain(), Promise.all(ops)]);
 
-      expect(seen).toEqual([
-        ['read 1', { v: first === second ? 2 : 1 }],
-        ['read 2', { v: 3 }],
-        ['read 3', { v: first === second ? 3 : 2 }],
-      ]);
-    });
+        expect(seen).toEqual([
+          ['read 1', { v: first === second ? 2 : 1 }],
+          ['read 2', { v: 3 }],
+          ['read 3', { v: first === second ? 3 : 2 }],
+        ]);
+      },
+    );
 
     it('of two writes to one key the later stays, whole', async () => {
       const plain = new ReorderingPort();
       const store = storeOn(plain, new ReorderingPort());
-      const done = Promise.all([store.write('installed', { key: null, extra: 1 }), store.write('installed', { key: 'installed' })]);
+      const done = Promise.all([
+        store.write('installed', { key: null, extra: 1 }),
+        store.write('installed', { key: 'installed' }),
+      ]);
       await Promise.all([plain.drain(), done]);
       expect(plain.data.get(storageKey('installed'))).toBe('{"key":"installed"}');
     });
@@ -116,7 +122,12 @@ describe('DeviceStore', () => {
     it('keeps "User" in the protected store only, everything else in the app-private one', async () => {
       const { plain, secure } = memoryStores();
       const store = storeOn(plain, secure);
-      const user = { token: 't0k3n-value', username: 'reader', displayname: 'Reader', email: 'r@example.org' };
+      const user = {
+        token: 't0k3n-value',
+        username: 'reader',
+        displayname: 'Reader',
+        email: 'r@example.org',
+      };
       await store.write('User', user);
       await store.write('installed', { key: null });
 
@@ -141,8 +152,14 @@ describe('DeviceStore', () => {
 
     it.each([
       ['the port refuses to read', (p: MemoryKeyValue) => p.fail('get')],
-      ['the stored text is not JSON', (p: MemoryKeyValue) => p.data.set(storageKey('city'), '{"city":')],
-      ['the stored JSON is not a record', (p: MemoryKeyValue) => p.data.set(storageKey('city'), '"Oslo"')],
+      [
+        'the stored text is not JSON',
+        (p: MemoryKeyValue) => p.data.set(storageKey('city'), '{"city":'),
+      ],
+      [
+        'the stored JSON is not a record',
+        (p: MemoryKeyValue) => p.data.set(storageKey('city'), '"Oslo"'),
+      ],
     ])('a read fails with another code when %s, and loses nothing', async (_why, breakIt) => {
       const { plain, secure } = memoryStores();
       const store = storeOn(plain, secure);
@@ -158,7 +175,9 @@ describe('DeviceStore', () => {
       const store = storeOn(plain, secure);
       await store.write('city', { city: 'Oslo' });
       plain.fail('set', new DOMException('full', 'QuotaExceededError'));
-      expect((await failureOf(store.write('city', { city: 'Bergen' }))).code).not.toBe(ITEM_NOT_FOUND);
+      expect((await failureOf(store.write('city', { city: 'Bergen' }))).code).not.toBe(
+        ITEM_NOT_FOUND,
+      );
       plain.heal();
       expect(await store.read('city')).toEqual({ city: 'Oslo' });
     });
@@ -173,7 +192,9 @@ describe('DeviceStore', () => {
         },
       } as unknown as Storage;
       const store = storeOn(new WebKeyValue(() => full), new MemoryKeyValue());
-      expect((await failureOf(store.write('city', { city: 'Oslo' }))).code).not.toBe(ITEM_NOT_FOUND);
+      expect((await failureOf(store.write('city', { city: 'Oslo' }))).code).not.toBe(
+        ITEM_NOT_FOUND,
+      );
       expect((await failureOf(store.read('city'))).code).not.toBe(ITEM_NOT_FOUND);
     });
 
@@ -183,7 +204,9 @@ describe('DeviceStore', () => {
       const loop: Record<string, unknown> = {};
       loop['self'] = loop;
       for (const bad of [loop, ['a'], null]) {
-        expect((await failureOf(store.write('city', bad as Record<string, unknown>))).code).not.toBe(ITEM_NOT_FOUND);
+        expect(
+          (await failureOf(store.write('city', bad as Record<string, unknown>))).code,
+        ).not.toBe(ITEM_NOT_FOUND);
       }
       expect(plain.data.size).toBe(0);
     });
@@ -192,7 +215,9 @@ describe('DeviceStore', () => {
       const { plain, secure } = memoryStores();
       const store = storeOn(plain, secure);
       secure.fail('set', new Error('could not keep {"username":"reader","email":"r@example.org"}'));
-      const failure = await failureOf(store.write('User', { username: 'reader', email: 'r@example.org' }));
+      const failure = await failureOf(
+        store.write('User', { username: 'reader', email: 'r@example.org' }),
+      );
       expect(JSON.stringify(failure)).not.toMatch(/reader|example\.org/);
     });
   });

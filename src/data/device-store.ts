@@ -35,7 +35,9 @@ function failure(code: number, message: string): StoreFailure {
 }
 
 export function isStoreFailure(value: unknown): value is StoreFailure {
-  return typeof value === 'object' && value !== null && typeof (value as StoreFailure).code === 'number';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as StoreFailure).code === 'number'
+  );
 }
 
 @Injectable({ providedIn: 'root' })
@@ -73,12 +75,16 @@ export class DeviceStore {
     // Taken now, so that what the caller does to the object afterwards is not what gets stored.
     let text: string | undefined;
     try {
-      text = typeof record === 'object' && record !== null && !Array.isArray(record) ? JSON.stringify(record) : undefined;
+      text =
+        typeof record === 'object' && record !== null && !Array.isArray(record)
+          ? JSON.stringify(record)
+          : undefined;
     } catch {
       text = undefined;
     }
     return this.enqueue(async () => {
-      if (text === undefined) throw failure(UNSTORABLE_RECORD, `The record for "${key}" cannot be stored`);
+      if (text === undefined)
+        throw failure(UNSTORABLE_RECORD, `The record for "${key}" cannot be stored`);
       try {
         await this.portFor(key).set(storageKey(key), text);
       } catch {

@@ -16,7 +16,11 @@ interface ShownAlert {
 class FakeAlerts {
   readonly shown: ShownAlert[] = [];
 
-  async create(options: { header: string; message?: string; buttons: { text: string; handler: () => void }[] }) {
+  async create(options: {
+    header: string;
+    message?: string;
+    buttons: { text: string; handler: () => void }[];
+  }) {
     let dismiss!: () => void;
     const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
     const alert: ShownAlert = {
@@ -50,7 +54,10 @@ function start(store: MemoryKeyValue, kind: PlatformKind = 'android') {
       { provide: AlertController, useValue: alerts },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: PLATFORM, useValue: { ready: async () => undefined, kind: () => kind } },
-      { provide: LINK_OPENER, useValue: { open: async (url: string, target?: string) => void opened.push([url, target]) } },
+      {
+        provide: LINK_OPENER,
+        useValue: { open: async (url: string, target?: string) => void opened.push([url, target]) },
+      },
     ],
   });
   const prompt = TestBed.inject(AlertRatingPrompt);
@@ -76,7 +83,9 @@ describe('AlertRatingPrompt', () => {
       const store = new MemoryKeyValue();
       for (let i = 1; i <= 4; i++) expect((await startUp(store)).alerts.shown).toEqual([]);
       const fifth = await startUp(store);
-      expect(fifth.alerts.shown.map((a) => a.header)).toEqual(['Do you like using Dawnmere Devotional']);
+      expect(fifth.alerts.shown.map((a) => a.header)).toEqual([
+        'Do you like using Dawnmere Devotional',
+      ]);
       expect(log).toHaveBeenCalledWith('rate dialog shown!');
     });
 
@@ -126,12 +135,15 @@ describe('AlertRatingPrompt', () => {
       await alerts.last.press('Yes!');
       expect(alerts.last).toMatchObject({
         header: 'Rate this app',
-        message: 'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
+        message:
+          'If you enjoy using this app, would you mind taking a moment to rate it? Thanks for your support!',
         labels: ['No, Thanks', 'Remind Me Later', 'Rate It Now'],
       });
       await alerts.last.press('Rate It Now');
       expect(opened).toEqual([['market://details?id=org.dawnmere.devotional', '_system']]);
-      expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).startsWith('Selected index'))).toEqual([['Selected index: -> 2'], ['Selected index: -> 3']]);
+      expect(
+        log.mock.calls.filter((call: unknown[]) => String(call[0]).startsWith('Selected index')),
+      ).toEqual([['Selected index: -> 2'], ['Selected index: -> 3']]);
 
       for (let i = 0; i < 8; i++) expect((await startUp(store)).alerts.shown).toEqual([]);
     });
@@ -151,7 +163,10 @@ describe('AlertRatingPrompt', () => {
       prompt.request(true);
       await settle();
       await alerts.last.press('Not really');
-      expect(alerts.last).toMatchObject({ header: 'Mind giving us some feedback?', labels: ['No, Thanks', 'Yes!'] });
+      expect(alerts.last).toMatchObject({
+        header: 'Mind giving us some feedback?',
+        labels: ['No, Thanks', 'Yes!'],
+      });
       await alerts.last.press('Yes!');
       await settle();
       expect(opened).toEqual([['mailto:feedback@dawnmere.example', '_system']]);
@@ -170,6 +185,9 @@ describe('AlertRatingPrompt', () => {
   it('an unreadable count starts over rather than failing', async () => {
     const store = new MemoryKeyValue({ [RATING_STATE_KEY]: '{"uses":' });
     await startUp(store);
-    expect(JSON.parse(store.data.get(RATING_STATE_KEY)!)).toMatchObject({ uses: 1, finished: false });
+    expect(JSON.parse(store.data.get(RATING_STATE_KEY)!)).toMatchObject({
+      uses: 1,
+      finished: false,
+    });
   });
 });

@@ -5,7 +5,13 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_VERSION } from '../app/settings';
-import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type RatingPromptConfig, type RatingPromptPort } from './ports';
+import {
+  KEY_VALUE_STORE,
+  LINK_OPENER,
+  PLATFORM,
+  type RatingPromptConfig,
+  type RatingPromptPort,
+} from './ports';
 
 /** Kept beside, not among, the device records. */
 export const RATING_STATE_KEY = 'dawnmere-rating-prompt';
@@ -65,20 +71,31 @@ export class AlertRatingPrompt implements RatingPromptPort {
     this.showing = true;
     const t = config.customLocale;
     try {
-      const liked = await this.ask(t.appRatePromptTitle.replace('%@', config.displayAppName), undefined, [t.noButtonLabel, t.yesButtonLabel], () =>
-        config.callbacks.onRateDialogShow(),
+      const liked = await this.ask(
+        t.appRatePromptTitle.replace('%@', config.displayAppName),
+        undefined,
+        [t.noButtonLabel, t.yesButtonLabel],
+        () => config.callbacks.onRateDialogShow(),
       );
       if (liked === 2) {
-        const choice = await this.ask(t.title, t.message, [t.cancelButtonLabel, t.laterButtonLabel, t.rateButtonLabel]);
+        const choice = await this.ask(t.title, t.message, [
+          t.cancelButtonLabel,
+          t.laterButtonLabel,
+          t.rateButtonLabel,
+        ]);
         if (choice === 1) await this.finish();
         if (choice === 2) await this.update((s) => ({ ...s, uses: 0 }));
         if (choice === 3) {
           await this.finish();
-          const url = this.platform.kind() === 'ios' ? config.storeAppURL.ios : config.storeAppURL.android;
+          const url =
+            this.platform.kind() === 'ios' ? config.storeAppURL.ios : config.storeAppURL.android;
           if (url) await this.links.open(url, '_system');
         }
       } else if (liked === 1) {
-        const feedback = await this.ask(t.feedbackPromptTitle, undefined, [t.cancelButtonLabel, t.yesButtonLabel]);
+        const feedback = await this.ask(t.feedbackPromptTitle, undefined, [
+          t.cancelButtonLabel,
+          t.yesButtonLabel,
+        ]);
         if (feedback !== null) await this.finish();
         if (feedback === 2) config.callbacks.handleNegativeFeedback();
       }
@@ -90,7 +107,12 @@ export class AlertRatingPrompt implements RatingPromptPort {
   }
 
   /** Shows one alert; resolves with the pressed button's 1-based index, null if none was pressed. */
-  private async ask(header: string, message: string | undefined, labels: string[], onShown?: () => void): Promise<number | null> {
+  private async ask(
+    header: string,
+    message: string | undefined,
+    labels: string[],
+    onShown?: () => void,
+  ): Promise<number | null> {
     let chosen: number | null = null;
     const alert = await this.alerts.create({
       header,
@@ -140,7 +162,10 @@ export class AlertRatingPrompt implements RatingPromptPort {
       finished: state.finished === true,
     };
     // A new version starts a new count only when the configuration asks for it.
-    if (loaded.version !== APP_VERSION) return this.config?.promptAgainForEachNewVersion ? fresh : { ...loaded, version: APP_VERSION };
+    if (loaded.version !== APP_VERSION)
+      return this.config?.promptAgainForEachNewVersion
+        ? fresh
+        : { ...loaded, version: APP_VERSION };
     return loaded;
   }
 }

@@ -61,8 +61,13 @@ describe('AuthenticationService', () => {
       const { url, init } = requests[0];
       expect(url).toBe(settings.apiBaseUrl + 'users');
       expect(init.method).toBe('POST');
-      expect(init.body).toBe('{"username":"ann","name":"Ann","email":"a@b.example","password":"pw1234"}');
-      expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic Y3JlZDpzZWNyZXQ=' });
+      expect(init.body).toBe(
+        '{"username":"ann","name":"Ann","email":"a@b.example","password":"pw1234"}',
+      );
+      expect(init.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Basic Y3JlZDpzZWNyZXQ=',
+      });
     });
   });
 
@@ -89,28 +94,52 @@ describe('AuthenticationService', () => {
     });
 
     it.each([
-      [{ status: 500, body: '{"code":"existing_user_login","message":"Sorry, that username already exists!"}' }, 500],
+      [
+        {
+          status: 500,
+          body: '{"code":"existing_user_login","message":"Sorry, that username already exists!"}',
+        },
+        500,
+      ],
       [{ status: 400, body: 'not json' }, 400],
       ['offline' as Answer, 0],
     ])('doRegister passes the failure on unchanged (%#)', async (answer, status) => {
-      const failure = await failureOf(setUp(answer).service.doRegister({ username: 'u', name: 'n', email: 'e@x.example', password: 'p' }, 'k'));
+      const failure = await failureOf(
+        setUp(answer).service.doRegister(
+          { username: 'u', name: 'n', email: 'e@x.example', password: 'p' },
+          'k',
+        ),
+      );
       expect(failure.status).toBe(status);
       expect(failure.body).toBe(answer === 'offline' ? '' : answer.body);
     });
 
     it('keeps the credential out of any later log text', async () => {
-      await setUp({ status: 200, body: '{"adminkey":"Q3JlZC1sZWFrLXRlc3Q="}' }).service.getAdminCredentialbase64();
+      await setUp({
+        status: 200,
+        body: '{"adminkey":"Q3JlZC1sZWFrLXRlc3Q="}',
+      }).service.getAdminCredentialbase64();
       expect(redactText('header Basic Q3JlZC1sZWFrLXRlc3Q=')).toBe('header Basic [redacted]');
     });
   });
 
   describe('setUser', () => {
-    const login: UserRecord = { token: 'tok-1', username: 'reader', displayname: 'Reader', email: 'r@x.example' };
+    const login: UserRecord = {
+      token: 'tok-1',
+      username: 'reader',
+      displayname: 'Reader',
+      email: 'r@x.example',
+    };
 
     it('writes exactly the four members under "User", nothing else the caller passed', async () => {
       const { service, store } = setUp();
       await service.setUser({ ...login, password: 'Morning-Light-77' } as UserRecord);
-      expect(store.writes).toEqual([['User', { token: 'tok-1', username: 'reader', displayname: 'Reader', email: 'r@x.example' }]]);
+      expect(store.writes).toEqual([
+        [
+          'User',
+          { token: 'tok-1', username: 'reader', displayname: 'Reader', email: 'r@x.example' },
+        ],
+      ]);
     });
 
     it('replaces the whole record: a registration after a login leaves no token', async () => {

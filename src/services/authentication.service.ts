@@ -48,11 +48,14 @@ export class AuthenticationService {
   private readonly store = inject(DeviceStore);
 
   getAdminCredentialbase64(): Promise<CredentialAnswer> {
-    return this.http.json<CredentialAnswer>('GET', settings.siteBaseUrl + 'api_works/credfile.php').then((answer) => {
-      // Learnt here, so that no later log line can carry it.
-      if (answer && typeof answer === 'object' && typeof answer.adminkey === 'string') registerSecret(answer.adminkey);
-      return answer;
-    });
+    return this.http
+      .json<CredentialAnswer>('GET', settings.siteBaseUrl + 'api_works/credfile.php')
+      .then((answer) => {
+        // Learnt here, so that no later log line can carry it.
+        if (answer && typeof answer === 'object' && typeof answer.adminkey === 'string')
+          registerSecret(answer.adminkey);
+        return answer;
+      });
   }
 
   /** The site's answer undecoded for a success; any other status is a failure with its raw body. */
@@ -69,7 +72,12 @@ export class AuthenticationService {
   doRegister(body: RegistrationBody, credential: string): Promise<unknown> {
     registerSecret(body.password);
     registerSecret(credential);
-    const ordered: RegistrationBody = { username: body.username, name: body.name, email: body.email, password: body.password };
+    const ordered: RegistrationBody = {
+      username: body.username,
+      name: body.name,
+      email: body.email,
+      password: body.password,
+    };
     return this.http
       .json('POST', settings.apiBaseUrl + 'users', {
         headers: { ...JSON_HEADERS, Authorization: 'Basic ' + credential },
@@ -81,7 +89,8 @@ export class AuthenticationService {
   /** Replaces the whole record; only the four known members are written, absent ones left out. */
   setUser(user: UserRecord): Promise<void> {
     const record: Record<string, unknown> = {};
-    for (const member of USER_MEMBERS) if (user[member] !== undefined) record[member] = user[member];
+    for (const member of USER_MEMBERS)
+      if (user[member] !== undefined) record[member] = user[member];
     registerSecret(user.token);
     return this.store.write(USER_KEY, record);
   }

@@ -8,7 +8,11 @@ import { FETCH, HttpFailure } from './http';
 
 type Answer = { status: number; body: string } | 'offline';
 
-function setUp(kind: PlatformKind, answer: Answer = { status: 200, body: '{"status":"saved"}' }, push: Partial<PushPort> = {}) {
+function setUp(
+  kind: PlatformKind,
+  answer: Answer = { status: 200, body: '{"status":"saved"}' },
+  push: Partial<PushPort> = {},
+) {
   const calls: string[] = [];
   const requests: { url: string; init: RequestInit }[] = [];
   const opened = new Subject<unknown>();
@@ -65,7 +69,9 @@ describe('FcmProvider', () => {
       expect(requests).toHaveLength(1);
       const [{ url, init }] = requests;
       expect(url).toBe(
-        settings.pushServiceBaseUrl + 'save_device/?device_token=fcm-device-token&device_type=android&channels_id=185&Access_Token=' + access,
+        settings.pushServiceBaseUrl +
+          'save_device/?device_token=fcm-device-token&device_type=android&channels_id=185&Access_Token=' +
+          access,
       );
       expect(init.method).toBe('GET');
       expect(init.headers).toEqual({ Authorization: 'Access_Token:' + access });
@@ -85,8 +91,16 @@ describe('FcmProvider', () => {
     });
 
     it.each([
-      ['the token request', 'android', { getToken: () => Promise.reject(new Error('no play services')) }],
-      ['the permission request', 'ios', { requestPermission: () => Promise.reject(new Error('denied')) }],
+      [
+        'the token request',
+        'android',
+        { getToken: () => Promise.reject(new Error('no play services')) },
+      ],
+      [
+        'the permission request',
+        'ios',
+        { requestPermission: () => Promise.reject(new Error('denied')) },
+      ],
     ] as const)('stops without registering when %s fails', async (_why, kind, push) => {
       const { fcm, requests } = setUp(kind, undefined, push);
       await expect(fcm.getToken()).resolves.toBeUndefined();
@@ -94,7 +108,10 @@ describe('FcmProvider', () => {
     });
 
     it('logs the answer, never the access token it may echo', async () => {
-      const { fcm } = setUp('android', { status: 200, body: JSON.stringify({ saved: true, echo: 'Access_Token=' + access }) });
+      const { fcm } = setUp('android', {
+        status: 200,
+        body: JSON.stringify({ saved: true, echo: 'Access_Token=' + access }),
+      });
       await fcm.getToken();
       const printed = JSON.stringify(log.mock.calls);
       expect(printed).toContain('saved');
@@ -105,16 +122,30 @@ describe('FcmProvider', () => {
   describe('failures', () => {
     it.each([
       ['no connection', 'offline' as Answer, 0],
-      ['an error status echoing the request', { status: 403, body: `bad token ${access} in /push/save_device/?Access_Token=${access}` }, 403],
+      [
+        'an error status echoing the request',
+        { status: 403, body: `bad token ${access} in /push/save_device/?Access_Token=${access}` },
+        403,
+      ],
       ['an answer that is not JSON', { status: 200, body: `<p>${access}</p>` }, undefined],
-    ])('SaveToken fails on %s without the access token anywhere in the failure', async (_why, answer, status) => {
-      const { fcm } = setUp('android', answer);
-      const failure = await fcm.SaveToken('fcm-device-token', 'android').then(() => expect.unreachable(), (e: unknown) => e);
-      expect(failure).toBeInstanceOf(HttpFailure);
-      expect((failure as HttpFailure).status).toBe(status);
-      const everything = JSON.stringify({ ...(failure as object), message: (failure as Error).message, stack: (failure as Error).stack });
-      expect(everything).not.toContain(access);
-    });
+    ])(
+      'SaveToken fails on %s without the access token anywhere in the failure',
+      async (_why, answer, status) => {
+        const { fcm } = setUp('android', answer);
+        const failure = await fcm.SaveToken('fcm-device-token', 'android').then(
+          () => expect.unreachable(),
+          (e: unknown) => e,
+        );
+        expect(failure).toBeInstanceOf(HttpFailure);
+        expect((failure as HttpFailure).status).toBe(status);
+        const everything = JSON.stringify({
+          ...(failure as object),
+          message: (failure as Error).message,
+          stack: (failure as Error).stack,
+        });
+        expect(everything).not.toContain(access);
+      },
+    );
 
     it('a failed registration is swallowed', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -14,7 +14,8 @@ export const PUSH_CHANNEL = 185;
  * failing service may echo either back: the failure is rebuilt without it before anyone sees it.
  */
 export function withoutAccessToken(error: unknown): unknown {
-  if (error instanceof HttpFailure) return new HttpFailure(error.status, redactText(error.body), redactText(error.message));
+  if (error instanceof HttpFailure)
+    return new HttpFailure(error.status, redactText(error.body), redactText(error.message));
   if (error instanceof Error) return new Error(redactText(error.message));
   return new Error(redact(error));
 }
@@ -56,12 +57,17 @@ export class FcmProvider {
     const url =
       settings.pushServiceBaseUrl +
       'save_device/?' +
-      'device_token=' + token +
-      '&device_type=' + type +
-      `&channels_id=${PUSH_CHANNEL}&Access_Token=` + access;
-    return this.http.json('GET', url, { headers: { Authorization: 'Access_Token:' + access } }).catch((error: unknown) => {
-      throw withoutAccessToken(error);
-    });
+      'device_token=' +
+      token +
+      '&device_type=' +
+      type +
+      `&channels_id=${PUSH_CHANNEL}&Access_Token=` +
+      access;
+    return this.http
+      .json('GET', url, { headers: { Authorization: 'Access_Token:' + access } })
+      .catch((error: unknown) => {
+        throw withoutAccessToken(error);
+      });
   }
 
   listenToNotifications(): Observable<unknown> {

@@ -7,7 +7,18 @@ import { ServercallsProvider } from './servercalls.provider';
 
 type Answer = { status: number; body: string } | 'offline';
 
-const SITE_KEYS = ['city', 'address', 'country', 'phone_con', 'email_gen', 'facebook', 'twitter', 'companyname', 'app_version', 'aboutus'];
+const SITE_KEYS = [
+  'city',
+  'address',
+  'country',
+  'phone_con',
+  'email_gen',
+  'facebook',
+  'twitter',
+  'companyname',
+  'app_version',
+  'aboutus',
+];
 
 const HARBOUR = {
   city: 'Harbourton',
@@ -31,7 +42,9 @@ function setUp(answer: Answer, stored: Record<string, string> = {}) {
   const stores = memoryStores();
   for (const [key, value] of Object.entries(stored)) stores.plain.data.set(storageKey(key), value);
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: FETCH, useValue: fetchFake }, ...stores.providers] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: FETCH, useValue: fetchFake }, ...stores.providers],
+  });
   const store = TestBed.inject(DeviceStore);
   return { service: TestBed.inject(ServercallsProvider), store, plain: stores.plain, requests };
 }
@@ -44,7 +57,8 @@ function records(plain: MemoryKeyValue): Record<string, unknown> {
   return out;
 }
 
-const writes = (plain: MemoryKeyValue) => plain.calls.filter((c) => c.startsWith('set ')).map((c) => c.slice('set dawnmere:'.length));
+const writes = (plain: MemoryKeyValue) =>
+  plain.calls.filter((c) => c.startsWith('set ')).map((c) => c.slice('set dawnmere:'.length));
 
 describe('ServercallsProvider', () => {
   let log: ReturnType<typeof vi.spyOn>;
@@ -71,7 +85,9 @@ describe('ServercallsProvider', () => {
     it('checks for an update with a plain GET', async () => {
       const { service, requests } = setUp(json({ appversion: '21.2', other: 1 }));
       expect(await service.CheckForUpdate()).toEqual({ appversion: '21.2', other: 1 });
-      expect(requests.map((r) => [r.url, r.init.method, r.init.body, r.init.headers])).toEqual([[settings.updateCheckUrl, 'GET', undefined, undefined]]);
+      expect(requests.map((r) => [r.url, r.init.method, r.init.body, r.init.headers])).toEqual([
+        [settings.updateCheckUrl, 'GET', undefined, undefined],
+      ]);
     });
 
     it.each([
@@ -80,8 +96,15 @@ describe('ServercallsProvider', () => {
       ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
     ])('passes %s on unchanged', async (_why, answer, status) => {
       const { service } = setUp(answer);
-      for (const call of [() => service.getAboutInfo(), () => service.First_Run_Fetch_Content(), () => service.CheckForUpdate()]) {
-        const failure = await call().then(() => expect.unreachable(), (e: unknown) => e);
+      for (const call of [
+        () => service.getAboutInfo(),
+        () => service.First_Run_Fetch_Content(),
+        () => service.CheckForUpdate(),
+      ]) {
+        const failure = await call().then(
+          () => expect.unreachable(),
+          (e: unknown) => e,
+        );
         expect(failure).toBeInstanceOf(HttpFailure);
         expect((failure as HttpFailure).status).toBe(status);
       }
@@ -93,7 +116,10 @@ describe('ServercallsProvider', () => {
       const { service, plain } = setUp(json([HARBOUR]), { adminkey: '{"key":null}' });
       await service.GetBasicContentReload(TestBed.inject(DeviceStore));
       await settle();
-      expect(plain.calls).toEqual([...SITE_KEYS.map((k) => 'set dawnmere:' + k), 'get dawnmere:adminkey']);
+      expect(plain.calls).toEqual([
+        ...SITE_KEYS.map((k) => 'set dawnmere:' + k),
+        'get dawnmere:adminkey',
+      ]);
       expect(records(plain)).toEqual({
         adminkey: { key: null },
         city: { city: 'Harbourton' },
@@ -121,13 +147,16 @@ describe('ServercallsProvider', () => {
     it.each([
       ['missing', {}, { key: null }],
       ['present', { adminkey: '{"key":"kept"}' }, { key: 'kept' }],
-    ])('on an empty list writes no site record but still sees to "adminkey" (%s)', async (_why, stored, adminkey) => {
-      const { service, store, plain } = setUp(json([]), stored);
-      await expect(service.GetBasicContentReload(store)).resolves.toBeUndefined();
-      await settle();
-      expect(writes(plain).filter((k) => SITE_KEYS.includes(k))).toEqual([]);
-      expect(await store.read('adminkey')).toEqual(adminkey);
-    });
+    ])(
+      'on an empty list writes no site record but still sees to "adminkey" (%s)',
+      async (_why, stored, adminkey) => {
+        const { service, store, plain } = setUp(json([]), stored);
+        await expect(service.GetBasicContentReload(store)).resolves.toBeUndefined();
+        await settle();
+        expect(writes(plain).filter((k) => SITE_KEYS.includes(k))).toEqual([]);
+        expect(await store.read('adminkey')).toEqual(adminkey);
+      },
+    );
 
     it.each([
       ['a JSON object', json(HARBOUR)],

@@ -1,7 +1,12 @@
 // The site's two app-information endpoints: the site information, written into the device
 // store one record per field, and the app version the site currently announces.
 import { inject, Injectable } from '@angular/core';
-import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure, type DeviceRecord } from '../data/device-store';
+import {
+  DeviceStore,
+  ITEM_NOT_FOUND,
+  isStoreFailure,
+  type DeviceRecord,
+} from '../data/device-store';
 import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../app/settings';
 import { SiteHttp } from './http';
 
@@ -43,7 +48,8 @@ const ignore = (): void => undefined;
 export function writeSiteInfo(store: DeviceStore, answer: readonly unknown[]): void {
   for (const info of answer) {
     if (typeof info !== 'object' || info === null || Array.isArray(info)) continue;
-    for (const [key, record] of siteInfoRecords(info as SiteInfo)) store.write(key, record).catch(ignore);
+    for (const [key, record] of siteInfoRecords(info as SiteInfo))
+      store.write(key, record).catch(ignore);
   }
 }
 
@@ -90,13 +96,16 @@ export class ServercallsProvider {
     writeSiteInfo(store, answer);
     // Not waited for: the caller's reads queue behind the writes above anyway.
     store.read('adminkey').then(ignore, (failure: unknown) => {
-      if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) store.write('adminkey', { key: null }).catch(ignore);
+      if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND)
+        store.write('adminkey', { key: null }).catch(ignore);
     });
   }
 
   /** The decoded update-check answer ({appversion}). */
   CheckForUpdate(): Promise<unknown> {
-    return this.http.json('GET', settings.updateCheckUrl).catch((error: unknown) => this.handleError(error));
+    return this.http
+      .json('GET', settings.updateCheckUrl)
+      .catch((error: unknown) => this.handleError(error));
   }
 }
 

@@ -11,7 +11,11 @@ function setUp(answer: Answer = { status: 200, body: '[]' }) {
     requests.push({ url, init });
     if (answer === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
     if (answer === 'hang') {
-      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
+      );
     }
     return Promise.resolve(new Response(answer.body, { status: answer.status }));
   };
@@ -62,13 +66,20 @@ describe('WordpressService', () => {
   describe('results', () => {
     it('delivers the decoded list, an empty one included', async () => {
       const posts = [{ id: 3 }, { id: 2 }];
-      expect(await setUp({ status: 200, body: JSON.stringify(posts) }).service.getRecentPosts()).toEqual(posts);
+      expect(
+        await setUp({ status: 200, body: JSON.stringify(posts) }).service.getRecentPosts(),
+      ).toEqual(posts);
       expect(await setUp({ status: 200, body: '[]' }).service.getComments(5)).toEqual([]);
     });
 
     it.each([
       ['no connection', 'offline' as Answer, 0, ''],
-      ['an error status, with the raw body', { status: 400, body: '{"code":"rest_post_invalid_page_number"}' }, 400, '{"code":"rest_post_invalid_page_number"}'],
+      [
+        'an error status, with the raw body',
+        { status: 400, body: '{"code":"rest_post_invalid_page_number"}' },
+        400,
+        '{"code":"rest_post_invalid_page_number"}',
+      ],
       ['a server error', { status: 500, body: '<h1>oops</h1>' }, 500, '<h1>oops</h1>'],
       ['a success that is not JSON', { status: 200, body: '<html>' }, undefined, '<html>'],
       ['a success with an empty body', { status: 200, body: '' }, undefined, ''],

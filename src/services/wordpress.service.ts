@@ -28,7 +28,10 @@ export class WordpressService {
 
   /** A page of a post's comments; the page may be fractional and is sent as it is. */
   getComments(postId: number, page: number = 1): Promise<WpComment[]> {
-    return this.http.json<WpComment[]>('GET', settings.apiBaseUrl + 'comments?post=' + String(postId) + '&page=' + String(page));
+    return this.http.json<WpComment[]>(
+      'GET',
+      settings.apiBaseUrl + 'comments?post=' + String(postId) + '&page=' + String(page),
+    );
   }
 
   /** Passes a failure on unchanged. */

@@ -50,7 +50,9 @@ export class FakeSite {
     this.requests.push(request);
     return new Promise<Response>((resolve, reject) => {
       const settle = (answer: SiteAnswer) =>
-        answer === 'offline' ? reject(new TypeError('Failed to fetch')) : resolve(new Response(answer.body, { status: answer.status }));
+        answer === 'offline'
+          ? reject(new TypeError('Failed to fetch'))
+          : resolve(new Response(answer.body, { status: answer.status }));
       const key = [...this.queued.keys()].find((end) => url.endsWith(end));
       const next = key ? this.queued.get(key)?.shift() : undefined;
       if (next) settle(next);
@@ -65,7 +67,9 @@ export class MemoryStore {
 
   read(key: string): Promise<DeviceRecord> {
     const record = this.records.get(key);
-    return record ? Promise.resolve(structuredClone(record)) : Promise.reject({ code: 2, message: `No record "${key}"` });
+    return record
+      ? Promise.resolve(structuredClone(record))
+      : Promise.reject({ code: 2, message: `No record "${key}"` });
   }
 
   write(key: string, record: DeviceRecord): Promise<void> {
@@ -97,7 +101,8 @@ export function accountScreenProviders(site: FakeSite, store: MemoryStore) {
     {
       provide: Navigator,
       useValue: {
-        push: async (_nav: unknown, page: string, params?: unknown) => void nav.pushed.push([page, params]),
+        push: async (_nav: unknown, page: string, params?: unknown) =>
+          void nav.pushed.push([page, params]),
         pop: async () => void nav.pops++,
       },
     },
@@ -124,7 +129,9 @@ export function accountScreenProviders(site: FakeSite, store: MemoryStore) {
     {
       provide: ToastController,
       useValue: {
-        create: async (options: Record<string, unknown>) => ({ present: async () => void overlays.toasts.push(options) }),
+        create: async (options: Record<string, unknown>) => ({
+          present: async () => void overlays.toasts.push(options),
+        }),
       },
     },
   ];

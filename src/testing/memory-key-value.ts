@@ -35,7 +35,10 @@ export class MemoryKeyValue implements KeyValuePort {
 }
 
 /** Both compartments of the device store on fresh in-memory ports. */
-export function memoryStores(plain = new MemoryKeyValue(), secure = new MemoryKeyValue()): {
+export function memoryStores(
+  plain = new MemoryKeyValue(),
+  secure = new MemoryKeyValue(),
+): {
   plain: MemoryKeyValue;
   secure: MemoryKeyValue;
   providers: Provider[];

@@ -9,16 +9,25 @@ const record = (value: unknown) => JSON.stringify(value);
 /** The reload as the screen sees it: it may write records, then it ends (or fails). */
 function reloadWriting(records: Record<string, unknown>, outcome: 'ok' | 'fail' = 'ok') {
   return vi.fn(async (store: DeviceStore) => {
-    for (const [key, value] of Object.entries(records)) void store.write(key, value as Record<string, unknown>);
+    for (const [key, value] of Object.entries(records))
+      void store.write(key, value as Record<string, unknown>);
     if (outcome === 'fail') throw new Error('offline');
   });
 }
 
-async function open(stored: Record<string, string>, reload = reloadWriting({}), plain = new MemoryKeyValue()) {
+async function open(
+  stored: Record<string, string>,
+  reload = reloadWriting({}),
+  plain = new MemoryKeyValue(),
+) {
   for (const [key, value] of Object.entries(stored)) plain.data.set(storageKey(key), value);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: memoryStores(plain).providers });
-  TestBed.overrideComponent(AboutusPage, { set: { providers: [{ provide: ServercallsProvider, useValue: { GetBasicContentReload: reload } }] } });
+  TestBed.overrideComponent(AboutusPage, {
+    set: {
+      providers: [{ provide: ServercallsProvider, useValue: { GetBasicContentReload: reload } }],
+    },
+  });
   const fixture = TestBed.createComponent(AboutusPage);
   for (let i = 0; i < 4; i++) await settle();
   await fixture.whenStable();
@@ -36,13 +45,22 @@ describe('AboutusPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the stored title and about text without fetching anything', async () => {
-    const page = await open({ aboutus: record({ aboutusinfo: 'We write every morning.' }), companyname: record({ company: 'Dawnmere Devotional' }) });
-    expect(page).toMatchObject({ title: 'Dawnmere Devotional', text: 'We write every morning.', picture: 'assets/imgs/play.png' });
+    const page = await open({
+      aboutus: record({ aboutusinfo: 'We write every morning.' }),
+      companyname: record({ company: 'Dawnmere Devotional' }),
+    });
+    expect(page).toMatchObject({
+      title: 'Dawnmere Devotional',
+      text: 'We write every morning.',
+      picture: 'assets/imgs/play.png',
+    });
     expect(page.reload).not.toHaveBeenCalled();
   });
 
   it('shows markup in the about text as written', async () => {
-    const page = await open({ aboutus: record({ aboutusinfo: '<b>Bold</b> & <script>x()</script>' }) });
+    const page = await open({
+      aboutus: record({ aboutusinfo: '<b>Bold</b> & <script>x()</script>' }),
+    });
     expect(page.text).toBe('<b>Bold</b> & <script>x()</script>');
   });
 
@@ -53,7 +71,10 @@ describe('AboutusPage', () => {
   });
 
   it('without "aboutus" reloads once and then shows the text; the title waits for the next visit', async () => {
-    const reload = reloadWriting({ aboutus: { aboutusinfo: 'Fetched' }, companyname: { company: 'Dawnmere Devotional' } });
+    const reload = reloadWriting({
+      aboutus: { aboutusinfo: 'Fetched' },
+      companyname: { company: 'Dawnmere Devotional' },
+    });
     const page = await open({}, reload);
     expect(reload).toHaveBeenCalledOnce();
     expect(page).toMatchObject({ title: '', text: 'Fetched' });

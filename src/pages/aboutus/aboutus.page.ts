@@ -7,7 +7,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure, type DeviceRecord } from '../../data/device-store';
+import {
+  DeviceStore,
+  ITEM_NOT_FOUND,
+  isStoreFailure,
+  type DeviceRecord,
+} from '../../data/device-store';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
 import { redact } from '../../app/redact';
 

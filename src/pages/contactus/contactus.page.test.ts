@@ -15,13 +15,21 @@ const SITE_RECORDS: Record<string, Record<string, string>> = {
   city: { city: 'Harbourton' },
 };
 
-async function open(stored: Record<string, Record<string, string>>, reload = vi.fn<(store: DeviceStore) => Promise<void>>(async () => undefined)) {
+async function open(
+  stored: Record<string, Record<string, string>>,
+  reload = vi.fn<(store: DeviceStore) => Promise<void>>(async () => undefined),
+) {
   const plain = new MemoryKeyValue();
-  for (const [key, value] of Object.entries(stored)) plain.data.set(storageKey(key), JSON.stringify(value));
+  for (const [key, value] of Object.entries(stored))
+    plain.data.set(storageKey(key), JSON.stringify(value));
   const links = { open: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [...memoryStores(plain).providers, { provide: ServercallsProvider, useValue: { GetBasicContentReload: reload } }, { provide: LINK_OPENER, useValue: links }],
+    providers: [
+      ...memoryStores(plain).providers,
+      { provide: ServercallsProvider, useValue: { GetBasicContentReload: reload } },
+      { provide: LINK_OPENER, useValue: links },
+    ],
   });
   const fixture = TestBed.createComponent(ContactusPage);
   for (let i = 0; i < 4; i++) await settle();
@@ -34,7 +42,9 @@ async function open(stored: Record<string, Record<string, string>>, reload = vi.
     links,
     plain,
     headings: [...el.querySelectorAll('ion-item-divider')].map((d) => d.textContent!.trim()),
-    shown: Object.fromEntries(['address', 'city', 'country', 'phone', 'email'].map((f) => [f, field(f)])),
+    shown: Object.fromEntries(
+      ['address', 'city', 'country', 'phone', 'email'].map((f) => [f, field(f)]),
+    ),
   };
 }
 
@@ -52,7 +62,10 @@ describe('ContactusPage', () => {
       phone: '+1 555 0100',
       email: 'hello@dawnmere.example',
     });
-    expect([page.facebook(), page.twitter()]).toEqual(['https://facebook.example/dawnmere', 'http://twitter.example/dawnmere']);
+    expect([page.facebook(), page.twitter()]).toEqual([
+      'https://facebook.example/dawnmere',
+      'http://twitter.example/dawnmere',
+    ]);
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -60,7 +73,11 @@ describe('ContactusPage', () => {
     const { city: _none, ...withoutCity } = SITE_RECORDS;
     const { reload, shown, plain } = await open(withoutCity);
     expect(plain.calls[0]).toBe('get dawnmere:phone_con');
-    expect(plain.calls.slice(1)).toEqual(['address', 'country', 'email_gen', 'facebook', 'twitter', 'city'].map((k) => 'get dawnmere:' + k));
+    expect(plain.calls.slice(1)).toEqual(
+      ['address', 'country', 'email_gen', 'facebook', 'twitter', 'city'].map(
+        (k) => 'get dawnmere:' + k,
+      ),
+    );
     expect(shown['city']).toBe('');
     expect(shown['phone']).toBe('+1 555 0100');
     expect(reload).not.toHaveBeenCalled();

@@ -8,7 +8,9 @@ async function open() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     imports: [DevelopersPage],
-    providers: [{ provide: LINK_OPENER, useValue: { open: async (url: string) => void opened.push(url) } }],
+    providers: [
+      { provide: LINK_OPENER, useValue: { open: async (url: string) => void opened.push(url) } },
+    ],
   });
   const fixture = TestBed.createComponent(DevelopersPage);
   await fixture.whenStable();
@@ -23,9 +25,14 @@ describe('DevelopersPage', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/credit.png');
     expect(el.querySelector('p')?.textContent).toBe('App developed by Brackwell Solutions');
     const divider = el.querySelector('ion-item-divider')!;
-    expect([divider.getAttribute('color'), divider.textContent?.trim()]).toEqual(['dark', 'Contact Information']);
+    expect([divider.getAttribute('color'), divider.textContent?.trim()]).toEqual([
+      'dark',
+      'Contact Information',
+    ]);
     const items = [...el.querySelectorAll('ion-item-group ion-item')];
-    expect(items.map((i) => [i.querySelector('ion-icon')?.getAttribute('name'), i.textContent?.trim()])).toEqual([
+    expect(
+      items.map((i) => [i.querySelector('ion-icon')?.getAttribute('name'), i.textContent?.trim()]),
+    ).toEqual([
       ['call', settings.developerPhone],
       ['mail', settings.developerEmail],
       ['globe', 'Website'],
@@ -38,16 +45,20 @@ describe('DevelopersPage', () => {
     const button = el.querySelector<HTMLIonButtonElement>('ion-button.free-app')!;
     expect(phoneLink.getAttribute('href')).toBe('tel: ' + settings.developerPhone);
     expect(button.href).toBe('tel: ' + settings.developerPhone);
-    expect([button.getAttribute('color'), button.getAttribute('expand'), button.textContent?.trim()]).toEqual([
-      'danger',
-      'full',
-      'Get your devotional in an App for Free',
-    ]);
+    expect([
+      button.getAttribute('color'),
+      button.getAttribute('expand'),
+      button.textContent?.trim(),
+    ]).toEqual(['danger', 'full', 'Get your devotional in an App for Free']);
     expect(el.querySelector('ion-item.email a')).toBeNull();
 
     phoneLink.click();
     button.click();
     el.querySelector<HTMLAnchorElement>('ion-item.website a')!.click();
-    expect(opened).toEqual(['tel: ' + settings.developerPhone, 'tel: ' + settings.developerPhone, settings.developerWebsite]);
+    expect(opened).toEqual([
+      'tel: ' + settings.developerPhone,
+      'tel: ' + settings.developerPhone,
+      settings.developerWebsite,
+    ]);
   });
 });

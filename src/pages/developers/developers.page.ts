@@ -20,7 +20,20 @@ import { LINK_OPENER } from '../../platform/ports';
 
 @Component({
   selector: 'page-developers',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonItemGroup, IonItemDivider, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+  ],
   templateUrl: './developers.page.html',
   styleUrl: './developers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,6 +53,8 @@ export class DevelopersPage {
 
   open(event: Event, target: string): void {
     event.preventDefault();
-    this.links.open(target).catch((error: unknown) => console.log('Could not open the link: ' + redact(error)));
+    this.links
+      .open(target)
+      .catch((error: unknown) => console.log('Could not open the link: ' + redact(error)));
   }
 }

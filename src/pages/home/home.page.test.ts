@@ -32,7 +32,8 @@ function sitePost(id: number): WpPost {
 }
 
 /** Site page 1 when the newest post is `newest`: ten posts, newest first. */
-const sitePage = (newest: number): WpPost[] => Array.from({ length: 10 }, (_, i) => sitePost(newest - i));
+const sitePage = (newest: number): WpPost[] =>
+  Array.from({ length: 10 }, (_, i) => sitePost(newest - i));
 
 const offline = () => new HttpFailure(0, '', 'No connection');
 
@@ -60,7 +61,9 @@ class FakeStore {
     if (!record) throw { code: 2 };
     return record;
   });
-  readonly write = vi.fn(async (key: string, record: Record<string, unknown>) => void this.records.set(key, record));
+  readonly write = vi.fn(
+    async (key: string, record: Record<string, unknown>) => void this.records.set(key, record),
+  );
 }
 
 interface Setup {
@@ -81,7 +84,10 @@ interface Screen {
   loading: FakeOverlayController;
   alerts: FakeOverlayController;
   store: FakeStore;
-  servercalls: { CheckForUpdate: ReturnType<typeof vi.fn>; GetBasicContentReload: ReturnType<typeof vi.fn> };
+  servercalls: {
+    CheckForUpdate: ReturnType<typeof vi.fn>;
+    GetBasicContentReload: ReturnType<typeof vi.fn>;
+  };
   navigator: { push: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
   links: { open: ReturnType<typeof vi.fn> };
   nav: object;
@@ -106,7 +112,10 @@ interface Parts {
 
 function testProviders(parts: Parts) {
   return [
-    { provide: PLATFORM, useValue: parts.platform ?? { ready: () => Promise.resolve(), kind: () => 'web' } },
+    {
+      provide: PLATFORM,
+      useValue: parts.platform ?? { ready: () => Promise.resolve(), kind: () => 'web' },
+    },
     { provide: DATABASE, useValue: parts.db },
     { provide: WordpressService, useValue: parts.wp },
     { provide: LoadingController, useValue: parts.loading ?? new FakeOverlayController() },
@@ -126,11 +135,16 @@ async function open(setup: Setup = {}): Promise<Screen> {
   const db = await createNodeDatabase();
   if (setup.cached) {
     const connection = await db.open(DATABASE_NAME, 'default', true);
-    for (let id = 1; id <= setup.cached; id++) await connection.execute(INSERT_SQL, toRowValues(sitePost(id), settings.cachedPostImageUrl)!);
+    for (let id = 1; id <= setup.cached; id++)
+      await connection.execute(INSERT_SQL, toRowValues(sitePost(id), settings.cachedPostImageUrl)!);
   }
   if (setup.openFails) db.failNext('open', new Error('disk I/O error'));
 
-  const wp = { getRecentPosts: vi.fn(setup.site ?? (() => Promise.resolve(sitePage(setup.cached ?? 0).filter((p) => p.id > 0)))) };
+  const wp = {
+    getRecentPosts: vi.fn(
+      setup.site ?? (() => Promise.resolve(sitePage(setup.cached ?? 0).filter((p) => p.id > 0))),
+    ),
+  };
   const loading = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const store = new FakeStore();
@@ -144,20 +158,47 @@ async function open(setup: Setup = {}): Promise<Screen> {
   const nav = { name: 'content stack' };
 
   TestBed.configureTestingModule({
-    providers: testProviders({ db, wp, loading, alerts, store, servercalls, navigator, links, nav }),
+    providers: testProviders({
+      db,
+      wp,
+      loading,
+      alerts,
+      store,
+      servercalls,
+      navigator,
+      links,
+      nav,
+    }),
   });
   const fixture = TestBed.createComponent(HomePage);
   const seeded = db.statements.length;
   await settle();
   const cards = () => {
     fixture.detectChanges();
-    return [...fixture.nativeElement.querySelectorAll('.post-card .post-title')].map((el: Element) => Number(el.textContent!.replace('Devotional ', '')));
+    return [...fixture.nativeElement.querySelectorAll('.post-card .post-title')].map(
+      (el: Element) => Number(el.textContent!.replace('Devotional ', '')),
+    );
   };
   const ran = () => db.statements.slice(seeded);
-  return { fixture, page: fixture.componentInstance, db, wp, loading, alerts, store, servercalls, navigator, links, nav, cards, ran };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    db,
+    wp,
+    loading,
+    alerts,
+    store,
+    servercalls,
+    navigator,
+    links,
+    nav,
+    cards,
+    ran,
+  };
 }
 
-const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+const range = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => from - i);
 const completable = () => ({ complete: vi.fn() });
 const pageReads = (db: NodeDatabase) => db.statements.filter((sql) => sql === PAGE_SQL).length;
 const emptyCardShown = (screen: Screen) => {
@@ -177,7 +218,9 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined) as unknown as ReturnType<
+    typeof vi.fn
+  >;
 });
 
 afterEach(() => {
@@ -251,6 +294,9 @@ describe('HomePage start', () => {
     const screen = await open({ cached: 3, site: () => new Promise(() => undefined) });
     expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(1);
     expect(screen.servercalls.CheckForUpdate).toHaveBeenCalledTimes(1);
+    expect(screen.wp.getRecentPosts.mock.invocationCallOrder[0]).toBeLessThan(
+      screen.servercalls.CheckForUpdate.mock.invocationCallOrder[0],
+    );
   });
 });
 
@@ -330,12 +376,15 @@ describe('fetchLastestPost', () => {
     ['an object', { code: 'oops' }],
     ['a text', 'hello'],
     ['null', null],
-  ])('an answer that is %s inserts nothing and reads as after an empty list', async (_why, answer) => {
-    const screen = await open({ cached: 12, site: () => Promise.resolve(answer) });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(screen.ran()).not.toContain(INSERT_SQL);
-    expect(screen.cards()).toEqual(range(12, 3));
-  });
+  ])(
+    'an answer that is %s inserts nothing and reads as after an empty list',
+    async (_why, answer) => {
+      const screen = await open({ cached: 12, site: () => Promise.resolve(answer) });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.ran()).not.toContain(INSERT_SQL);
+      expect(screen.cards()).toEqual(range(12, 3));
+    },
+  );
 
   it('skips a post it cannot map and one whose existence check fails; inserts the others', async () => {
     const broken = { ...sitePost(14), title: undefined } as unknown as WpPost;
@@ -441,15 +490,19 @@ describe('doRefreshBTN', () => {
     ['the record is missing', { record: false }, true],
     ['the record is missing and the request fails', { record: false, fails: true }, true],
     ['the store has a fault', { record: false, fault: true }, false],
-  ] as [string, { record: boolean; fails?: boolean; fault?: boolean }, boolean][])('site-information reload when %s', async (_why, { record, fails, fault }, reloads) => {
-    const screen = await open({ cached: 3, appVersion: record ? '21.1' : undefined });
-    if (fails) screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(offline()));
-    if (fault) screen.store.failure = { code: 5 };
-    await screen.page.doRefreshBTN();
-    await settle();
-    if (reloads) expect(screen.servercalls.GetBasicContentReload).toHaveBeenCalledWith(screen.store);
-    else expect(screen.servercalls.GetBasicContentReload).not.toHaveBeenCalled();
-  });
+  ] as [string, { record: boolean; fails?: boolean; fault?: boolean }, boolean][])(
+    'site-information reload when %s',
+    async (_why, { record, fails, fault }, reloads) => {
+      const screen = await open({ cached: 3, appVersion: record ? '21.1' : undefined });
+      if (fails) screen.wp.getRecentPosts.mockImplementation(() => Promise.reject(offline()));
+      if (fault) screen.store.failure = { code: 5 };
+      await screen.page.doRefreshBTN();
+      await settle();
+      if (reloads)
+        expect(screen.servercalls.GetBasicContentReload).toHaveBeenCalledWith(screen.store);
+      else expect(screen.servercalls.GetBasicContentReload).not.toHaveBeenCalled();
+    },
+  );
 });
 
 // ---- infinite scroll ------------------------------------------------------------------------
@@ -496,10 +549,18 @@ describe('doInfinite', () => {
     expect(emptyCardShown(screen)).toBe(true);
     await screen.page.doInfinite(completable());
     await settle();
-    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([2, 10, true]);
+    expect([
+      screen.page.currentDBpage,
+      screen.page.offset,
+      screen.page.morePagesAvailable(),
+    ]).toEqual([2, 10, true]);
     await screen.page.doInfinite(completable());
     await settle();
-    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([2, 10, false]);
+    expect([
+      screen.page.currentDBpage,
+      screen.page.offset,
+      screen.page.morePagesAvailable(),
+    ]).toEqual([2, 10, false]);
   });
 
   it('after the offline path the first scroll reads from offset 10', async () => {
@@ -522,7 +583,11 @@ describe('doInfinite', () => {
     await screen.page.doRefresh(completable());
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.cards()).toEqual(range(6, 1));
-    expect([screen.page.currentDBpage, screen.page.offset, screen.page.morePagesAvailable()]).toEqual([1, 0, true]);
+    expect([
+      screen.page.currentDBpage,
+      screen.page.offset,
+      screen.page.morePagesAvailable(),
+    ]).toEqual([1, 0, true]);
   });
 
   it('a failed count is logged; before any count there is no page limit', async () => {
@@ -598,7 +663,11 @@ describe('loadFromDB and saveToDb', () => {
     const screen = await open({ cached: 1 });
     await screen.page.saveToDb(sitePost(9));
     expect(logged().some((line) => line.startsWith('Inserted Sql record '))).toBe(true);
-    const row = (await (await screen.db.open(DATABASE_NAME, 'default', true)).execute('select * from posts where main_id=9')).rows.item(0);
+    const row = (
+      await (
+        await screen.db.open(DATABASE_NAME, 'default', true)
+      ).execute('select * from posts where main_id=9')
+    ).rows.item(0);
     expect(row).toMatchObject({
       main_id: 9,
       title: 'Devotional 9',
@@ -622,15 +691,23 @@ describe('HomePage screen', () => {
     await vi.advanceTimersByTimeAsync(2000);
     screen.fixture.detectChanges();
     (screen.fixture.nativeElement.querySelector('.post-card') as HTMLElement).click();
-    expect(screen.navigator.push).toHaveBeenCalledWith(screen.nav, 'PostPage', { item: screen.page.posts()[0] });
-    expect(screen.navigator.push.mock.calls[0][2].item).toMatchObject({ main_id: 3, postid: expect.any(Number) });
+    expect(screen.navigator.push).toHaveBeenCalledWith(screen.nav, 'PostPage', {
+      item: screen.page.posts()[0],
+    });
+    expect(screen.navigator.push.mock.calls[0][2].item).toMatchObject({
+      main_id: 3,
+      postid: expect.any(Number),
+    });
     (screen.fixture.nativeElement.querySelector('ion-button.search-button') as HTMLElement).click();
     expect(screen.navigator.present).toHaveBeenCalledWith('SearchPage');
   });
 
   it('renders each card with the logo, the title as sanitised HTML and the long date', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const post = { ...sitePost(4), title: { rendered: 'Grace &amp; <em>Peace</em><img src="x" onerror="alert(1)">' } };
+    const post = {
+      ...sitePost(4),
+      title: { rendered: 'Grace &amp; <em>Peace</em><img src="x" onerror="alert(1)">' },
+    };
     const screen = await open({ site: () => Promise.resolve([post]) });
     await vi.advanceTimersByTimeAsync(2000);
     screen.fixture.detectChanges();
@@ -649,12 +726,15 @@ describe('HomePage screen', () => {
     const el = screen.fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(settings.appName);
     // Ionic moves a button's aria-label onto the native button inside it.
-    const names = [...el.querySelectorAll('ion-header ion-menu-button, ion-header ion-button')].map((b) =>
-      b.shadowRoot!.querySelector('button')!.getAttribute('aria-label'),
+    const names = [...el.querySelectorAll('ion-header ion-menu-button, ion-header ion-button')].map(
+      (b) => b.shadowRoot!.querySelector('button')!.getAttribute('aria-label'),
     );
     expect(names).toEqual(['Menu', 'Search', 'Refresh']);
     const spinner = el.querySelector('ion-infinite-scroll-content')!;
-    expect([spinner.getAttribute('loadingspinner'), spinner.getAttribute('loadingtext')]).toEqual(['bubbles', 'Loading more posts ...']);
+    expect([spinner.getAttribute('loadingspinner'), spinner.getAttribute('loadingtext')]).toEqual([
+      'bubbles',
+      'Loading more posts ...',
+    ]);
     expect(el.querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
     const follow = el.querySelector('ion-footer a.twitter-follow-button')!;
     expect(follow.getAttribute('href')).toBe(settings.twitterProfileUrl);
@@ -695,13 +775,22 @@ describe('update check', () => {
   });
 
   it('offers the update with its texts; Cancel logs, Proceed opens the store', async () => {
-    const screen = await open({ cached: 1, appVersion: '21.1', announced: () => Promise.resolve({ appversion: '21.2' }) });
+    const screen = await open({
+      cached: 1,
+      appVersion: '21.1',
+      announced: () => Promise.resolve({ appversion: '21.2' }),
+    });
     expect(screen.store.read).toHaveBeenCalledWith('app_version');
     expect(logged()).toContain('firstpassed');
     const [alert] = screen.alerts.created;
     expect(alert.present).toHaveBeenCalled();
-    const { buttons, ...texts } = alert.options as { buttons: { text: string; role?: string; handler: () => void }[] };
-    expect(texts).toEqual({ header: 'Update Available', message: 'Get the latest and greatest version of this app' });
+    const { buttons, ...texts } = alert.options as {
+      buttons: { text: string; role?: string; handler: () => void }[];
+    };
+    expect(texts).toEqual({
+      header: 'Update Available',
+      message: 'Get the latest and greatest version of this app',
+    });
     expect(buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancel', 'cancel'],
       ['Proceed', undefined],

@@ -144,13 +144,15 @@ export class HomePage {
   async fetchLastestPost(): Promise<void> {
     this.categoryId = this.id();
     if (this.posts().length > 0) return;
-    const loading = await this.loadingCtrl.create({});
-    void loading.present();
+    // The request goes out at once, so the update check that follows it comes after it.
+    const loading = this.loadingCtrl.create({});
+    void loading.then((overlay) => overlay.present());
+    const dismiss = () => void loading.then((overlay) => overlay.dismiss());
     let answer: unknown;
     try {
       answer = await this.wordpressService.getRecentPosts(this.categoryId);
     } catch (error) {
-      void loading.dismiss();
+      dismiss();
       if (isConnectionFailure(error)) {
         void this.showConnectionError();
         this.currentDBpage = 1;
@@ -160,12 +162,15 @@ export class HomePage {
       return;
     }
     for (const post of this.asList(answer)) {
-      void this.isCached(post).then((cached) => {
-        if (!cached) void this.saveToDb(post);
-      }, () => undefined);
+      void this.isCached(post).then(
+        (cached) => {
+          if (!cached) void this.saveToDb(post);
+        },
+        () => undefined,
+      );
     }
     setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
-    void loading.dismiss();
+    dismiss();
   }
 
   /** Pull-to-refresh. */
@@ -182,7 +187,10 @@ export class HomePage {
 
   /** The navigation bar's refresh button. */
   async doRefreshBTN(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...', duration: REFRESH_OVERLAY_MS });
+    const loading = await this.loadingCtrl.create({
+      message: 'Please wait...',
+      duration: REFRESH_OVERLAY_MS,
+    });
     void loading.present();
     const request = this.wordpressService.getRecentPosts(this.categoryId, 1);
     this.checkAppVersionRecord();
@@ -254,13 +262,18 @@ export class HomePage {
   async saveToDb(post: WpPost): Promise<void> {
     const values = toRowValues(post, settings.cachedPostImageUrl);
     if (!values) {
-      console.error('Post not cached, a member is missing: ' + redact((post as Partial<WpPost> | null)?.id));
+      console.error(
+        'Post not cached, a member is missing: ' + redact((post as Partial<WpPost> | null)?.id),
+      );
       return;
     }
     if (!this.db) return;
     try {
       const result = await this.db.execute(INSERT_SQL, values);
-      console.log('Inserted Sql record ' + JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }));
+      console.log(
+        'Inserted Sql record ' +
+          JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }),
+      );
     } catch (error) {
       console.error(redact(error));
     }
@@ -320,14 +333,17 @@ export class HomePage {
   /** Inserts the posts the cache lacks; each one found missing empties the list and restarts the paging. */
   private storeNewPosts(answer: unknown): void {
     for (const post of this.asList(answer)) {
-      void this.isCached(post).then((cached) => {
-        if (cached) return;
-        this.posts.set([]);
-        this.currentDBpage = 1;
-        this.offset = 0;
-        console.log('About to save ' + String(post.id));
-        void this.saveToDb(post);
-      }, () => undefined);
+      void this.isCached(post).then(
+        (cached) => {
+          if (cached) return;
+          this.posts.set([]);
+          this.currentDBpage = 1;
+          this.offset = 0;
+          console.log('About to save ' + String(post.id));
+          void this.saveToDb(post);
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -349,7 +365,11 @@ export class HomePage {
       () => undefined,
       (error: unknown) => {
         if ((error as { code?: unknown } | null)?.code !== ITEM_NOT_FOUND) return;
-        this.servercalls.GetBasicContentReload(this.store).catch((failure: unknown) => console.log('Site information reload failed: ' + redact(failure)));
+        this.servercalls
+          .GetBasicContentReload(this.store)
+          .catch((failure: unknown) =>
+            console.log('Site information reload failed: ' + redact(failure)),
+          );
       },
     );
   }

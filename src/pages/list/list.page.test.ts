@@ -10,7 +10,13 @@ async function open(item?: ListItem) {
     imports: [ListPage],
     providers: [
       { provide: IonNav, useValue: {} },
-      { provide: Navigator, useValue: { push: async (_nav: unknown, page: string, params: unknown) => void pushed.push([page, params]) } },
+      {
+        provide: Navigator,
+        useValue: {
+          push: async (_nav: unknown, page: string, params: unknown) =>
+            void pushed.push([page, params]),
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ListPage);
@@ -23,8 +29,21 @@ describe('ListPage', () => {
   it('builds ten items with fixed titles and notes, and an icon drawn per item', () => {
     const draws = [0, 0.999, 0.5, 0.5, 0.1, 0.2, 0.3, 0.45, 0.85, 0.95];
     const items = sampleItems(() => draws.shift()!);
-    expect(items.map((i) => [i.title, i.note])).toEqual(Array.from({ length: 10 }, (_, n) => [`Item ${n + 1}`, `This is item #${n + 1}`]));
-    expect(items.map((i) => i.icon)).toEqual(['flask', 'build', 'paper-plane', 'paper-plane', 'wifi', 'beer', 'football', 'basketball', 'bluetooth', 'build']);
+    expect(items.map((i) => [i.title, i.note])).toEqual(
+      Array.from({ length: 10 }, (_, n) => [`Item ${n + 1}`, `This is item #${n + 1}`]),
+    );
+    expect(items.map((i) => i.icon)).toEqual([
+      'flask',
+      'build',
+      'paper-plane',
+      'paper-plane',
+      'wifi',
+      'beer',
+      'football',
+      'basketball',
+      'bluetooth',
+      'build',
+    ]);
   });
 
   it('opened without a parameter: ten rows of icon, title and note, and no line below', async () => {

@@ -59,7 +59,20 @@ export function sampleItems(random: () => number = Math.random): ListItem[] {
 
 @Component({
   selector: 'page-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonMenuButton, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+  ],
   templateUrl: './list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -75,7 +88,19 @@ export class ListPage implements OnInit {
   items: ListItem[] = [];
 
   constructor() {
-    addIcons({ flask, wifi, beer, football, basketball, paperPlane, americanFootball, boat, bluetooth, build, menu });
+    addIcons({
+      flask,
+      wifi,
+      beer,
+      football,
+      basketball,
+      paperPlane,
+      americanFootball,
+      boat,
+      bluetooth,
+      build,
+      menu,
+    });
   }
 
   ngOnInit(): void {

@@ -1,11 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { accountScreenProviders, FakeSite, MemoryStore, settle, type SiteAnswer } from '../../testing/account-fakes';
+import {
+  accountScreenProviders,
+  FakeSite,
+  MemoryStore,
+  settle,
+  type SiteAnswer,
+} from '../../testing/account-fakes';
 import { LoginPage } from './login.page';
 
 const TOKEN_PATH = 'wp-json/jwt-auth/v1/token';
-const CONNECTION = 'Connection to server failed.Ensure you have an active internet connection and try again';
+const CONNECTION =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
 const INVALID = 'Invalid username or password';
-const WELCOME = { status: 200, body: '{"token":"eyJ.tok.en","user_display_name":"Morning Reader","user_email":"reader@dawnmere.example","user_nicename":"reader"}' };
+const WELCOME = {
+  status: 200,
+  body: '{"token":"eyJ.tok.en","user_display_name":"Morning Reader","user_email":"reader@dawnmere.example","user_nicename":"reader"}',
+};
 
 async function open(...answers: SiteAnswer[]) {
   const site = new FakeSite();
@@ -38,7 +48,13 @@ describe('LoginPage', () => {
     const inputs = [...el.querySelectorAll('ion-input')];
     expect(inputs.map((i) => i.getAttribute('label'))).toEqual(['Username', 'Password']);
     expect(inputs.map((i) => i.getAttribute('type'))).toEqual(['text', 'password']);
-    expect([...el.querySelectorAll('ion-col ion-button')].map((b) => [b.textContent?.trim(), b.getAttribute('color'), b.getAttribute('type')])).toEqual([
+    expect(
+      [...el.querySelectorAll('ion-col ion-button')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('color'),
+        b.getAttribute('type'),
+      ]),
+    ).toEqual([
       ['Login', 'dark', 'submit'],
       ['Register', 'primary', 'button'],
     ]);
@@ -64,39 +80,62 @@ describe('LoginPage', () => {
     await type(' reader', 'Morning-Light-77 ');
     page.submit();
     await settle();
-    expect(JSON.parse(site.requests[0].body!)).toEqual({ username: ' reader', password: 'Morning-Light-77 ' });
+    expect(JSON.parse(site.requests[0].body!)).toEqual({
+      username: ' reader',
+      password: 'Morning-Light-77 ',
+    });
     expect(store.writes).toEqual([
-      ['User', { token: 'eyJ.tok.en', username: ' reader', displayname: 'Morning Reader', email: 'reader@dawnmere.example' }],
+      [
+        'User',
+        {
+          token: 'eyJ.tok.en',
+          username: ' reader',
+          displayname: 'Morning Reader',
+          email: 'reader@dawnmere.example',
+        },
+      ],
     ]);
     expect(JSON.stringify(store.writes)).not.toContain('Morning-Light-77');
     expect(overlays.loadings).toEqual([{ options: {}, dismissed: true }]);
-    expect(overlays.toasts).toEqual([{ message: 'login Successful', duration: 3000, position: 'bottom' }]);
+    expect(overlays.toasts).toEqual([
+      { message: 'login Successful', duration: 3000, position: 'bottom' },
+    ]);
     expect(nav.pops).toBe(1);
   });
 
   it.each([
     ['no connection', 'offline' as SiteAnswer, CONNECTION],
-    ['a refused login', { status: 403, body: '{"code":"[jwt_auth] incorrect_password","message":"wrong"}' }, INVALID],
+    [
+      'a refused login',
+      { status: 403, body: '{"code":"[jwt_auth] incorrect_password","message":"wrong"}' },
+      INVALID,
+    ],
     ['a missing endpoint', { status: 404, body: '<h1>Not Found</h1>' }, INVALID],
     ['a server error', { status: 500, body: '' }, INVALID],
     ['a success that is not JSON', { status: 200, body: '<html>ok</html>' }, INVALID],
     ['a success whose JSON is not an object', { status: 200, body: '"token"' }, INVALID],
     ['a success of JSON null', { status: 200, body: 'null' }, INVALID],
-  ])('on %s: overlay closed, error line set, nothing stored, screen stays', async (_why, answer, message) => {
-    const { page, type, store, overlays, nav, render, errorLine } = await open(answer);
-    await type('reader', 'wrong-pass');
-    page.submit();
-    await render();
-    expect(overlays.loadings.map((l) => l.dismissed)).toEqual([true]);
-    expect(errorLine()).toBe(message);
-    expect(store.writes).toEqual([]);
-    expect(nav.pops).toBe(0);
-    expect(overlays.toasts).toEqual([]);
-    expect(page.login_form.getRawValue()).toEqual({ username: 'reader', password: 'wrong-pass' });
-  });
+  ])(
+    'on %s: overlay closed, error line set, nothing stored, screen stays',
+    async (_why, answer, message) => {
+      const { page, type, store, overlays, nav, render, errorLine } = await open(answer);
+      await type('reader', 'wrong-pass');
+      page.submit();
+      await render();
+      expect(overlays.loadings.map((l) => l.dismissed)).toEqual([true]);
+      expect(errorLine()).toBe(message);
+      expect(store.writes).toEqual([]);
+      expect(nav.pops).toBe(0);
+      expect(overlays.toasts).toEqual([]);
+      expect(page.login_form.getRawValue()).toEqual({ username: 'reader', password: 'wrong-pass' });
+    },
+  );
 
   it('keeps the error line through a new attempt and still closes after a later success', async () => {
-    const { page, type, site, nav, overlays, render, errorLine } = await open({ status: 403, body: '{}' });
+    const { page, type, site, nav, overlays, render, errorLine } = await open({
+      status: 403,
+      body: '{}',
+    });
     await type('reader', 'wrong-pass');
     page.submit();
     await render();
@@ -122,7 +161,9 @@ describe('LoginPage', () => {
 
   it('Register pushes the register screen on this stack', async () => {
     const { el, nav, render } = await open();
-    [...el.querySelectorAll<HTMLElement>('ion-col ion-button')].find((b) => b.textContent?.trim() === 'Register')!.click();
+    [...el.querySelectorAll<HTMLElement>('ion-col ion-button')]
+      .find((b) => b.textContent?.trim() === 'Register')!
+      .click();
     await render();
     expect(nav.pushed).toEqual([['RegisterPage', undefined]]);
   });

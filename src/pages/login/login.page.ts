@@ -34,17 +34,30 @@ export interface LoginValue {
 function loginAnswerOf(body: string): LoginAnswer | undefined {
   try {
     const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LoginAnswer) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as LoginAnswer)
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon, IonGrid, IonRow, IonCol],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,9 +74,12 @@ export class LoginPage {
     username: ['', Validators.required],
     password: ['', Validators.required],
   });
-  readonly formValid = toSignal(this.login_form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.login_form.valid,
-  });
+  readonly formValid = toSignal(
+    this.login_form.statusChanges.pipe(map((status) => status === 'VALID')),
+    {
+      initialValue: this.login_form.valid,
+    },
+  );
   readonly error_message = signal<string | undefined>(undefined);
 
   private closed = false;
@@ -101,7 +117,12 @@ export class LoginPage {
     const token = textOf(answer.token);
     registerSecret(token);
     this.authenticationService
-      .setUser({ token, username: value.username, displayname: textOf(answer.user_display_name), email: textOf(answer.user_email) })
+      .setUser({
+        token,
+        username: value.username,
+        displayname: textOf(answer.user_display_name),
+        email: textOf(answer.user_email),
+      })
       .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
     void loading.dismiss();
     void this.toastCtrl

@@ -23,12 +23,19 @@ const POST: CachedPost = {
 
 const comment = (n: number, avatar = true): WpComment => ({
   author_name: `Reader ${n}`,
-  author_avatar_urls: avatar ? { '24': `http://127.0.0.1:8787/avatars/${n}-24.png`, '48': `http://127.0.0.1:8787/avatars/${n}-48.png` } : {},
+  author_avatar_urls: avatar
+    ? {
+        '24': `http://127.0.0.1:8787/avatars/${n}-24.png`,
+        '48': `http://127.0.0.1:8787/avatars/${n}-48.png`,
+      }
+    : {},
   content: { rendered: `<p>Comment <em>${n}</em></p>` },
 });
-const comments = (count: number, from = 1): WpComment[] => Array.from({ length: count }, (_, i) => comment(from + i));
+const comments = (count: number, from = 1): WpComment[] =>
+  Array.from({ length: count }, (_, i) => comment(from + i));
 
-const commentsUrl = (page: string): string => `${settings.apiBaseUrl}comments?post=4021&page=${page}`;
+const commentsUrl = (page: string): string =>
+  `${settings.apiBaseUrl}comments?post=4021&page=${page}`;
 
 type Answer = { status: number; body: string } | 'offline';
 type Reply = Answer | Promise<Answer>;
@@ -56,7 +63,11 @@ interface FakeOverlay {
 function fakeController() {
   const created: FakeOverlay[] = [];
   const create = vi.fn(async (options: Record<string, unknown>) => {
-    const overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const overlay = {
+      options,
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+    };
     created.push(overlay);
     return overlay;
   });
@@ -75,7 +86,10 @@ describe('PostPage', () => {
   let alerts: ReturnType<typeof fakeController>;
   let toasts: ReturnType<typeof fakeController>;
   let share: { share: ReturnType<typeof vi.fn<SharePort['share']>> };
-  let browser: { create: ReturnType<typeof vi.fn<InAppBrowserPort['create']>>; show: ReturnType<typeof vi.fn> };
+  let browser: {
+    create: ReturnType<typeof vi.fn<InAppBrowserPort['create']>>;
+    show: ReturnType<typeof vi.fn>;
+  };
   let fixture: ComponentFixture<PostPage>;
   let page: PostPage;
 
@@ -113,7 +127,8 @@ describe('PostPage', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  const scrollEvent = () => ({ target: { complete: vi.fn<() => void>() } }) satisfies InfiniteScrollEvent;
+  const scrollEvent = () =>
+    ({ target: { complete: vi.fn<() => void>() } }) satisfies InfiniteScrollEvent;
 
   describe('entering', () => {
     it('starts the timer and re-enables the scroll before the overlay, then sets the post and asks for page 1', async () => {
@@ -121,7 +136,12 @@ describe('PostPage', () => {
       const timersBefore = vi.getTimerCount();
       loading.create.mockImplementationOnce(async (options) => {
         const timers = vi.getTimerCount() - timersBefore;
-        seen.push({ scroll: page.morePagesAvailable(), post: page.post(), timers, asked: site.asked.length });
+        seen.push({
+          scroll: page.morePagesAvailable(),
+          post: page.post(),
+          timers,
+          asked: site.asked.length,
+        });
         return { options, present: vi.fn(), dismiss: vi.fn() };
       });
       page.morePagesAvailable.set(false);
@@ -170,23 +190,38 @@ describe('PostPage', () => {
     });
 
     it.each<{ failure: string; reply: Answer; messages: string[] }>([
-      { failure: 'no connection', reply: 'offline', messages: ['Connection Error, could  not post your comment'] },
+      {
+        failure: 'no connection',
+        reply: 'offline',
+        messages: ['Connection Error, could  not post your comment'],
+      },
       { failure: '404', reply: json({ code: 'rest_post_invalid_id' }, 404), messages: [] },
       { failure: '500', reply: json({}, 500), messages: [] },
-      { failure: 'an answer that is not JSON', reply: { status: 200, body: '<html>maintenance</html>' }, messages: [] },
-    ])('page 1 failing with $failure closes the overlay, keeps the list and toasts $messages', async ({ reply, messages }) => {
-      page.comments.set(comments(2));
-      site.answers.set(commentsUrl('1'), reply);
-      await enter();
-      expect(loading.created[0].dismiss).toHaveBeenCalled();
-      expect(toasts.created.map((t) => t.options['message'])).toEqual(messages);
-      if (messages.length) {
-        expect(toasts.created[0].options).toEqual({ message: messages[0], duration: 5000, position: 'bottom' });
-        expect(toasts.created[0].present).toHaveBeenCalled();
-      }
-      expect(page.comments()).toEqual(comments(2));
-      expect(page.morePagesAvailable()).toBe(true);
-    });
+      {
+        failure: 'an answer that is not JSON',
+        reply: { status: 200, body: '<html>maintenance</html>' },
+        messages: [],
+      },
+    ])(
+      'page 1 failing with $failure closes the overlay, keeps the list and toasts $messages',
+      async ({ reply, messages }) => {
+        page.comments.set(comments(2));
+        site.answers.set(commentsUrl('1'), reply);
+        await enter();
+        expect(loading.created[0].dismiss).toHaveBeenCalled();
+        expect(toasts.created.map((t) => t.options['message'])).toEqual(messages);
+        if (messages.length) {
+          expect(toasts.created[0].options).toEqual({
+            message: messages[0],
+            duration: 5000,
+            position: 'bottom',
+          });
+          expect(toasts.created[0].present).toHaveBeenCalled();
+        }
+        expect(page.comments()).toEqual(comments(2));
+        expect(page.morePagesAvailable()).toBe(true);
+      },
+    );
   });
 
   describe('more comments', () => {
@@ -335,7 +370,12 @@ describe('PostPage', () => {
       const preparing = loading.created[1];
       expect(preparing.options).toEqual({ message: 'Preparing...', duration: 5000 });
       expect(preparing.present).toHaveBeenCalled();
-      expect(share.share).toHaveBeenCalledWith('Don’t fear the dark', 'Morning <em>Light</em> – Day\u00a01', settings.shareImageUrl, POST.url);
+      expect(share.share).toHaveBeenCalledWith(
+        'Don’t fear the dark',
+        'Morning <em>Light</em> – Day\u00a01',
+        settings.shareImageUrl,
+        POST.url,
+      );
       expect(preparing.dismiss).not.toHaveBeenCalled();
       sheet.resolve();
       await done;
@@ -356,7 +396,11 @@ describe('PostPage', () => {
   it('opens the comment form of the post in a visible in-app window with the address bar and zoom', async () => {
     await enter();
     page.opencommentLink();
-    expect(browser.create).toHaveBeenCalledWith(POST.url + '#respond', '_blank', { location: 'yes', hidden: 'no', zoom: 'yes' });
+    expect(browser.create).toHaveBeenCalledWith(POST.url + '#respond', '_blank', {
+      location: 'yes',
+      hidden: 'no',
+      zoom: 'yes',
+    });
     expect(browser.show).toHaveBeenCalledTimes(1);
   });
 
@@ -371,13 +415,18 @@ describe('PostPage', () => {
 
     it('renders the title and body as sanitised HTML, the date, the follow link and each comment', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      fixture.componentRef.setInput('item', { ...POST, content: POST.content + '<img src="x" onerror="window.hacked = true">' });
+      fixture.componentRef.setInput('item', {
+        ...POST,
+        content: POST.content + '<img src="x" onerror="window.hacked = true">',
+      });
       site.answers.set(commentsUrl('1'), json([comment(1), comment(2, false)]));
       await enter();
       fixture.detectChanges();
       const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('ion-title em')?.textContent).toBe('Light');
-      expect(el.querySelector('h2.post-title')?.innerHTML).toBe('Morning <em>Light</em> – Day&nbsp;1');
+      expect(el.querySelector('h2.post-title')?.innerHTML).toBe(
+        'Morning <em>Light</em> – Day&nbsp;1',
+      );
       const body = el.querySelector('.post-content')!;
       expect(body.querySelector('strong')?.textContent).toBe('slowly');
       expect(body.innerHTML).not.toContain('onerror');
@@ -390,8 +439,13 @@ describe('PostPage', () => {
       expect(follow.textContent).toBe('  Follow @' + settings.twitterHandle);
 
       const items = [...el.querySelectorAll('ion-list.comments ion-item')];
-      expect(items.map((i) => i.querySelector('h2')?.textContent)).toEqual(['Reader 1', 'Reader 2']);
-      expect(items[0].querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/avatars/1-24.png');
+      expect(items.map((i) => i.querySelector('h2')?.textContent)).toEqual([
+        'Reader 1',
+        'Reader 2',
+      ]);
+      expect(items[0].querySelector('img')?.getAttribute('src')).toBe(
+        'http://127.0.0.1:8787/avatars/1-24.png',
+      );
       expect(items[0].querySelector('img')?.getAttribute('srcset')).toBe(
         'http://127.0.0.1:8787/avatars/1-24.png 24w, http://127.0.0.1:8787/avatars/1-48.png 48w',
       );
@@ -400,10 +454,25 @@ describe('PostPage', () => {
       expect(items[0].querySelector('.comment-content em')?.textContent).toBe('1');
     });
 
+    it('has the follow-button widget render the link once the screen is in', async () => {
+      const load = vi.fn(async () => undefined);
+      (window as { twttr?: unknown }).twttr = { widgets: { load } };
+      try {
+        await enter();
+        fixture.detectChanges();
+        page.ionViewDidEnter();
+        expect(load).toHaveBeenCalledTimes(1);
+        expect(load.mock.calls[0]).toEqual([fixture.nativeElement.querySelector('.follow-row')]);
+      } finally {
+        delete (window as { twttr?: unknown }).twttr;
+      }
+    });
+
     it('disables the infinite scroll exactly while no more pages are available', async () => {
       await enter();
       fixture.detectChanges();
-      const scroll = (): HTMLIonInfiniteScrollElement => fixture.nativeElement.querySelector('ion-infinite-scroll');
+      const scroll = (): HTMLIonInfiniteScrollElement =>
+        fixture.nativeElement.querySelector('ion-infinite-scroll');
       expect(scroll().disabled).toBe(false);
       page.morePagesAvailable.set(false);
       fixture.detectChanges();

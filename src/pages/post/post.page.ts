@@ -1,6 +1,13 @@
 // The reader: one cached devotional, its comments page by page from the site, sharing and the
 // site's own comment form.
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -74,6 +81,7 @@ export class PostPage implements OnDestroy {
   private readonly shareSheet = inject(SHARE);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   readonly wordpressService = inject(WordpressService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -82,7 +90,11 @@ export class PostPage implements OnDestroy {
   readonly comments = signal<readonly WpComment[]>([]);
   readonly morePagesAvailable = signal(true);
   sharetimer: ReturnType<typeof setTimeout> | undefined;
-  readonly options: Readonly<Record<string, string>> = { location: 'yes', hidden: 'no', zoom: 'yes' };
+  readonly options: Readonly<Record<string, string>> = {
+    location: 'yes',
+    hidden: 'no',
+    zoom: 'yes',
+  };
 
   readonly twitterProfileUrl = settings.twitterProfileUrl;
   readonly followText = '  Follow @' + settings.twitterHandle;
@@ -90,7 +102,12 @@ export class PostPage implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ share, 'md-calendar': calendar, 'logo-twitter': logoTwitter, 'person-circle': personCircle });
+    addIcons({
+      share,
+      'md-calendar': calendar,
+      'logo-twitter': logoTwitter,
+      'person-circle': personCircle,
+    });
   }
 
   ionViewWillEnter(): void {
@@ -117,6 +134,13 @@ export class PostPage implements OnDestroy {
         if (!this.destroyed && isConnectionFailure(error)) void this.presentConnectionToast();
       },
     );
+  }
+
+  ionViewDidEnter(): void {
+    // The follow-button widget renders the links there when it loaded; this one came later.
+    const row = this.host.nativeElement.querySelector('.follow-row');
+    const widgets = (window as { twttr?: { widgets?: { load?(root: Element): unknown } } }).twttr?.widgets;
+    if (row && widgets?.load) Promise.resolve(widgets.load(row)).catch(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -162,7 +186,12 @@ export class PostPage implements OnDestroy {
     // Not awaited: the browser's share sheet needs the tap's activation, which runs out.
     void loading.present();
     try {
-      await this.shareSheet.share(shareMessage(post.summary), shareSubject(post.title), settings.shareImageUrl, post.url);
+      await this.shareSheet.share(
+        shareMessage(post.summary),
+        shareSubject(post.title),
+        settings.shareImageUrl,
+        post.url,
+      );
     } catch (error) {
       console.log('Share not completed: ' + redact(error));
     } finally {

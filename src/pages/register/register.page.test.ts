@@ -1,15 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../app/settings';
-import { accountScreenProviders, FakeSite, MemoryStore, settle, type SiteAnswer } from '../../testing/account-fakes';
+import {
+  accountScreenProviders,
+  FakeSite,
+  MemoryStore,
+  settle,
+  type SiteAnswer,
+} from '../../testing/account-fakes';
 import { RegisterPage } from './register.page';
 
 const CRED_PATH = 'api_works/credfile.php';
 const USERS_PATH = 'wp/v2/users';
 const KEY = 'ZGF3bm1lcmVfYXBwOnMzY3JldC1rZXk=';
-const CONNECTION = 'Connection to server failed.Ensure you have an active internet connection and try again';
+const CONNECTION =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
 const GRANTED = { status: 200, body: JSON.stringify({ adminkey: KEY }) };
 const CREATED = { status: 201, body: '{"id":12,"username":"ann"}' };
-const FORM = { username: 'ann', password: 'Psalm-23-Light', displayName: 'Ann Page', email: 'ann@dawnmere.example' };
+const FORM = {
+  username: 'ann',
+  password: 'Psalm-23-Light',
+  displayName: 'Ann Page',
+  email: 'ann@dawnmere.example',
+};
 
 interface Options {
   /** Whether the "adminkey" record is stored; it is by default. */
@@ -45,7 +57,21 @@ async function open({ record = true, credential }: Options = {}) {
   const submitButton = () => el.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
   const authorizing = () => el.querySelector('.authorizing')?.textContent?.trim();
   const errorLine = () => el.querySelector('.error-line')?.textContent?.trim();
-  return { fixture, page, el, site, store, overlays, nav, render, fill, submit, submitButton, authorizing, errorLine };
+  return {
+    fixture,
+    page,
+    el,
+    site,
+    store,
+    overlays,
+    nav,
+    render,
+    fill,
+    submit,
+    submitButton,
+    authorizing,
+    errorLine,
+  };
 }
 
 describe('RegisterPage', () => {
@@ -68,7 +94,9 @@ describe('RegisterPage', () => {
   describe('obtaining the credential', () => {
     it('asks the site once the "adminkey" record is there, and closes the overlay on a key', async () => {
       const { site, overlays, authorizing } = await open({ credential: GRANTED });
-      expect(site.requests.map((r) => [r.method, r.url])).toEqual([['GET', settings.siteBaseUrl + CRED_PATH]]);
+      expect(site.requests.map((r) => [r.method, r.url])).toEqual([
+        ['GET', settings.siteBaseUrl + CRED_PATH],
+      ]);
       expect(overlays.loadings).toEqual([{ options: { duration: 20000 }, dismissed: true }]);
       expect(authorizing()).toBeUndefined();
     });
@@ -90,13 +118,16 @@ describe('RegisterPage', () => {
       ['an answer that is not JSON', { status: 200, body: '<?php' }],
       ['a server error', { status: 500, body: '' }],
       ['no connection', 'offline' as SiteAnswer],
-    ])('on %s the overlay is left to run out and no credential is held', async (_why, credential) => {
-      const { overlays, authorizing, fill, submitButton } = await open({ credential });
-      await fill();
-      expect(overlays.loadings).toEqual([{ options: { duration: 20000 }, dismissed: false }]);
-      expect(authorizing()).toBe('Authorizing your request');
-      expect(submitButton().disabled).toBe(true);
-    });
+    ])(
+      'on %s the overlay is left to run out and no credential is held',
+      async (_why, credential) => {
+        const { overlays, authorizing, fill, submitButton } = await open({ credential });
+        await fill();
+        expect(overlays.loadings).toEqual([{ options: { duration: 20000 }, dismissed: false }]);
+        expect(authorizing()).toBe('Authorizing your request');
+        expect(submitButton().disabled).toBe(true);
+      },
+    );
 
     it('never writes the credential anywhere: the "adminkey" record keeps what it held', async () => {
       const { store, fill, submit, site } = await open({ credential: GRANTED });
@@ -117,11 +148,14 @@ describe('RegisterPage', () => {
     ['e-mail failing the check, credential', { email: 'ann at dawnmere' }, GRANTED, true],
     ['e-mail failing the check, no credential', { email: 'ann@' }, { status: 500, body: '' }, true],
     ['blanks for a username, credential', { username: '  ' }, GRANTED, false],
-  ] as [string, Partial<typeof FORM>, SiteAnswer, boolean][])('Submit with %s', async (_why, value, credential, disabled) => {
-    const { fill, submitButton } = await open({ credential });
-    await fill(value);
-    expect(submitButton().disabled).toBe(disabled);
-  });
+  ] as [string, Partial<typeof FORM>, SiteAnswer, boolean][])(
+    'Submit with %s',
+    async (_why, value, credential, disabled) => {
+      const { fill, submitButton } = await open({ credential });
+      await fill(value);
+      expect(submitButton().disabled).toBe(disabled);
+    },
+  );
 
   describe('registering', () => {
     it('sends the body in order with the Basic credential, stores the user without token, toasts and closes', async () => {
@@ -131,9 +165,13 @@ describe('RegisterPage', () => {
       await submit();
       const sent = site.requests[1];
       expect(sent.url).toBe(settings.apiBaseUrl + 'users');
-      expect(sent.body).toBe('{"username":"ann","name":"Ann Page","email":"ann@dawnmere.example","password":"Psalm-23-Light"}');
+      expect(sent.body).toBe(
+        '{"username":"ann","name":"Ann Page","email":"ann@dawnmere.example","password":"Psalm-23-Light"}',
+      );
       expect(sent.headers['Authorization']).toBe('Basic ' + KEY);
-      expect(store.writes).toEqual([['User', { username: 'ann', displayname: 'Ann Page', email: 'ann@dawnmere.example' }]]);
+      expect(store.writes).toEqual([
+        ['User', { username: 'ann', displayname: 'Ann Page', email: 'ann@dawnmere.example' }],
+      ]);
       expect(overlays.loadings.map((l) => [l.options, l.dismissed])).toEqual([
         [{ duration: 20000 }, true],
         [{ duration: 20000 }, true],
@@ -145,14 +183,42 @@ describe('RegisterPage', () => {
     // Each case follows a refusal with a message, to show what replaces it.
     it.each([
       ['no connection', 'offline' as SiteAnswer, CONNECTION],
-      ['an existing user name', { status: 500, body: '{"code":"existing_user_login","message":"Sorry, that username already exists!","data":null}' }, 'Sorry, that username already exists!'],
-      ['an invalid e-mail', { status: 400, body: '{"code":"rest_invalid_param","message":"Invalid parameter(s): email"}' }, 'Invalid parameter(s): email'],
-      ['JSON without a message', { status: 403, body: '{"code":"rest_cannot_create_user"}' }, undefined],
-      ['a body that is not JSON', { status: 502, body: '<h1>Bad Gateway</h1>' }, 'Registration failed. Please try again.'],
+      [
+        'an existing user name',
+        {
+          status: 500,
+          body: '{"code":"existing_user_login","message":"Sorry, that username already exists!","data":null}',
+        },
+        'Sorry, that username already exists!',
+      ],
+      [
+        'an invalid e-mail',
+        {
+          status: 400,
+          body: '{"code":"rest_invalid_param","message":"Invalid parameter(s): email"}',
+        },
+        'Invalid parameter(s): email',
+      ],
+      [
+        'JSON without a message',
+        { status: 403, body: '{"code":"rest_cannot_create_user"}' },
+        undefined,
+      ],
+      [
+        'a body that is not JSON',
+        { status: 502, body: '<h1>Bad Gateway</h1>' },
+        'Registration failed. Please try again.',
+      ],
       ['an empty body', { status: 500, body: '' }, 'Registration failed. Please try again.'],
-      ['a success that is not JSON', { status: 201, body: 'Created' }, 'Registration failed. Please try again.'],
+      [
+        'a success that is not JSON',
+        { status: 201, body: 'Created' },
+        'Registration failed. Please try again.',
+      ],
     ])('a failure with %s sets the error line and leaves the form', async (_why, answer, line) => {
-      const { site, store, nav, overlays, fill, submit, errorLine, page } = await open({ credential: GRANTED });
+      const { site, store, nav, overlays, fill, submit, errorLine, page } = await open({
+        credential: GRANTED,
+      });
       site.answer(USERS_PATH, { status: 500, body: '{"message":"earlier refusal"}' }, answer);
       await fill();
       await submit();
@@ -168,7 +234,9 @@ describe('RegisterPage', () => {
 
   describe('answers after the screen closed', () => {
     it('a registration answer stores nothing, shows nothing and pops nothing', async () => {
-      const { fixture, site, store, nav, overlays, fill, submit } = await open({ credential: GRANTED });
+      const { fixture, site, store, nav, overlays, fill, submit } = await open({
+        credential: GRANTED,
+      });
       await fill();
       await submit();
       fixture.destroy();

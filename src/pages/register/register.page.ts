@@ -1,6 +1,14 @@
 // Creates a site account. The site's registration credential is fetched first and held in
 // this screen's memory only; "Submit" waits for it.
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { map } from 'rxjs';
@@ -44,7 +52,10 @@ export function registrationErrorOf(error: unknown): string | undefined {
     // Nothing to read a message from.
     return REGISTRATION_FAILED_MESSAGE;
   }
-  const message = typeof decoded === 'object' && decoded !== null ? (decoded as { message?: unknown }).message : undefined;
+  const message =
+    typeof decoded === 'object' && decoded !== null
+      ? (decoded as { message?: unknown }).message
+      : undefined;
   // JSON without a message: the error line goes away.
   return typeof message === 'string' ? message : undefined;
 }
@@ -82,9 +93,12 @@ export class RegisterPage implements OnInit {
     displayName: ['', Validators.required],
     email: ['', [Validators.required, Validators.email]],
   });
-  private readonly formValid = toSignal(this.register_form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.register_form.valid,
-  });
+  private readonly formValid = toSignal(
+    this.register_form.statusChanges.pipe(map((status) => status === 'VALID')),
+    {
+      initialValue: this.register_form.valid,
+    },
+  );
 
   /** The registration credential: set at most once, memory only, never stored or logged. */
   protected readonly Adminkey = signal<string | undefined>(undefined);
@@ -128,7 +142,10 @@ export class RegisterPage implements OnInit {
       return;
     }
     if (this.closed) return;
-    const key = typeof answer === 'object' && answer !== null ? (answer as { adminkey?: unknown }).adminkey : undefined;
+    const key =
+      typeof answer === 'object' && answer !== null
+        ? (answer as { adminkey?: unknown }).adminkey
+        : undefined;
     if (typeof key !== 'string' || key === '') return;
     this.Adminkey.set(key);
     void loading.dismiss();
@@ -142,7 +159,12 @@ export class RegisterPage implements OnInit {
     const credential = this.Adminkey();
     if (credential === undefined) return;
     const loading = await this.presentLoading();
-    const body = { username: value.username, name: value.displayName, email: value.email, password: value.password };
+    const body = {
+      username: value.username,
+      name: value.displayName,
+      email: value.email,
+      password: value.password,
+    };
     const outcome = await this.authenticationService.doRegister(body, credential).then(
       () => ({ ok: true as const }),
       (error: unknown) => ({ ok: false as const, error }),
@@ -157,7 +179,9 @@ export class RegisterPage implements OnInit {
     this.authenticationService
       .setUser({ username: value.username, displayname: value.displayName, email: value.email })
       .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
-    void this.toastCtrl.create({ message: 'Registration Successful', duration: 3000 }).then((toast) => toast.present());
+    void this.toastCtrl
+      .create({ message: 'Registration Successful', duration: 3000 })
+      .then((toast) => toast.present());
     await this.navigator.pop(this.nav);
   }
 

@@ -10,7 +10,12 @@ import { DATABASE, PLATFORM } from '../../platform/ports';
 import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../../testing/node-database';
 import { SearchPage } from './search.page';
 
-const row = (id: number, rdate: string, title = `Day ${id}`, content = '<p>Plain words</p>'): PostRowValues => [
+const row = (
+  id: number,
+  rdate: string,
+  title = `Day ${id}`,
+  content = '<p>Plain words</p>',
+): PostRowValues => [
   id,
   title,
   content,
@@ -89,7 +94,9 @@ describe('SearchPage', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     database.failNext('open', new Error('unable to open database file'));
     await open();
-    expect(errors).toHaveBeenCalledWith('ERROR: {"name":"Error","message":"unable to open database file"}');
+    expect(errors).toHaveBeenCalledWith(
+      'ERROR: {"name":"Error","message":"unable to open database file"}',
+    );
     await search('Grace', '2024-10-02');
     expect(database.statements).toEqual([]);
     expect(page.findposts()).toEqual([]);
@@ -208,7 +215,9 @@ describe('SearchPage', () => {
     await open();
     await search('Mercy', null);
     await page.postTapped(new Event('click'), page.findposts()[0]);
-    expect(nav.push).toHaveBeenCalledWith(PostPage, { item: expect.objectContaining({ main_id: 121, title: 'Quiet Mercy', rdate: '2024-10-06' }) });
+    expect(nav.push).toHaveBeenCalledWith(PostPage, {
+      item: expect.objectContaining({ main_id: 121, title: 'Quiet Mercy', rdate: '2024-10-06' }),
+    });
   });
 
   it('closes its modal without a result', async () => {

@@ -1,6 +1,12 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,7 +42,8 @@ export type SearchForm = FormGroup<{
 }>;
 
 /** A value is anything but none: the emptied text field holds "", which counts. */
-const hasValue = (value: string | null | undefined): value is string => value !== null && value !== undefined;
+const hasValue = (value: string | null | undefined): value is string =>
+  value !== null && value !== undefined;
 
 /** An error as JSON, with what an Error object keeps out of JSON.stringify. */
 function errorJson(error: unknown): string {
@@ -102,7 +109,8 @@ export class SearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const validator = (control: AbstractControl): ValidationErrors | null => this.checkInput(control);
+    const validator = (control: AbstractControl): ValidationErrors | null =>
+      this.checkInput(control);
     this.searchForm = new FormGroup({
       searchDate: new FormControl<string | null>(null, validator),
       searchTitle: new FormControl<string | null>(null, validator),
@@ -143,7 +151,8 @@ export class SearchPage implements OnInit {
           return;
         }
         const rows: CachedPost[] = [];
-        for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i) as unknown as CachedPost);
+        for (let i = 0; i < result.rows.length; i++)
+          rows.push(result.rows.item(i) as unknown as CachedPost);
         this.findposts.update((shown) => [...shown, ...rows]);
       },
       (error: unknown) => console.error('ERROR: ' + errorJson(error)),

@@ -5,16 +5,24 @@ import { redact } from '../../app/redact';
 
 /** The plugin's web-view options for the window options: "location" the address bar, "zoom" the zoom controls (Android). */
 export function webViewOptions(options: Readonly<Record<string, string>>): WebViewOptions {
-  const yes = (name: string, fallback: boolean): boolean => (name in options ? options[name] === 'yes' : fallback);
+  const yes = (name: string, fallback: boolean): boolean =>
+    name in options ? options[name] === 'yes' : fallback;
   return {
     ...DefaultWebViewOptions,
     showURL: yes('location', DefaultWebViewOptions.showURL),
-    android: { ...DefaultWebViewOptions.android, allowZoom: yes('zoom', DefaultWebViewOptions.android.allowZoom) },
+    android: {
+      ...DefaultWebViewOptions.android,
+      allowZoom: yes('zoom', DefaultWebViewOptions.android.allowZoom),
+    },
   };
 }
 
 export class NativeInAppBrowser implements InAppBrowserPort {
-  create(url: string, target: string, options: Readonly<Record<string, string>>): InAppBrowserWindow {
+  create(
+    url: string,
+    target: string,
+    options: Readonly<Record<string, string>>,
+  ): InAppBrowserWindow {
     let opened = false;
     const open = (): void => {
       if (opened) return;

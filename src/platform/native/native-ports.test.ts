@@ -4,11 +4,26 @@ import { NativeSecureStore } from './native-secure-store';
 
 describe('NativeSecureStore', () => {
   it.each([
-    ['the plugin says the key does not exist', () => Promise.reject(new Error('Item with given key does not exist')), null],
-    ['the plugin rejects with the bare text', () => Promise.reject('Item with given key does not exist'), null],
-    ['the plugin has the value', () => Promise.resolve({ value: '{"username":"reader"}' }), '{"username":"reader"}'],
+    [
+      'the plugin says the key does not exist',
+      () => Promise.reject(new Error('Item with given key does not exist')),
+      null,
+    ],
+    [
+      'the plugin rejects with the bare text',
+      () => Promise.reject('Item with given key does not exist'),
+      null,
+    ],
+    [
+      'the plugin has the value',
+      () => Promise.resolve({ value: '{"username":"reader"}' }),
+      '{"username":"reader"}',
+    ],
   ])('reads when %s', async (_why, answer, expected) => {
-    const store = new NativeSecureStore({ get: answer as () => Promise<{ value: string }>, set: vi.fn() });
+    const store = new NativeSecureStore({
+      get: answer as () => Promise<{ value: string }>,
+      set: vi.fn(),
+    });
     expect(await store.get('dawnmere:User')).toBe(expected);
   });
 

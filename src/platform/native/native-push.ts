@@ -25,7 +25,9 @@ export class NativePush implements PushPort {
   /** Each notification the user opens (taps), for as long as someone listens. */
   notificationsOpened(): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
-      const handle = this.messaging.addListener('notificationActionPerformed', (event) => subscriber.next(event));
+      const handle = this.messaging.addListener('notificationActionPerformed', (event) =>
+        subscriber.next(event),
+      );
       handle.catch((error: unknown) => subscriber.error(error));
       return () => void handle.then((h) => h.remove()).catch(() => undefined);
     });

@@ -11,12 +11,15 @@ const SecureStoragePlugin = registerPlugin<SecureStoragePluginPlugin>('SecureSto
 const MISSING = 'does not exist';
 
 function isMissing(error: unknown): boolean {
-  const message = typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
+  const message =
+    typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.includes(MISSING);
 }
 
 export class NativeSecureStore implements KeyValuePort {
-  constructor(private readonly plugin: Pick<SecureStoragePluginPlugin, 'get' | 'set'> = SecureStoragePlugin) {}
+  constructor(
+    private readonly plugin: Pick<SecureStoragePluginPlugin, 'get' | 'set'> = SecureStoragePlugin,
+  ) {}
 
   async get(key: string): Promise<string | null> {
     try {

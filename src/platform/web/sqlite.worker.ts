@@ -105,11 +105,11 @@ function startWorker(scope: WorkerScope): void {
     if (!open.has(request.name)) {
       if (request.createFromPackage) await placeSeed(util, request.name, request.seedUrl);
       const db = new util.OpfsSAHPoolDb(poolPath(request.name));
-      // Rollback journal synced at every commit, so an acknowledged insert is on disk. The pool
-      // admits one connection anyway: keeping the lock and the journal file costs nothing and
-      // saves a third of each insert's time.
+      // Write-ahead log synced at every commit, so an acknowledged insert is on disk: one flush
+      // per commit where a rollback journal needs four (bench/RESULTS.md). The pool admits one
+      // connection anyway, and WAL here needs the exclusive lock taken first.
       try {
-        db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL');
+        db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
       } catch (error) {
         db.close();
         throw error;

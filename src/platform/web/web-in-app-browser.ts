@@ -2,7 +2,11 @@
 import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
 
 export class WebInAppBrowser implements InAppBrowserPort {
-  create(url: string, target: string, options: Readonly<Record<string, string>>): InAppBrowserWindow {
+  create(
+    url: string,
+    target: string,
+    options: Readonly<Record<string, string>>,
+  ): InAppBrowserWindow {
     let opened = false;
     // Browsers allow a new window only during the tap, so a visible window opens right away.
     const open = (): void => {

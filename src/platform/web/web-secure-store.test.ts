@@ -24,7 +24,8 @@ class MemorySealedStorage implements SealedStorage {
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
-const USER = '{"token":"eyJhbGciOi.secret","username":"reader","displayname":"Reader","email":"r@example.org"}';
+const USER =
+  '{"token":"eyJhbGciOi.secret","username":"reader","displayname":"Reader","email":"r@example.org"}';
 
 function storeOn(storage = new MemorySealedStorage()) {
   return { storage, store: new WebSecureStore(storage, subtle, random) };
@@ -68,7 +69,10 @@ describe('WebSecureStore', () => {
         s.entries.set('dawnmere:User', { ...entry, data: data.buffer });
       },
     ],
-    ['an entry moved under another name', (s: MemorySealedStorage) => s.entries.set('dawnmere:User', s.entries.get('dawnmere:Other')!)],
+    [
+      'an entry moved under another name',
+      (s: MemorySealedStorage) => s.entries.set('dawnmere:User', s.entries.get('dawnmere:Other')!),
+    ],
     ['a lost key', (s: MemorySealedStorage) => (s.key = undefined)],
   ])('refuses to open %s', async (_why, spoil) => {
     const { store, storage } = storeOn();

@@ -25,7 +25,8 @@ export class WebSecureStore implements KeyValuePort {
   constructor(
     private readonly storage: SealedStorage = new IndexedDbSealedStorage(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-    private readonly randomBytes: (length: number) => Uint8Array = (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+    private readonly randomBytes: (length: number) => Uint8Array = (length) =>
+      globalThis.crypto.getRandomValues(new Uint8Array(length)),
   ) {}
 
   async get(key: string): Promise<string | null> {
@@ -35,7 +36,11 @@ export class WebSecureStore implements KeyValuePort {
     if (!sealing) throw new Error('The sealing key is gone');
     // The entry's name is bound in as associated data: an entry moved under another name fails.
     const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      {
+        name: 'AES-GCM',
+        iv: entry.iv as BufferSource,
+        additionalData: new TextEncoder().encode(key),
+      },
       sealing,
       entry.data,
     );
@@ -64,7 +69,10 @@ export class WebSecureStore implements KeyValuePort {
   private async findOrMakeKey(): Promise<CryptoKey> {
     const existing = await this.storage.getKey();
     if (existing) return existing;
-    const made = (await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
+    const made = (await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])) as CryptoKey;
     // Another tab may have made one meanwhile: whichever was kept first is the key.
     return this.storage.keepKey(made);
   }
