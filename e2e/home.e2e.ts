@@ -139,10 +139,13 @@ test.describe('home feed', () => {
 
   test('first start online: the newer posts on top about two seconds after the answer', async ({
     page,
+    demo,
     request,
     shot,
   }) => {
     const expected = (await sitePosts(request)).slice(0, 10);
+    // A site that takes its time, so the overlay is surely seen before the answer.
+    await demo.fault('posts', { kind: 'slow', ms: 1500, times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'));
     await openApp(page);
     await expect(page.locator('ion-loading')).toHaveCount(1);

@@ -37,8 +37,10 @@ async function openFromHome(page: Page, title: string): Promise<void> {
 async function scrollToEnd(page: Page): Promise<void> {
   await reader(page)
     .locator('ion-content')
-    .evaluate(async (el: HTMLIonContentElement) => {
-      const scroller = await el.getScrollElement();
+    .evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -110,7 +112,10 @@ test.describe('reader', () => {
     await expect(body.locator('.post-date')).toHaveText('2024-11-11');
     await expect(body.locator('.post-date ion-icon')).toHaveAttribute('name', 'md-calendar');
     const follow = body.locator('a.twitter-follow-button');
-    await expect(follow).toHaveText('  Follow @dawnmere_devo (1,204 followers)', { useInnerText: false });
+    // The widget has rendered it: the follower count comes after the text with its two leading blanks.
+    await expect
+      .poll(() => follow.evaluate((a) => a.textContent))
+      .toBe('  Follow @dawnmere_devo (1,204 followers)');
     await expect(body.getByRole('link', { name: /Follow @dawnmere_devo/ })).toHaveAttribute(
       'href',
       'https://twitter.com/dawnmere_devo',

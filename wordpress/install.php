@@ -139,14 +139,16 @@ foreach ( $new_users as $u ) {
 	}
 }
 
-// The account whose Application Password the app gets for creating users.
+// The account whose Application Password the app hands to anyone who registers: it may
+// create users (who get the default role) and nothing else.
+add_role( 'dawnmere_registrar', 'App registration', array( 'read' => true, 'create_users' => true ) );
 $appbot = wp_insert_user(
 	array(
 		'user_login'   => 'appbot',
 		'user_pass'    => secret(),
 		'user_email'   => 'appbot@dawnmere.example',
 		'display_name' => 'App registration',
-		'role'         => 'administrator',
+		'role'         => 'dawnmere_registrar',
 	)
 );
 if ( is_wp_error( $appbot ) ) {

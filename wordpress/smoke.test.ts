@@ -7,7 +7,13 @@ import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { postLink, texturize, toGmt, type FixtureComment, type FixturePost } from '../demo/wp-render';
+import {
+  postLink,
+  texturize,
+  toGmt,
+  type FixtureComment,
+  type FixturePost,
+} from '../demo/wp-render';
 import { checkSettings } from '../src/app/settings-check';
 
 const here = import.meta.dirname;
@@ -33,7 +39,9 @@ let settings: Record<string, string>;
 const seen = new Set<string>();
 
 const posts: FixturePost[] = JSON.parse(readFileSync(resolve(repo, 'fixtures/posts.json'), 'utf8'));
-const comments: FixtureComment[] = JSON.parse(readFileSync(resolve(repo, 'fixtures/comments.json'), 'utf8'));
+const comments: FixtureComment[] = JSON.parse(
+  readFileSync(resolve(repo, 'fixtures/comments.json'), 'utf8'),
+);
 const newest = [...posts].sort((a, b) => b.date.localeCompare(a.date));
 
 before(() => {
@@ -44,7 +52,13 @@ before(() => {
   }
   secrets = JSON.parse(readFileSync(resolve(run, 'secrets.json'), 'utf8'));
   settings = JSON.parse(readFileSync(resolve(run, 'settings.json'), 'utf8'));
-  for (const s of [secrets.adminkey, secrets.appPassword, secrets.pushAccessToken, secrets.jwtSecret]) seen.add(s);
+  for (const s of [
+    secrets.adminkey,
+    secrets.appPassword,
+    secrets.pushAccessToken,
+    secrets.jwtSecret,
+  ])
+    seen.add(s);
   for (const a of secrets.accounts) seen.add(a.password);
 });
 
@@ -58,7 +72,11 @@ async function get(path: string, headers: Record<string, string> = {}) {
 }
 
 async function postJson(path: string, data: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(site + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) });
+  const res = await fetch(site + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(data),
+  });
   return { res, body: await res.json() };
 }
 
@@ -98,7 +116,10 @@ describe('posts', () => {
         }
       }
     }
-    assert.deepEqual(seenIds, newest.map((p) => p.id));
+    assert.deepEqual(
+      seenIds,
+      newest.map((p) => p.id),
+    );
   });
 
   it('answers 400 for a page past the end and for a fractional page', async () => {
@@ -121,14 +142,21 @@ describe('comments', () => {
   it('pages ten at a time; past the end is 200 []; avatars are served by the site', async () => {
     const all = comments.filter((c) => c.post === 620);
     assert.equal(all.length, 25);
-    const pages: { author_name: string; author_avatar_urls: Record<string, string>; content: { rendered: string } }[][] = [];
+    const pages: {
+      author_name: string;
+      author_avatar_urls: Record<string, string>;
+      content: { rendered: string };
+    }[][] = [];
     for (const page of [1, 2, 3, 4]) {
       const { res, body } = await get(`wp-json/wp/v2/comments?post=620&page=${page}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('x-wp-total'), '25');
       pages.push(body);
     }
-    assert.deepEqual(pages.map((p) => p.length), [10, 10, 5, 0]);
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [10, 10, 5, 0],
+    );
     const first = pages[0]![0]!;
     const fixture = all.find((c) => c.author_name === first.author_name)!;
     assert.equal(first.content.rendered, fixture.content);
@@ -149,17 +177,35 @@ describe('comments', () => {
 
 describe('CORS', () => {
   const allowOrigin = async (origin: string, url: string, init: RequestInit = {}) =>
-    (await fetch(url, { ...init, headers: { Origin: origin, ...(init.headers as Record<string, string>) } })).headers.get('access-control-allow-origin');
+    (
+      await fetch(url, {
+        ...init,
+        headers: { Origin: origin, ...(init.headers as Record<string, string>) },
+      })
+    ).headers.get('access-control-allow-origin');
 
   it('echoes an http origin on REST, on the login preflight and on our own endpoints', async () => {
-    const preflight = { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } };
+    const preflight = {
+      method: 'OPTIONS',
+      headers: {
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    };
     assert.equal(await allowOrigin(APP_ORIGIN, api + 'posts?page=1'), APP_ORIGIN);
-    assert.equal(await allowOrigin(APP_ORIGIN, site + 'wp-json/jwt-auth/v1/token', preflight), APP_ORIGIN);
+    assert.equal(
+      await allowOrigin(APP_ORIGIN, site + 'wp-json/jwt-auth/v1/token', preflight),
+      APP_ORIGIN,
+    );
     assert.equal(await allowOrigin(APP_ORIGIN, site + 'api_works/appversion.php'), APP_ORIGIN);
     assert.equal(await allowOrigin(APP_ORIGIN, site + 'api_works/credfile.php'), APP_ORIGIN);
     const push = await fetch(site + 'push/save_device/?device_token=x', {
       method: 'OPTIONS',
-      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: APP_ORIGIN,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     assert.equal(push.status, 200);
     assert.equal(push.headers.get('access-control-allow-origin'), APP_ORIGIN);
@@ -177,26 +223,45 @@ describe('CORS', () => {
 describe('login', () => {
   it('gives an HS256 token signed with the site secret for the right password', async () => {
     const r = reader();
-    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', { username: r.username, password: r.password });
+    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', {
+      username: r.username,
+      password: r.password,
+    });
     assert.equal(res.status, 200);
     seen.add(body.token);
     assert.equal(body.user_email, r.email);
     assert.equal(body.user_nicename, 'reader');
     assert.equal(body.user_display_name, r.name);
     const [head, claims, sig] = body.token.split('.');
-    assert.deepEqual(JSON.parse(Buffer.from(head, 'base64url').toString()), { alg: 'HS256', typ: 'JWT' });
-    assert.equal(createHmac('sha256', secrets.jwtSecret).update(`${head}.${claims}`).digest('base64url'), sig);
+    assert.deepEqual(JSON.parse(Buffer.from(head, 'base64url').toString()), {
+      alg: 'HS256',
+      typ: 'JWT',
+    });
+    assert.equal(
+      createHmac('sha256', secrets.jwtSecret).update(`${head}.${claims}`).digest('base64url'),
+      sig,
+    );
     assert.equal(JSON.parse(Buffer.from(claims, 'base64url').toString()).sub, '7');
   });
 
   it('refuses a wrong password with 403 and the Application Password message', async () => {
-    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', { username: 'reader', password: 'not-the-password' });
+    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', {
+      username: 'reader',
+      password: 'not-the-password',
+    });
     assert.equal(res.status, 403);
-    assert.deepEqual(body, { code: 'incorrect_password', message: 'The provided password is an invalid application password.', data: { status: 403 } });
+    assert.deepEqual(body, {
+      code: 'incorrect_password',
+      message: 'The provided password is an invalid application password.',
+      data: { status: 403 },
+    });
   });
 
   it('refuses an unknown user with 403 invalid_username', async () => {
-    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', { username: 'nobody-here', password: 'x' });
+    const { res, body } = await postJson('wp-json/jwt-auth/v1/token', {
+      username: 'nobody-here',
+      password: 'x',
+    });
     assert.equal(res.status, 403);
     assert.equal(body.code, 'invalid_username');
   });
@@ -215,35 +280,92 @@ describe('registration', () => {
   it('creates a user with the credential (201), who can then log in', async () => {
     const password = `Pw-${stamp}-Long-Enough`;
     seen.add(password);
-    const user = { username: `smoke${stamp}`, name: 'Smoke Test', email: `smoke${stamp}@dawnmere.example`, password };
-    const { res, body } = await postJson('wp-json/wp/v2/users', user, { Authorization: 'Basic ' + secrets.adminkey });
+    const user = {
+      username: `smoke${stamp}`,
+      name: 'Smoke Test',
+      email: `smoke${stamp}@dawnmere.example`,
+      password,
+    };
+    const { res, body } = await postJson('wp-json/wp/v2/users', user, {
+      Authorization: 'Basic ' + secrets.adminkey,
+    });
     assert.equal(res.status, 201);
     assert.equal(body.username, user.username);
-    const login = await postJson('wp-json/jwt-auth/v1/token', { username: user.username, password });
+    const login = await postJson('wp-json/jwt-auth/v1/token', {
+      username: user.username,
+      password,
+    });
     assert.equal(login.res.status, 200);
     seen.add(login.body.token);
   });
 
+  it('the credential may create users but not edit posts or hand out roles', async () => {
+    const auth = { Authorization: 'Basic ' + secrets.adminkey };
+    const edit = await postJson('wp-json/wp/v2/posts/677', { title: 'Changed' }, auth);
+    assert.equal(edit.res.status, 403);
+    assert.equal(edit.body.code, 'rest_cannot_edit');
+    const admin = await postJson(
+      'wp-json/wp/v2/users',
+      {
+        username: `boss${stamp}`,
+        name: 'X',
+        email: `boss${stamp}@dawnmere.example`,
+        password: 'Pw-123456-b',
+        roles: ['administrator'],
+      },
+      auth,
+    );
+    assert.equal(admin.res.status, 403);
+    assert.equal(admin.body.code, 'rest_user_invalid_role');
+  });
+
   it('answers 401 without the credential', async () => {
-    const { res, body } = await postJson('wp-json/wp/v2/users', { username: `x${stamp}`, name: 'X', email: `x${stamp}@dawnmere.example`, password: 'Pw-123456-x' });
+    const { res, body } = await postJson('wp-json/wp/v2/users', {
+      username: `x${stamp}`,
+      name: 'X',
+      email: `x${stamp}@dawnmere.example`,
+      password: 'Pw-123456-x',
+    });
     assert.equal(res.status, 401);
     assert.equal(body.code, 'rest_cannot_create_user');
   });
 
   it('answers 500 for a taken username or e-mail address', async () => {
     const auth = { Authorization: 'Basic ' + secrets.adminkey };
-    const login = await postJson('wp-json/wp/v2/users', { username: 'psalmist', name: 'X', email: `y${stamp}@dawnmere.example`, password: 'Pw-123456-y' }, auth);
+    const login = await postJson(
+      'wp-json/wp/v2/users',
+      {
+        username: 'psalmist',
+        name: 'X',
+        email: `y${stamp}@dawnmere.example`,
+        password: 'Pw-123456-y',
+      },
+      auth,
+    );
     assert.equal(login.res.status, 500);
     assert.equal(login.body.code, 'existing_user_login');
     assert.equal(login.body.message, 'Sorry, that username already exists!');
-    const email = await postJson('wp-json/wp/v2/users', { username: `z${stamp}`, name: 'X', email: 'psalmist@dawnmere.example', password: 'Pw-123456-z' }, auth);
+    const email = await postJson(
+      'wp-json/wp/v2/users',
+      {
+        username: `z${stamp}`,
+        name: 'X',
+        email: 'psalmist@dawnmere.example',
+        password: 'Pw-123456-z',
+      },
+      auth,
+    );
     assert.equal(email.res.status, 500);
     assert.equal(email.body.code, 'existing_user_email');
   });
 });
 
 describe('app endpoints', () => {
-  const form = (account: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: APP_ORIGIN }, body: 'username=' + account });
+  const form = (account: string) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: APP_ORIGIN },
+    body: 'username=' + account,
+  });
 
   it('site information: one object for the app account, an empty list for another, 405 for GET', async () => {
     const res = await fetch(settings['aboutInfoUrl']!, form(settings['aboutInfoAccount']!));
@@ -251,8 +373,21 @@ describe('app endpoints', () => {
     assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);
     const body = await res.json();
     assert.equal(body.length, 1);
-    for (const f of ['city', 'address', 'country', 'phone_con', 'email_gen', 'facebook', 'twitter', 'aboutus']) assert.equal(typeof body[0][f], 'string', f);
-    assert.deepEqual(await (await fetch(settings['aboutInfoUrl']!, form('someone_else'))).json(), []);
+    for (const f of [
+      'city',
+      'address',
+      'country',
+      'phone_con',
+      'email_gen',
+      'facebook',
+      'twitter',
+      'aboutus',
+    ])
+      assert.equal(typeof body[0][f], 'string', f);
+    assert.deepEqual(
+      await (await fetch(settings['aboutInfoUrl']!, form('someone_else'))).json(),
+      [],
+    );
     assert.equal((await fetch(settings['aboutInfoUrl']!)).status, 405);
   });
 
@@ -269,19 +404,44 @@ describe('app endpoints', () => {
     const saved = await get(url, { Authorization: 'Access_Token:' + token });
     assert.equal(saved.res.status, 200);
     assert.equal(saved.body.success, true);
-    assert.equal((await get(url, { Authorization: 'Access_Token: ' + token })).res.status, 401, 'no space after the colon');
+    assert.equal(
+      (await get(url, { Authorization: 'Access_Token: ' + token })).res.status,
+      401,
+      'no space after the colon',
+    );
     assert.equal((await get(url)).res.status, 401);
-    assert.equal((await get(url.replace(`&Access_Token=${token}`, ''), { Authorization: 'Access_Token:' + token })).res.status, 401);
-    const list = await get(`${settings['pushServiceBaseUrl']}devices/`, { Authorization: 'Access_Token:' + token });
+    assert.equal(
+      (
+        await get(url.replace(`&Access_Token=${token}`, ''), {
+          Authorization: 'Access_Token:' + token,
+        })
+      ).res.status,
+      401,
+    );
+    const list = await get(`${settings['pushServiceBaseUrl']}devices/`, {
+      Authorization: 'Access_Token:' + token,
+    });
     const entry = list.body.find((d: { device_token: string }) => d.device_token === device);
-    assert.deepEqual({ ...entry, registered: undefined }, { device_token: device, device_type: 'ios', channels_id: 185, registered: undefined });
+    assert.deepEqual(
+      { ...entry, registered: undefined },
+      { device_token: device, device_type: 'ios', channels_id: 185, registered: undefined },
+    );
   });
 });
 
 describe('the settings file', () => {
   it("passes the app's settings check and points every site address at this site", () => {
     assert.deepEqual(checkSettings(settings), []);
-    for (const name of ['apiBaseUrl', 'siteBaseUrl', 'updateCheckUrl', 'aboutInfoUrl', 'pushServiceBaseUrl', 'shareImageUrl', 'cachedPostImageUrl', 'twitterWidgetScriptUrl']) {
+    for (const name of [
+      'apiBaseUrl',
+      'siteBaseUrl',
+      'updateCheckUrl',
+      'aboutInfoUrl',
+      'pushServiceBaseUrl',
+      'shareImageUrl',
+      'cachedPostImageUrl',
+      'twitterWidgetScriptUrl',
+    ]) {
       assert.ok(settings[name]!.startsWith(site), name);
     }
     assert.equal(settings['apiBaseUrl'], api);
@@ -290,18 +450,29 @@ describe('the settings file', () => {
 });
 
 describe('the site check', () => {
-  const check = (file: string) => spawnSync(process.execPath, ['--import', 'tsx', resolve(repo, 'scripts/check-site.ts'), file], { encoding: 'utf8', cwd: repo });
+  const check = (file: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', resolve(repo, 'scripts/check-site.ts'), file], {
+      encoding: 'utf8',
+      cwd: repo,
+    });
 
   it('passes against this site and prints no secret', () => {
     const out = check(resolve(run, 'settings.json'));
     assert.equal(out.status, 0, out.stdout + out.stderr);
     assert.doesNotMatch(out.stdout, /^FAIL/m);
-    for (const s of seen) assert.ok(!out.stdout.includes(s) && !out.stderr.includes(s), 'a secret in the output');
+    for (const s of seen)
+      assert.ok(!out.stdout.includes(s) && !out.stderr.includes(s), 'a secret in the output');
   });
 
   it('fails the permalinks check for the ?rest_route= form of the API base', () => {
     const broken = resolve(run, 'tmp/broken-settings.json');
-    execFileSync('php', ['-r', `$s = json_decode(file_get_contents($argv[1]), true); $s['apiBaseUrl'] = $argv[2]; file_put_contents($argv[3], json_encode($s));`, resolve(run, 'settings.json'), `${site}?rest_route=/wp/v2/`, broken]);
+    execFileSync('php', [
+      '-r',
+      `$s = json_decode(file_get_contents($argv[1]), true); $s['apiBaseUrl'] = $argv[2]; file_put_contents($argv[3], json_encode($s));`,
+      resolve(run, 'settings.json'),
+      `${site}?rest_route=/wp/v2/`,
+      broken,
+    ]);
     const out = check(broken);
     assert.equal(out.status, 1);
     assert.match(out.stdout, /^FAIL permalinks: /m);
@@ -314,7 +485,11 @@ describe('logs', () => {
     const dir = resolve(run, 'logs');
     for (const file of readdirSync(dir)) {
       const text = readFileSync(resolve(dir, file), 'utf8');
-      for (const s of seen) assert.ok(!text.includes(s) && !text.includes(encodeURIComponent(s)), `${file} holds a secret`);
+      for (const s of seen)
+        assert.ok(
+          !text.includes(s) && !text.includes(encodeURIComponent(s)),
+          `${file} holds a secret`,
+        );
     }
   });
 });

@@ -19,6 +19,7 @@ import { median } from '../lib/stats';
 import { ABSENT_WORD, RARE_WORD, SEED_DIR, newRows, searchDate, seedFile } from './seeds';
 
 const OUT = resolve(import.meta.dirname, '../out');
+const WARM_UP_SYNCS = 30;
 const NAME = 'dawnmeredata.db';
 
 export const OPS = ['sync10', 'ping', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
@@ -65,8 +66,8 @@ function reads(n: number): [ReadOp, string, unknown[]][] {
   ];
 }
 
-const pragmaSql = (p: Record<string, string>): string =>
-  `PRAGMA locking_mode = ${p['locking_mode']}; PRAGMA journal_mode = ${p['journal_mode']}; PRAGMA synchronous = ${p['synchronous']}`;
+const PRAGMAS = ['locking_mode', 'journal_mode', 'synchronous', 'cache_size'] as const;
+const pragmaSql = (p: Record<string, string>): string => PRAGMAS.map((k) => `PRAGMA ${k} = ${p[k]}`).join('; ');
 
 /** Native SQLite on a copy of the seed; statements prepared per call, as the worker does. */
 class Native {
@@ -145,7 +146,7 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
     { prefix: '/', dir: appDir },
     { prefix: '/__bench/', dir: import.meta.dirname },
     { prefix: '/__seeds/', dir: SEED_DIR },
-  ]);
+  ], 0, true);
   const context = await launch({ profile: `cache-${n}`, phone: false });
   let native: Native | undefined;
   try {
@@ -174,7 +175,7 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
     const firstOpen = await openHere();
     const raw = Object.fromEntries(
       await Promise.all(
-        ['journal_mode', 'synchronous', 'locking_mode'].map(async (k) => {
+        PRAGMAS.map(async (k) => {
           const r = await b.execute(`PRAGMA ${k}`, []);
           return [k, String(Object.values(r.value.rows[0] ?? {})[0])] as const;
         }),
@@ -185,14 +186,22 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
     const t = { browser: emptyTimes(), inWorker: emptyTimes(), native: emptyTimes() };
     const pageSize = Number(Object.values((await b.execute('PRAGMA page_size', [])).value.rows[0] ?? {})[0]);
     await b.inWorker();
+    // The first sync after the import; then 300 posts more bring the log (or journal) to its
+    // steady state, grown and reused after each checkpoint, before the measured rounds.
     let firstSync = { browser: NaN, native: NaN };
+    for (let r = 0; r < WARM_UP_SYNCS; r++) {
+      const rows = newRows(n, 10, 1000 + r);
+      const bs = (await b.sync(rows)).ms;
+      const ns = native.sync(rows);
+      if (r === 0) firstSync = { browser: bs, native: ns };
+    }
+    await b.inWorker();
     for (let r = 0; r <= runs; r++) {
       const rows = newRows(n, 10, r);
       const bs = (await b.sync(rows)).ms;
       const bw = await b.inWorker();
       const ns = native.sync(rows);
-      if (r === 0) firstSync = { browser: bs, native: ns };
-      else (t.browser.sync10.push(bs), t.inWorker.sync10.push(bw), t.native.sync10.push(ns));
+      if (r > 0) (t.browser.sync10.push(bs), t.inWorker.sync10.push(bw), t.native.sync10.push(ns));
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
         const bw = await b.inWorker();

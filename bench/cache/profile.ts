@@ -43,7 +43,7 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}__bench/page.html`);
     const worker = `/__bench/instrumented-worker.js?chunk=/${workerChunk(appDir)}`;
-    await page.evaluate(([w, name, s]) => (window as unknown as B).bench.open(w!, name!, s!), [worker, NAME, `${server.url}__seeds/posts-${n}.db`]);
+    await page.evaluate(([w, name, s]) => (window as unknown as B).bench.open(w!, name!, s!), [worker, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`]);
     const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> => page.evaluate(fn, args);
     // Warm-up: the first flush after an import writes back the whole imported file.
     await ev(([r, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, r as unknown[][]), [newRows(n, 10, 900), EXISTS_SQL, INSERT_SQL]);
@@ -149,10 +149,32 @@ export async function profileSync(appDir: string, n: number, rounds = 20, afterO
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}__bench/page.html`);
     const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> => page.evaluate(fn, args);
-    await ev(([w, name, s]) => (window as unknown as B).bench.open(w as string, name as string, s as string), [`/${workerChunk(appDir)}`, NAME, `${server.url}__seeds/posts-${n}.db`]);
+    await ev(([w, name, s]) => (window as unknown as B).bench.open(w as string, name as string, s as string), [`/${workerChunk(appDir)}`, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`]);
     for (const sql of afterOpen) await ev(([sql]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, []), [sql]);
     await ev(([r, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, r as unknown[][]), [newRows(n, 10, 800), EXISTS_SQL, INSERT_SQL]);
     const ms: number[] = [];
+    if (process.env['PROFILE_PING']) {
+      const top = await workerCpuProfile(page, async () => {
+        for (let r = 0; r < 10; r++) {
+          const s = await page.evaluate(async () => {
+            const t = performance.now();
+            for (let i = 0; i < 200; i++) await (window as unknown as B).bench.execute('dawnmeredata.db', 'select 1', []);
+            return { ms: (performance.now() - t) / 200 };
+          });
+          ms.push(s.ms);
+        }
+      }, resolve(import.meta.dirname, `../out/worker-ping.cpuprofile`), 30);
+      return { median: median(ms), top };
+    }
+    if (process.env['PROFILE_TEXT']) {
+      const top = await workerCpuProfile(page, async () => {
+        for (let r = 0; r < rounds; r++) {
+          const s = await ev(([sql, w]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]), [SEARCH_BY_TEXT_SQL, RARE_WORD]);
+          ms.push(s.ms);
+        }
+      }, resolve(import.meta.dirname, `../out/worker-text-${n}.cpuprofile`), 30);
+      return { median: median(ms), top };
+    }
     const top = await workerCpuProfile(page, async () => {
       for (let r = 0; r < rounds; r++) {
         const s = await ev(([rows, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, rows as unknown[][]), [newRows(n, 10, 801 + r), EXISTS_SQL, INSERT_SQL]);

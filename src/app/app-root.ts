@@ -1,5 +1,5 @@
 // The root component: owns the root stack and runs the entry sequence.
-import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,6 +11,10 @@ import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
 import { redact } from './redact';
 import { MenuPage } from '../pages/menu/menu.page';
+import { isNative } from '../platform/provide-platform';
+import { listenForDeepLinks } from '../platform/native/native-deep-links';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 @Component({
   selector: 'app-root',
@@ -28,6 +32,10 @@ export class AppRoot {
   private readonly postCache = inject(PostCache);
   private readonly startupTasks = inject(StartupTasks);
   private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly menus = inject(MenuController);
+  private readonly nav = viewChild(IonNav);
+  private linkOpened: Promise<void> = Promise.resolve();
 
   readonly rootPage: PageName = 'MenuPage';
   /** A deep link shows its page alone, with nothing beneath it; otherwise the menu page. */
@@ -41,6 +49,24 @@ export class AppRoot {
       this.rootComponent.set(MenuPage);
     }
     void this.platform.ready().then(() => this.startUp());
+    if (isNative()) void listenForDeepLinks((page) => this.showAlone(page.load));
+  }
+
+  /** A link that reaches the running phone app: its page alone, as a fresh start would show it. */
+  private showAlone(load: () => Promise<Type<unknown>>): Promise<void> {
+    const opened = this.linkOpened.then(async () => {
+      const page = await load();
+      const nav = this.nav();
+      if (!nav) return this.rootComponent.set(page);
+      while ((await this.modals.getTop()) && (await this.modals.dismiss()));
+      await this.menus.close();
+      // The launch link and its event may both arrive: a page already alone stays as it is.
+      const active = await nav.getActive();
+      if (active?.component === page && !(await nav.canGoBack())) return;
+      await nav.setRoot(page);
+    });
+    this.linkOpened = opened.catch(() => undefined);
+    return opened;
   }
 
   private startUp(): void {

@@ -20,7 +20,7 @@ add_action(
 			'/token',
 			array(
 				'methods'             => 'POST',
-				'callback'            => 'dawnmere_app_issue_token',
+				'callback'            => 'dawnmere_app_login_token',
 				// Anyone may try to log in; wp_authenticate() decides.
 				'permission_callback' => '__return_true',
 			)
@@ -28,7 +28,7 @@ add_action(
 	}
 );
 
-function dawnmere_app_issue_token( WP_REST_Request $request ) {
+function dawnmere_app_login_token( WP_REST_Request $request ) {
 	if ( ! defined( 'DAWNMERE_JWT_SECRET' ) || strlen( DAWNMERE_JWT_SECRET ) < 32 ) {
 		return dawnmere_app_rest_error( 'dawnmere_no_secret', 'The site has no token secret configured.', 500 );
 	}
@@ -260,6 +260,19 @@ add_filter(
 	},
 	10,
 	2
+);
+
+// Anyone can fetch the registration credential, and core lets any account that may create
+// users give them any role: without promote_users, only the default role is on offer.
+add_filter(
+	'editable_roles',
+	function ( $roles ) {
+		if ( current_user_can( 'promote_users' ) ) {
+			return $roles;
+		}
+		$default = get_option( 'default_role' );
+		return isset( $roles[ $default ] ) ? array( $default => $roles[ $default ] ) : array();
+	}
 );
 
 // The test site has no mail server.

@@ -119,6 +119,7 @@ describe('PostPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   /** Enters the screen and lets every answer that is ready arrive. */
@@ -405,12 +406,23 @@ describe('PostPage', () => {
   });
 
   describe('rendering', () => {
-    it('shows nothing of a post before the first entry', () => {
+    it('shows nothing of a post before the first entry, nor after one without a post', async () => {
       fixture.detectChanges();
       const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('ion-title')).toBeNull();
       expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
       expect(el.querySelector('ion-footer')?.textContent).toContain('Add a Comment');
+
+      fixture.componentRef.setInput('item', undefined);
+      await enter();
+      page.opencommentLink();
+      await page.sharethis();
+      fixture.detectChanges();
+      expect(el.querySelector('ion-title')).toBeNull();
+      expect(site.asked).toEqual([]);
+      expect(loading.create).not.toHaveBeenCalled();
+      expect(browser.create).not.toHaveBeenCalled();
+      expect(share.share).not.toHaveBeenCalled();
     });
 
     it('renders the title and body as sanitised HTML, the date, the follow link and each comment', async () => {

@@ -3,6 +3,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   inject,
   input,
   signal,
@@ -114,16 +115,17 @@ export class PostPage implements OnDestroy {
     clearTimeout(this.sharetimer);
     this.sharetimer = setTimeout(() => void this.presentConfirmShare(), SHARE_PROMPT_DELAY_MS);
     this.morePagesAvailable.set(true);
+    // Opened by its deep link without a post: nothing to load.
+    if (!this.item()) {
+      this.post.set(undefined);
+      return;
+    }
     const overlay = this.loadingCtrl.create({ duration: COMMENTS_LOADING_MS }).then((loading) => {
       void loading.present();
       return loading;
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
-    if (!this.post()) {
-      closeOverlay();
-      return;
-    }
     this.getComments().then(
       (comments) => {
         closeOverlay();
@@ -139,8 +141,14 @@ export class PostPage implements OnDestroy {
   ionViewDidEnter(): void {
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
-    const widgets = (window as { twttr?: { widgets?: { load?(root: Element): unknown } } }).twttr?.widgets;
-    if (row && widgets?.load) Promise.resolve(widgets.load(row)).catch(() => undefined);
+    const widgets = (window as { twttr?: { widgets?: { load?(root: Element): unknown } } }).twttr
+      ?.widgets;
+    if (!row || !widgets?.load) return;
+    try {
+      void Promise.resolve(widgets.load(row)).catch(() => undefined);
+    } catch {
+      // The link stays a plain link.
+    }
   }
 
   ionViewWillLeave(): void {

@@ -69,6 +69,8 @@ describe('SearchPage', () => {
 
   const shownIds = () => page.findposts().map((p) => p.main_id);
 
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(async () => {
     database = await createNodeDatabase({ seed: await schemaSeed(ROWS) });
     const created: Record<string, unknown>[] = [];

@@ -1,9 +1,14 @@
 // The in-app browser on phones: a web view over the app.
-import { DefaultWebViewOptions, InAppBrowser, type WebViewOptions } from '@capacitor/inappbrowser';
+import {
+  DefaultWebViewOptions,
+  InAppBrowser,
+  type InAppBrowserPlugin,
+  type WebViewOptions,
+} from '@capacitor/inappbrowser';
 import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
 import { redact } from '../../app/redact';
 
-/** The plugin's web-view options for the window options: "location" the address bar, "zoom" the zoom controls (Android). */
+/** The plugin's web-view options: "location" the address bar, "zoom" the zoom controls (Android). */
 export function webViewOptions(options: Readonly<Record<string, string>>): WebViewOptions {
   const yes = (name: string, fallback: boolean): boolean =>
     name in options ? options[name] === 'yes' : fallback;
@@ -18,6 +23,13 @@ export function webViewOptions(options: Readonly<Record<string, string>>): WebVi
 }
 
 export class NativeInAppBrowser implements InAppBrowserPort {
+  constructor(
+    private readonly plugin: Pick<
+      InAppBrowserPlugin,
+      'openInWebView' | 'openInExternalBrowser'
+    > = InAppBrowser,
+  ) {}
+
   create(
     url: string,
     target: string,
@@ -29,10 +41,11 @@ export class NativeInAppBrowser implements InAppBrowserPort {
       opened = true;
       const shown =
         target === '_system'
-          ? InAppBrowser.openInExternalBrowser({ url })
-          : InAppBrowser.openInWebView({ url, options: webViewOptions(options) });
+          ? this.plugin.openInExternalBrowser({ url })
+          : this.plugin.openInWebView({ url, options: webViewOptions(options) });
       shown.catch((error: unknown) => console.error('In-app browser failed: ' + redact(error)));
     };
+    // A window that is not hidden shows at once; show() then has nothing left to do.
     if (options['hidden'] !== 'yes') open();
     return { show: open };
   }

@@ -1,0 +1,59 @@
+// Links that open the phone app: "dawnmere://login" shows the page of that segment alone, as
+// "#/login" does on the web. App links to the site ("https://host/#/login") read the same way.
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { pageBySegment, pageFromLocation, type PageEntry } from '../../app/page-registry';
+
+/** The custom scheme the Android intent filter and the iOS URL type declare. */
+export const LINK_SCHEME = 'dawnmere';
+
+/** The part of the App plugin this needs. */
+export interface AppUrlSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<PluginListenerHandle>;
+}
+
+/** The page a link names, or undefined for a link that names none. */
+export function pageOfLink(url: string): PageEntry | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):(.*)$/is.exec(url.trim());
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  if (scheme === LINK_SCHEME) {
+    // "dawnmere://login", "dawnmere:login", "dawnmere:///login/", "dawnmere://app/#/login".
+    const rest = match[2];
+    const hash = rest.indexOf('#/');
+    const path = hash >= 0 ? rest.slice(hash + 2) : rest;
+    const segment = path.split(/[/?#]/).find(Boolean);
+    return segment ? pageBySegment(segment.toLowerCase()) : undefined;
+  }
+  if (scheme === 'https' || scheme === 'http') {
+    try {
+      return pageFromLocation(new URL(url));
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Opens the page of the link the app was started with, then of every link that reaches it
+ * while it runs. Resolves to a function that stops listening.
+ */
+export async function listenForDeepLinks(
+  open: (page: PageEntry) => void | Promise<void>,
+  app: AppUrlSource = App,
+): Promise<() => void> {
+  const follow = (url: string | undefined): void => {
+    const page = url ? pageOfLink(url) : undefined;
+    // The link itself is never logged: a site's app link may carry anything in it.
+    if (page) void Promise.resolve(open(page)).catch(() => console.error(`Deep link to ${page.segment} failed`));
+  };
+  const handle = await app.addListener('appUrlOpen', (event) => follow(event.url));
+  try {
+    follow((await app.getLaunchUrl())?.url);
+  } catch {
+    // No launch link to read: the app started from its icon.
+  }
+  return () => void handle.remove();
+}
