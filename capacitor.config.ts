@@ -13,6 +13,10 @@ const config: CapacitorConfig = {
       androidIsEncryption: false,
     },
   },
+  experimental: {
+    // The messaging package's folder name collides with a Firebase package's in Swift Package Manager.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
 };
 
 export default config;

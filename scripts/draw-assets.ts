@@ -1,6 +1,6 @@
 // Draws the app's pictures (logo, illustrations, icons, splash, demo site images) from
 // scripts/assets-src/art.html in headless Chromium. CHROMIUM_PATH picks the browser binary.
-// Run: npx tsx scripts/draw-assets.ts
+// Run: npx tsx scripts/draw-assets.ts [file ...]   (only the named files, e.g. resources/splash-dark.png)
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -36,6 +36,7 @@ const ASSETS: Asset[] = [
   },
   { file: 'resources/icon-background.png', art: 'icon-background', width: 1024, height: 1024 },
   { file: 'resources/splash.png', art: 'splash', width: 2732, height: 2732 },
+  { file: 'resources/splash-dark.png', art: 'splash-dark', width: 2732, height: 2732 },
   { file: 'demo/media/share.png', art: 'share', width: 600, height: 315 },
   { file: 'demo/media/post.png', art: 'post', width: 480, height: 270 },
 ];
@@ -75,7 +76,10 @@ async function main(): Promise<void> {
       route.request().url().startsWith('file:') ? route.continue() : route.abort(),
     );
     await page.goto(pathToFileURL(resolve(import.meta.dirname, 'assets-src/art.html')).href);
-    for (const asset of ASSETS) {
+    const only = process.argv.slice(2);
+    const unknown = only.filter((file) => !ASSETS.some((a) => a.file === file));
+    if (unknown.length) throw new Error(`draw-assets: no picture named ${unknown.join(', ')}`);
+    for (const asset of ASSETS.filter((a) => only.length === 0 || only.includes(a.file))) {
       await page.setViewportSize({ width: asset.width, height: asset.height });
       await page.evaluate((picture) => (window as unknown as { paint(p: object): void }).paint(picture), {
         art: asset.art,

@@ -1,6 +1,4 @@
 // A blank Ionic + Angular starter of our own: app shell, one page with a header and a line of
-import { IonNav } from '@ionic/angular/ion-nav';
-console.log(IonNav);
 // text. Zoneless, standalone, per-component entry points, as the app is built.
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';

@@ -87,6 +87,7 @@ export class SearchPage implements OnInit {
   private readonly nav = inject(IonNav);
   // Absent when the screen is opened on its own by its deep link rather than as a modal.
   private readonly modal = inject(IonModalToken, { optional: true });
+  readonly closable = this.modal !== null;
 
   readonly buttonDisabled = signal(true);
   readonly findposts = signal<readonly CachedPost[]>([]);
