@@ -1,16 +1,17 @@
 // Shared browser-test fixtures: a demo-site session of its own per test, the console and page
 // errors captured for the secrets check, and screenshots under test-results/screens.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { captureDir, CONSOLE_FILE, SCREEN_TEXT_FILE, SECRETS_NOTED_FILE } from './capture';
 
 export const SITE = 'http://127.0.0.1:8787/';
 /** The demo site as the test process reaches it: only the browser goes through the proxy. */
 export const DEMO_URL = `http://127.0.0.1:${process.env['E2E_PORT'] || 8787}/`;
 const results = resolve(import.meta.dirname, '../test-results');
-export const CAPTURE_DIR = resolve(results, 'captured');
-export const SECRETS_FILE = resolve(results, 'captured/secrets.txt');
+export const CAPTURE_DIR = captureDir();
+export const SECRETS_FILE = resolve(CAPTURE_DIR, SECRETS_NOTED_FILE);
 const SCREENS = resolve(results, 'screens');
 
 export interface Demo {
@@ -27,6 +28,59 @@ interface Fixtures {
   consoleLines: string[];
   shot: (name: string, page?: Page) => Promise<void>;
   noteSecret: (value: string) => void;
+}
+
+/**
+ * Records for the secrets check what every page of the context and their workers write to the
+ * console, and their uncaught errors: other tabs and popups too, not only the test's page.
+ * Call the returned function at the end; it writes the capture under the test's title.
+ */
+export function captureConsole(context: BrowserContext, testInfo: TestInfo): () => Promise<void> {
+  const lines: string[] = [];
+  const values: Promise<string>[] = [];
+  context.on('console', (msg) => {
+    lines.push(`[${msg.type()}] ${msg.text()}`);
+    // The text abbreviates nested objects ("Object"); the whole value goes to the capture too.
+    for (const arg of msg.args()) {
+      values.push(
+        arg.jsonValue().then(
+          (value: unknown) => (typeof value === 'object' && value !== null ? `[value] ${JSON.stringify(value)}` : ''),
+          () => '',
+        ),
+      );
+    }
+  });
+  context.on('weberror', (error) => {
+    const err = error.error();
+    lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`);
+  });
+  return async () => {
+    const full = [...lines, ...(await Promise.all(values)).filter(Boolean)];
+    mkdirSync(CAPTURE_DIR, { recursive: true });
+    appendFileSync(resolve(CAPTURE_DIR, CONSOLE_FILE), `## ${testInfo.titlePath.join(' > ')}\n${full.join('\n')}\n`);
+  };
+}
+
+/** What a screenshot can show: the page's text with that of open shadow roots and form fields. */
+export function screenText(target: Page): Promise<string> {
+  return target
+    .evaluate(() => {
+      const parts: string[] = [];
+      const walk = (root: Node): void => {
+        for (const node of Array.from(root.childNodes)) {
+          if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+          if (!(node instanceof Element) || node.tagName === 'SCRIPT' || node.tagName === 'STYLE') continue;
+          // A password field shows dots, not its value.
+          if (node instanceof HTMLInputElement && node.type !== 'password') parts.push(' ' + node.value + ' ');
+          if (node instanceof HTMLTextAreaElement) parts.push(' ' + node.value + ' ');
+          if (node.shadowRoot) walk(node.shadowRoot);
+          walk(node);
+        }
+      };
+      walk(document.body);
+      return document.body.innerText + '\n' + parts.join('');
+    })
+    .catch(() => '');
 }
 
 export const test = base.extend<Fixtures>({
@@ -46,13 +100,13 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  consoleLines: async ({ page }, use, testInfo) => {
+  consoleLines: async ({ page, context }, use, testInfo) => {
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (err) => lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`));
+    const writeCapture = captureConsole(context, testInfo);
     await use(lines);
-    mkdirSync(CAPTURE_DIR, { recursive: true });
-    appendFileSync(resolve(CAPTURE_DIR, 'console.log'), `## ${testInfo.titlePath.join(' > ')}\n${lines.join('\n')}\n`);
+    await writeCapture();
   },
 
   shot: async ({ page }, use, testInfo) => {
@@ -62,9 +116,9 @@ export const test = base.extend<Fixtures>({
       await target.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
       await target.waitForTimeout(400);
       await target.screenshot({ path: resolve(SCREENS, `${name}.png`) });
-      const text = await target.evaluate(() => document.body.innerText).catch(() => '');
+      const text = await screenText(target);
       mkdirSync(CAPTURE_DIR, { recursive: true });
-      appendFileSync(resolve(CAPTURE_DIR, 'screen-text.log'), `## ${testInfo.title} / ${name}\n${text}\n`);
+      appendFileSync(resolve(CAPTURE_DIR, SCREEN_TEXT_FILE), `## ${testInfo.titlePath.join(' > ')} / ${name}\n${text}\n`);
     });
   },
 

@@ -57,7 +57,10 @@ export async function serveStatic(mounts: Mount[], port = 0, isolate = false): P
   });
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => (sockets.add(s), s.on('close', () => sockets.delete(s))));
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => (server.off('error', fail), done()));
+  });
   const actual = (server.address() as { port: number }).port;
   return {
     url: `http://127.0.0.1:${actual}/`,

@@ -18,6 +18,9 @@ export class ModalStack {
   readonly rootParams = input<NavParamsObject | undefined>();
 }
 
+/** What a screen reader announces as a modal page opens: the title its toolbar shows. */
+const DIALOG_NAMES: Partial<Record<PageName, string>> = { SearchPage: 'Find Devotional' };
+
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly modals = inject(ModalController);
@@ -38,7 +41,12 @@ export class Navigator {
 
   async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {
     const root = await pageByName(page).load();
-    const modal = await this.modals.create({ component: ModalStack, componentProps: { root, rootParams: params } });
+    const name = DIALOG_NAMES[page];
+    const modal = await this.modals.create({
+      component: ModalStack,
+      componentProps: { root, rootParams: params },
+      ...(name ? { htmlAttributes: { 'aria-label': name } } : {}),
+    });
     await modal.present();
     return modal;
   }

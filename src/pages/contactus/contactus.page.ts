@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -44,7 +43,6 @@ export function isWebAddress(target: string): boolean {
     IonButtons,
     IonBackButton,
     IonContent,
-    IonList,
     IonItemGroup,
     IonItemDivider,
     IonItem,

@@ -37,6 +37,7 @@ import { isConnectionFailure } from '../../services/http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
+import { SiteHtml } from '../../app/site-html';
 
 /** What pull-to-refresh and infinite scroll hand over: something to complete. */
 export interface Completable {
@@ -72,6 +73,7 @@ const REFRESH_OVERLAY_MS = 5000;
 @Component({
   selector: 'page-home',
   imports: [
+    SiteHtml,
     IonHeader,
     IonToolbar,
     IonTitle,

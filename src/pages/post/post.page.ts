@@ -37,6 +37,7 @@ import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
+import { SiteHtml } from '../../app/site-html';
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
@@ -55,6 +56,7 @@ export function nextCommentsPage(shown: number): number {
 @Component({
   selector: 'page-post',
   imports: [
+    SiteHtml,
     IonHeader,
     IonToolbar,
     IonTitle,

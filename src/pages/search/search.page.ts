@@ -35,6 +35,7 @@ import { PostCache, type PostCacheConnection } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
 import { PLATFORM } from '../../platform/ports';
+import { SiteHtml } from '../../app/site-html';
 
 export type SearchForm = FormGroup<{
   searchDate: FormControl<string | null>;
@@ -58,6 +59,7 @@ function errorJson(error: unknown): string {
 @Component({
   selector: 'page-search',
   imports: [
+    SiteHtml,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

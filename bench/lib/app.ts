@@ -1,0 +1,47 @@
+// The web build as the scrolling and reader benchmarks use it: a copy of the build with a seed
+// of the benchmark's own, served by the demo site (through the proxy: the app's addresses name
+// 127.0.0.1:8787), the site's endpoints offline unless told otherwise.
+import { cpSync, copyFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startDemoSite, type DemoSite } from '../../demo/server';
+import { ENDPOINTS } from '../../demo/sessions';
+import { launch, type LaunchOptions } from './browser';
+
+export const DEMO_PORT = 8796;
+export const APP_URL = 'http://127.0.0.1:8787/';
+
+/** A copy of the build in bench/out/<name> whose packaged seed is the given file. */
+export function buildWithSeed(appDir: string, seed: string, name: string): string {
+  const dir = resolve(import.meta.dirname, '../out', name);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(appDir, dir, { recursive: true });
+  copyFileSync(seed, resolve(dir, 'assets/databases/dawnmeredata.db'));
+  return dir;
+}
+
+export async function demoSite(appDir: string, online: string[] = []): Promise<DemoSite> {
+  const site = await startDemoSite({ port: DEMO_PORT, appDir });
+  const fault = Object.fromEntries(ENDPOINTS.map((e) => [e, online.includes(e) ? null : 'offline']));
+  const r = await fetch(`${site.url}__demo/control`, { method: 'POST', body: JSON.stringify({ fault }) });
+  if (!r.ok) throw new Error(`demo control: ${await r.text()}`);
+  return site;
+}
+
+export const launchApp = (profile: string, extra: Partial<LaunchOptions> = {}): Promise<BrowserContext> =>
+  launch({ profile, proxy: `127.0.0.1:${DEMO_PORT}`, ...extra });
+
+/** Waits for the first card, then closes the offline start's alert if it shows. */
+export async function settleHome(page: Page): Promise<void> {
+  await page.locator('ion-card.post-card').first().waitFor({ timeout: 30_000 });
+  const dismiss = page.locator('ion-alert button', { hasText: /dismiss/i });
+  try {
+    await dismiss.waitFor({ timeout: 8000 });
+    await page.waitForTimeout(300);
+    await dismiss.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached', timeout: 10_000 });
+  } catch {
+    // no alert: the site answered, or it was already closed
+  }
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
+}

@@ -1,0 +1,57 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../..');
+// The demo server only serves the web build here; the app's site requests go cross-origin to
+// the WordPress of WP_SITE, as they would in production.
+const port = Number(process.env['WP_E2E_PORT'] || 8788);
+const chromium =
+  process.env['CHROMIUM_PATH'] ||
+  execFileSync('bash', [resolve(root, 'scripts/chromium-path.sh')])
+    .toString()
+    .trim();
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.wp.ts',
+  outputDir: resolve(root, 'test-results/playwright-wp'),
+  globalSetup: resolve(import.meta.dirname, 'global-setup.ts'),
+  globalTeardown: resolve(import.meta.dirname, 'secrets-teardown.ts'),
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: `http://127.0.0.1:${port}/`,
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-features=OverscrollHistoryNavigation',
+      ],
+    },
+    trace: 'off',
+    screenshot: 'off',
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: `node --import tsx demo/server.ts --port ${port} --app dist/wp/browser`,
+    cwd: root,
+    url: `http://127.0.0.1:${port}/index.html`,
+    // Another program on the port would be tested instead of this build.
+    reuseExistingServer: false,
+    timeout: 30_000,
+    stdout: 'pipe',
+  },
+});

@@ -1,0 +1,52 @@
+// HTML from the site, where it is rendered ([innerHTML], so through Angular's sanitiser). Two
+// guards the sanitiser leaves to us: the markup keeps classes, and the app's own CSS has classes
+// that pin a box over the whole screen, so every box stays inside this element; and links keep
+// schemes such as data: and intent:, so a tap never navigates the app's window: web, mail and
+// phone addresses go to the link opener, anything else does nothing.
+import { Directive, ElementRef, inject, input } from '@angular/core';
+import { LINK_OPENER } from '../platform/ports';
+
+const OPENABLE: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+function parse(href: string, base?: string): URL | null {
+  try {
+    return new URL(href, base);
+  } catch {
+    return null;
+  }
+}
+
+/** What a link may open: its address resolved against the page it came from, or null. */
+export function openableLink(href: string | null, base: string): string | null {
+  if (href === null) return null;
+  // An absolute address needs no base; a base that does not parse must not drop it.
+  const url = parse(href) ?? parse(href, base);
+  return url && OPENABLE.has(url.protocol) ? url.href : null;
+}
+
+@Directive({
+  selector: '[siteHtml]',
+  host: {
+    '[style.contain]': '"layout paint"',
+    '(click)': 'onActivate($event)',
+    '(auxclick)': 'onActivate($event)',
+  },
+})
+export class SiteHtml {
+  private readonly links = inject(LINK_OPENER);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** The address of the page the HTML belongs to; links resolve against it. Empty: links do nothing. */
+  readonly siteHtml = input<string>('');
+
+  onActivate(event: MouseEvent): void {
+    // Right-clicks bring up the browser's menu, which is the reader's own choice.
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const target = event.target;
+    const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
+    if (!link || !this.host.nativeElement.contains(link)) return;
+    event.preventDefault();
+    const url = this.siteHtml() ? openableLink(link.getAttribute('href'), this.siteHtml()) : null;
+    if (url) void this.links.open(url, '_system');
+  }
+}

@@ -1,0 +1,255 @@
+// The home screen against generated site answers: the three synchronisations with the posts
+// endpoint, and the update check with the app-version endpoint. Whatever the site sends, the
+// screen ends its overlay or refresher, shows only what its rules say, and the cache holds
+// nothing but rows that are the mapping of valid posts.
+import { ErrorHandler } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import * as fc from 'fast-check';
+import { Navigator } from '../../app/navigation';
+import { DATABASE_NAME, settings } from '../../app/settings';
+import { DeviceStore, storageKey } from '../../data/device-store';
+import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
+import { FETCH } from '../../services/http';
+import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
+import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
+import {
+  ANSWER_RUNS,
+  answeringFetch,
+  appVersionAnswer,
+  describeAnswer,
+  outcomeOf,
+  PAST_TIMEOUT_MS,
+  postsAnswer,
+  siteAnswers,
+  unhandledRejections,
+  type GeneratedAnswer,
+} from '../../testing/site-answers';
+import { HomePage } from './home.page';
+
+type Row = [number, string, string, string, string, string, string, number];
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const renderedText = (v: unknown): string | undefined =>
+  typeof v === 'object' && v !== null && isText((v as { rendered?: unknown }).rendered)
+    ? (v as { rendered: string }).rendered
+    : undefined;
+// SQLite keeps text as UTF-8, in which a lone surrogate has no form.
+const stored = (text: string): string =>
+  (text as unknown as { toWellFormed(): string }).toWellFormed();
+
+/** The row a site post becomes, worked out from the cache's rules; none for a post without them. */
+function expectedRow(post: unknown): Row | undefined {
+  if (typeof post !== 'object' || post === null) return undefined;
+  const p = post as Record<string, unknown>;
+  const [title, content, excerpt] = [p['title'], p['content'], p['excerpt']].map(renderedText);
+  const { id, date, link, author } = p;
+  if (!isInteger(id) || !isInteger(author) || !isText(date) || !isText(link)) return undefined;
+  if (title === undefined || content === undefined || excerpt === undefined) return undefined;
+  return [
+    id,
+    stored(title),
+    stored(content),
+    stored(excerpt.split('<a')[0] + '</p>'),
+    settings.cachedPostImageUrl,
+    stored(date.split('T')[0]),
+    stored(link),
+    author,
+  ];
+}
+
+class Overlays {
+  created: { options: Record<string, unknown>; dismissed: number }[] = [];
+  readonly create = async (options: Record<string, unknown> = {}) => {
+    const entry = { options, dismissed: 0 };
+    this.created.push(entry);
+    return {
+      present: async () => undefined,
+      dismiss: async () => void entry.dismissed++,
+    };
+  };
+}
+
+describe('HomePage with generated site answers', () => {
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+  let db: NodeDatabase;
+  let plain: MemoryKeyValue;
+  let loading: Overlays;
+  let alerts: Overlays;
+  let reported: unknown[];
+  const answers: { posts: GeneratedAnswer; appversion: GeneratedAnswer } = {
+    posts: { kind: 'offline' },
+    appversion: { kind: 'offline' },
+  };
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    // The wasm compiles before the clock is faked.
+    await createNodeDatabase();
+  });
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    db = await createNodeDatabase();
+    const stores = memoryStores();
+    plain = stores.plain;
+    plain.data.set(storageKey('app_version'), JSON.stringify({ app_version: '21.1' }));
+    loading = new Overlays();
+    alerts = new Overlays();
+    reported = [];
+    const fetch = answeringFetch((url) => {
+      asked.push(url);
+      if (url.startsWith(settings.apiBaseUrl + 'posts')) return answers.posts;
+      if (url === settings.updateCheckUrl) return answers.appversion;
+      return { kind: 'offline' };
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        ...stores.providers,
+        { provide: FETCH, useValue: fetch },
+        { provide: PLATFORM, useValue: { ready: () => Promise.resolve(), kind: () => 'web' } },
+        { provide: DATABASE, useValue: db },
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+        { provide: Navigator, useValue: { push: async () => undefined, present: async () => undefined } },
+        { provide: LINK_OPENER, useValue: { open: async () => undefined } },
+        { provide: IonNav, useValue: {} },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => void reported.push(e) } },
+      ],
+    });
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function cachedRows(): Promise<Map<number, Row>> {
+    const connection = await db.open(DATABASE_NAME, 'default', true);
+    const result = await connection.execute(
+      'select main_id, title, content, summary, imageurl, rdate, url, author from posts',
+    );
+    const rows = new Map<number, Row>();
+    for (let i = 0; i < result.rows.length; i++) {
+      const r = result.rows.item(i);
+      rows.set(r['main_id'] as number, Object.values(r) as Row);
+    }
+    return rows;
+  }
+
+  const synchronisations = ['fetchLastestPost', 'doRefresh', 'doRefreshBTN'] as const;
+
+  it('posts: every synchronisation ends, and the cache gains exactly the valid posts it lacked', async () => {
+    const escapes = unhandledRejections();
+    try {
+      await fc.assert(
+        fc.asyncProperty(siteAnswers(postsAnswer), fc.constantFrom(...synchronisations), async (answer, how) => {
+          await escapes.reset();
+          reported = [];
+          answers.posts = answer;
+          loading.created = [];
+          alerts.created = [];
+          const before = await cachedRows();
+          const expected = new Map(before);
+          const outcome = outcomeOf(answer);
+          // Checks go out together, each insert after its own check: of two posts with one id the later stays.
+          if (outcome.ok && Array.isArray(outcome.value))
+            for (const post of outcome.value) {
+              const row = expectedRow(post);
+              if (row && !before.has(row[0])) expected.set(row[0], row);
+            }
+
+          const refresher = { complete: vi.fn() };
+          if (how === 'fetchLastestPost') {
+            page.posts.set([]);
+            void page.fetchLastestPost();
+          } else if (how === 'doRefresh') void page.doRefresh(refresher);
+          else void page.doRefreshBTN();
+          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+          const t0 = performance.now();
+          fixture.detectChanges();
+          (globalThis as any).__t = ((globalThis as any).__t ?? 0) + performance.now() - t0;
+          await escapes.drain();
+
+          const context = `${how} ← ${describeAnswer(answer)}`;
+          expect(await cachedRows(), context).toEqual(expected);
+          const offline = !outcome.ok && outcome.status === 0;
+          if (how === 'fetchLastestPost') {
+            expect(loading.created.map((o) => o.dismissed), context).toEqual([1]);
+            expect(alerts.created.map((a) => a.options['header']), context).toEqual(
+              offline ? ['Connection error'] : [],
+            );
+          } else if (how === 'doRefresh') {
+            expect(refresher.complete, context).toHaveBeenCalledTimes(1);
+          } else {
+            expect(loading.created.map((o) => [o.options['duration'], o.dismissed]), context).toEqual([
+              [5000, outcome.ok ? 0 : 1],
+            ]);
+          }
+          // The list shows cache rows only, none twice.
+          const shown = page.posts().map((row) => row.main_id);
+          expect(new Set(shown).size, context).toBe(shown.length);
+          const rows = await cachedRows();
+          expect(shown.every((id) => rows.has(id)), context).toBe(true);
+          expect(escapes.seen, context).toEqual([]);
+          expect(reported, context).toEqual([]);
+        }),
+        { numRuns: ANSWER_RUNS },
+      );
+    } finally {
+      console.info('RENDER', (globalThis as any).__t);
+      escapes.stop();
+    }
+  }, 600_000);
+
+  /** The announced version as a whole number, by the update check's rule; none without digits. */
+  function announcedNumber(version: unknown): number | undefined {
+    if (typeof version !== 'string') return undefined;
+    const match = /^\s*([+-]?\d+)/.exec(version.replace('.', ''));
+    return match ? Number(match[1]) : undefined;
+  }
+
+  it('app version: the update alert comes exactly when a higher version is announced, and nothing is stored', async () => {
+    const escapes = unhandledRejections();
+    const records = new Map(plain.data);
+    try {
+      await fc.assert(
+        fc.asyncProperty(siteAnswers(appVersionAnswer), async (answer) => {
+          await escapes.reset();
+          reported = [];
+          answers.appversion = answer;
+          alerts.created = [];
+          void page.checkforupdate(TestBed.inject(DeviceStore));
+          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+          await escapes.drain();
+
+          const outcome = outcomeOf(answer);
+          const announced =
+            outcome.ok && typeof outcome.value === 'object' && outcome.value !== null
+              ? announcedNumber((outcome.value as { appversion?: unknown }).appversion)
+              : undefined;
+          const due = announced !== undefined && 211 < announced;
+          const context = describeAnswer(answer);
+          expect(alerts.created.map((a) => a.options['header']), context).toEqual(
+            due ? ['Update Available'] : [],
+          );
+          expect(plain.data, context).toEqual(records);
+          expect(escapes.seen, context).toEqual([]);
+          expect(reported, context).toEqual([]);
+        }),
+        { numRuns: ANSWER_RUNS },
+      );
+    } finally {
+      escapes.stop();
+    }
+  });
+});
