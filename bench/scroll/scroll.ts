@@ -1,5 +1,6 @@
-// Scrolling the home feed through 50 pages (500 cards) and back, with touch scroll gestures
-// (DevTools protocol), CPU throttled 4×: long frames, and memory after each 100 cards.
+// Scrolling the home feed through 50 pages (500 cards) and back with smooth scroll gestures of
+// the DevTools protocol (mouse source: a touch-source gesture does not scroll ion-content in
+// headless Chromium), CPU throttled 4×: long frames, and memory after each 100 cards.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PROFILE_DIR, throttle } from '../lib/browser';
@@ -59,7 +60,7 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     const y = box.y + box.height * 0.75;
     const deadline = Date.now() + 240_000;
     while (cards < target && Date.now() < deadline) {
-      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -1200, speed: 2400, gestureSourceType: 'touch' });
+      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -1200, speed: 2400, gestureSourceType: 'mouse' });
       cards = await count();
       while (cards >= next && next <= target) {
         await sample(next);
@@ -74,7 +75,7 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
         return (await content.getScrollElement()).scrollTop;
       });
       if (top <= 0) break;
-      await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.25, yDistance: 4000, speed: 6000, gestureSourceType: 'touch' });
+      await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.25, yDistance: 4000, speed: 6000, gestureSourceType: 'mouse' });
     }
     await sample(cards);
     memory[memory.length - 1]!.cards = -cards; // marks "after scrolling back"

@@ -3,7 +3,7 @@
 // that pin a box over the whole screen, so every box stays inside this element; and links keep
 // schemes such as data: and intent:, so a tap never navigates the app's window: web, mail and
 // phone addresses go to the link opener, anything else does nothing.
-import { Directive, ElementRef, inject, input } from '@angular/core';
+import { Directive, ElementRef, inject, Injector, input } from '@angular/core';
 import { LINK_OPENER } from '../platform/ports';
 
 const OPENABLE: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -33,7 +33,8 @@ export function openableLink(href: string | null, base: string): string | null {
   },
 })
 export class SiteHtml {
-  private readonly links = inject(LINK_OPENER);
+  // Asked for at the tap: most renderings never meet one.
+  private readonly injector = inject(Injector);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** The address of the page the HTML belongs to; links resolve against it. Empty: links do nothing. */
@@ -47,6 +48,6 @@ export class SiteHtml {
     if (!link || !this.host.nativeElement.contains(link)) return;
     event.preventDefault();
     const url = this.siteHtml() ? openableLink(link.getAttribute('href'), this.siteHtml()) : null;
-    if (url) void this.links.open(url, '_system');
+    if (url) void this.injector.get(LINK_OPENER).open(url, '_system');
   }
 }
