@@ -528,9 +528,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       return;
     }
 
+    // Addresses in answers name the loopback address the client asked for: a test run on another
+    // port proxies the browser here as 127.0.0.1:8787, which is what the app's settings say.
+    const host = req.headers.host ?? '';
     const ctx: ApiContext = {
       session,
-      siteUrl,
+      siteUrl: /^(127\.0\.0\.1|localhost):\d+$/.test(host) ? `http://${host}/` : siteUrl,
       method,
       url,
       headers: req.headers,

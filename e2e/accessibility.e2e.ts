@@ -29,8 +29,12 @@ async function settled(page: Page): Promise<void> {
 
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey'))).toBe('{"key":null}');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed'))).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey')))
+    .toBe('{"key":null}');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed')))
+    .not.toBeNull();
 }
 
 /** The register screen from the login screen, with its credential in hand. */
@@ -127,7 +131,9 @@ const SCREENS: Screen[] = [
       await page.evaluate(() => localStorage.removeItem('dawnmere:adminkey'));
       await page.reload();
       await page.locator('page-login').getByRole('button', { name: 'Register' }).click();
-      await expect(page.locator('page-register').getByText('Authorizing your request')).toBeVisible();
+      await expect(
+        page.locator('page-register').getByText('Authorizing your request'),
+      ).toBeVisible();
     },
     view: (page) => page.locator('page-register'),
   },
@@ -152,7 +158,11 @@ const SCREENS: Screen[] = [
     open: (page) => fromMenu(page, 'Developers'),
     view: (page) => page.locator('page-developers'),
   },
-  { name: 'list', open: (page) => openApp(page, '#/list'), view: (page) => page.locator('page-list').first() },
+  {
+    name: 'list',
+    open: (page) => openApp(page, '#/list'),
+    view: (page) => page.locator('page-list').first(),
+  },
 ];
 
 /** The serious and critical findings of an audit of what is on view, one line each. */
@@ -162,7 +172,9 @@ async function audit(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' > ')} — ${n.failureSummary}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' > ')} — ${n.failureSummary}`),
+    );
 }
 
 /** Text at twice the device's size: the root size every rem-based font follows. */
@@ -172,7 +184,11 @@ async function largeText(page: Page): Promise<void> {
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: no serious finding in light, dark and at 200 % text`, async ({ page, shot, noteSecret }) => {
+    test(`${screen.name}: no serious finding in light, dark and at 200 % text`, async ({
+      page,
+      shot,
+      noteSecret,
+    }) => {
       await screen.open(page, noteSecret);
       await expect(screen.view(page)).toBeVisible();
       const light = await audit(page);
@@ -187,6 +203,101 @@ test.describe('accessibility', () => {
       await shot(`a11y-text200-${screen.name}`);
 
       expect({ light, dark, text200 }).toEqual({ light: [], dark: [], text200: [] });
+    });
+  }
+});
+
+interface Stop {
+  name: string;
+  top: number;
+  bottom: number;
+  left: number;
+}
+
+/** Where the keyboard's focus is: the name a screen reader gives it, and its place on the screen. */
+function focused(page: Page): Promise<Stop | undefined> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return undefined;
+    // Ionic's hosts carry the label, their inner native controls the focus.
+    const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    const labelOf = (e: Element | undefined | null) =>
+      e?.getAttribute('aria-label') ||
+      (e instanceof HTMLInputElement
+        ? e.labels?.[0]?.textContent || e.closest('ion-input')?.getAttribute('label')
+        : '') ||
+      e?.textContent?.trim().split(/\s*\n\s*/)[0];
+    const name = labelOf(el) || labelOf(host) || '';
+    const box = (host ?? el).getBoundingClientRect();
+    return { name: name.trim(), top: box.top, bottom: box.bottom, left: box.left };
+  });
+}
+
+/** The first stops of the Tab key from the top of the screen. */
+async function tabStops(view: Locator, count: number): Promise<Stop[]> {
+  // The Tab key goes on from where the focus last was: it starts again at the screen's top.
+  await view.evaluate((el) => {
+    const start = document.createElement('span');
+    start.id = 'focus-start';
+    start.tabIndex = -1;
+    el.prepend(start);
+    start.focus();
+  });
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await view.page().keyboard.press('Tab');
+    stops.push((await focused(view.page())) ?? { name: '(nothing)', top: 0, bottom: 0, left: 0 });
+  }
+  await view.evaluate(() => document.getElementById('focus-start')?.remove());
+  return stops;
+}
+
+/** Each stop below the one before, or on its row and to its right: the order one reads in. */
+function outOfReadingOrder(stops: Stop[]): string[] {
+  return stops.slice(1).flatMap((stop, i) => {
+    const before = stops[i];
+    const sameRow = stop.top < before.bottom - 2 && stop.bottom > before.top + 2;
+    const inOrder = sameRow ? stop.left >= before.left : stop.top >= before.bottom - 2;
+    return inOrder ? [] : [`"${stop.name}" comes after "${before.name}"`];
+  });
+}
+
+const FOCUS: { screen: string; stops: (string | RegExp)[] }[] = [
+  {
+    screen: 'home',
+    stops: ['Menu', 'Search', 'Refresh', /^Light That Does Not Fade/, /^Waiting for the Dawn/],
+  },
+  { screen: 'menu', stops: ['About Us', 'Contact Us', 'Developers', 'Rate us'] },
+  { screen: 'reader', stops: [/^back$/i, 'Share'] },
+  {
+    screen: 'search',
+    stops: ['Close', 'Devotional Date', 'Search Text', 'Search', /^Light That Does Not Fade/],
+  },
+  { screen: 'login-error', stops: ['Back', 'Username', 'Password', 'Login', 'Register'] },
+  { screen: 'register', stops: [/^back$/i, 'Username', 'Display Name', 'Email', 'Password'] },
+  { screen: 'contactus', stops: [/^back$/i, 'Facebook', 'Twitter'] },
+  {
+    screen: 'developers',
+    stops: [/^back$/i, '+15550102030', 'Website', 'Get your devotional in an App for Free'],
+  },
+];
+
+test.describe('focus order', () => {
+  for (const { screen: name, stops } of FOCUS) {
+    test(`${name}: the Tab key goes through the screen as it reads`, async ({
+      page,
+      noteSecret,
+    }) => {
+      const screen = SCREENS.find((s) => s.name === name)!;
+      await screen.open(page, noteSecret);
+      await expect(screen.view(page)).toBeVisible();
+      await page.waitForTimeout(600);
+      const seen = await tabStops(screen.view(page), stops.length);
+      expect(seen.map((s) => s.name)).toEqual(
+        stops.map((s) => (typeof s === 'string' ? s : expect.stringMatching(s))),
+      );
+      expect(outOfReadingOrder(seen)).toEqual([]);
     });
   }
 });

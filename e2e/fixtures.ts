@@ -33,9 +33,12 @@ interface Fixtures {
 /**
  * Records for the secrets check what every page of the context and their workers write to the
  * console, and their uncaught errors: other tabs and popups too, not only the test's page.
- * Call the returned function at the end; it writes the capture under the test's title.
+ * Call finish() at the end; it writes the capture under the test's title.
  */
-export function captureConsole(context: BrowserContext, testInfo: TestInfo): () => Promise<void> {
+export function captureConsole(
+  context: BrowserContext,
+  testInfo: TestInfo,
+): { lines: string[]; finish(): Promise<void> } {
   const lines: string[] = [];
   const values: Promise<string>[] = [];
   context.on('console', (msg) => {
@@ -54,11 +57,24 @@ export function captureConsole(context: BrowserContext, testInfo: TestInfo): () 
     const err = error.error();
     lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`);
   });
-  return async () => {
-    const full = [...lines, ...(await Promise.all(values)).filter(Boolean)];
-    mkdirSync(CAPTURE_DIR, { recursive: true });
-    appendFileSync(resolve(CAPTURE_DIR, CONSOLE_FILE), `## ${testInfo.titlePath.join(' > ')}\n${full.join('\n')}\n`);
+  return {
+    lines,
+    async finish() {
+      const full = [...lines, ...(await Promise.all(values)).filter(Boolean)];
+      mkdirSync(CAPTURE_DIR, { recursive: true });
+      appendFileSync(resolve(CAPTURE_DIR, CONSOLE_FILE), `## ${testInfo.titlePath.join(' > ')}\n${full.join('\n')}\n`);
+    },
   };
+}
+
+/** A test that makes the page break the Content Security Policy on purpose says so with this. */
+export const CSP_VIOLATIONS_EXPECTED = 'csp-violations-expected';
+
+/** Fails the test when the page broke the Content Security Policy: the app must never need to. */
+export function checkPolicyKept(lines: readonly string[], testInfo: TestInfo): void {
+  if (testInfo.annotations.some((a) => a.type === CSP_VIOLATIONS_EXPECTED)) return;
+  const violations = lines.filter((line) => line.includes('Content Security Policy'));
+  if (violations.length) throw new Error('The page broke its Content Security Policy:\n' + violations.join('\n'));
 }
 
 /** What a screenshot can show: the page's text with that of open shadow roots and form fields. */
@@ -104,9 +120,10 @@ export const test = base.extend<Fixtures>({
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (err) => lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`));
-    const writeCapture = captureConsole(context, testInfo);
+    const capture = captureConsole(context, testInfo);
     await use(lines);
-    await writeCapture();
+    await capture.finish();
+    checkPolicyKept(capture.lines, testInfo);
   },
 
   shot: async ({ page }, use, testInfo) => {

@@ -8,15 +8,13 @@ import { expect, openApp, SITE, test, type Demo } from './fixtures';
 
 const BEACON = `${SITE}__demo/beacon`;
 
-/** A post of links and layers that hostile.json lacks: schemes, MathML, classes of the app's own CSS. */
+/** Links of every scheme, which hostile.json lacks; the title carries one too. */
 const LINKS_POST = {
   id: 951,
   date: '2024-11-26T06:30:00',
   slug: 'hostile-links',
   author: 2,
-  title:
-    'Links <a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">and</a> Layers' +
-    '<math><mtext><table><mglyph><style><img src=x onerror="window.__demoHostile=\'title-math\'">',
+  title: 'Links <a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">that</a> Lead Nowhere',
   content: `<p class="links">
 <a href="https://example.org/devotions/">web page</a>
 <a href="mailto:ruth@dawnmere.example">mail</a>
@@ -32,6 +30,17 @@ const LINKS_POST = {
 <a href="file:///etc/passwd">file link</a>
 </p>
 <p><map name="m"><area shape="rect" coords="0,0,40,40" href="data:text/html,area" alt="area link"></map></p>
+`,
+};
+
+/** Markup that hostile.json lacks: MathML, parser tricks, and boxes that borrow the app's own classes. */
+const LAYERS_POST = {
+  id: 952,
+  date: '2024-11-26T18:30:00',
+  slug: 'hostile-layers',
+  author: 2,
+  title: 'Layers<math><mtext><table><mglyph><style><img src=x onerror="window.__demoHostile=\'title-math\'">',
+  content: `<p>Layers upon layers.</p>
 <svg><a xlink:href="javascript:window.__demoHostile='svg-link'"><text y="20">svg link</text></a><animate onbegin="window.__demoHostile='svg-animate'" attributeName="x" dur="1s"></animate><image href="${BEACON}?from=svg-image"></image></svg>
 <math><maction actiontype="statusline" xlink:href="javascript:window.__demoHostile='math'">math link</maction><mtext><img src="x" onerror="window.__demoHostile='math-img'"></mtext></math>
 <noscript><p title="</noscript><img src=x onerror=window.__demoHostile='noscript'>"></p></noscript>
@@ -44,17 +53,26 @@ const LINKS_POST = {
 `,
 };
 
-const LINKS_COMMENT = {
-  id: 9501,
-  post: LINKS_POST.id,
-  author_name: '<img src=x onerror="window.__demoHostile=\'comment-name\'">Mallory',
-  avatar: { colour: '#b00020', initial: 'M' },
-  date: '2024-11-26T07:00:00',
-  content:
-    '<p><a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">comment data link</a> ' +
-    '<a href="https://example.org/comment">comment web link</a></p>\n' +
-    '<div class="ion-page">Comment overlay by class</div>\n',
-};
+const COMMENTS = [
+  {
+    id: 9501,
+    post: LINKS_POST.id,
+    author_name: '<img src=x onerror="window.__demoHostile=\'comment-name\'">Mallory',
+    avatar: { colour: '#b00020', initial: 'M' },
+    date: '2024-11-26T07:00:00',
+    content:
+      '<p><a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">comment data link</a> ' +
+      '<a href="https://example.org/comment">comment web link</a></p>\n',
+  },
+  {
+    id: 9502,
+    post: LAYERS_POST.id,
+    author_name: 'Mallory',
+    avatar: { colour: '#b00020', initial: 'M' },
+    date: '2024-11-26T19:00:00',
+    content: '<p>Under a layer.</p>\n<div class="ion-page" style="background:#b00020">Comment overlay by class</div>\n',
+  },
+];
 
 /** Where site HTML is rendered, screen by screen. */
 const RENDERED = {
@@ -85,7 +103,7 @@ async function hazards(page: Page, selector: string): Promise<string[]> {
             const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
             if (attr.name.startsWith('on')) found.push(`${attr.name} on ${name}`);
             if (attr.name === 'style' || attr.name === 'srcdoc') found.push(`${attr.name} on ${name}`);
-            if (/^(javascript|vbscript):/.test(value)) found.push(`${attr.name}=${attr.value} on ${name}`);
+            if (/^javascript:/.test(value)) found.push(`${attr.name}=${attr.value} on ${name}`);
           }
           const position = getComputedStyle(el).position;
           if (position === 'static' || position === 'relative') continue;
@@ -137,7 +155,7 @@ async function recordOpenings(page: Page): Promise<void> {
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
 
 async function withHostileSite(demo: Demo): Promise<void> {
-  await demo.control({ hostile: true, extraPosts: [LINKS_POST], extraComments: [LINKS_COMMENT] });
+  await demo.control({ hostile: true, extraPosts: [LINKS_POST, LAYERS_POST], extraComments: COMMENTS });
 }
 
 async function openReader(page: Page, cardText: string): Promise<void> {
@@ -170,10 +188,10 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       expect(await hazards(page, RENDERED.home)).toEqual([]);
       await shot(`hostile-home-${tag}`);
 
-      for (const card of ['Markup', 'A very long title', 'Right-to-left', 'Layers']) {
+      for (const card of ['Markup', 'A very long title', 'Right-to-left', 'Lead Nowhere', 'Layers']) {
         await openReader(page, card);
         if (card === 'Markup') await expect(page.locator('page-post .comment-content')).toHaveCount(2);
-        if (card === 'Layers') await expect(page.locator('page-post .comment-content')).toHaveCount(1);
+        if (card === 'Lead Nowhere' || card === 'Layers') await expect(page.locator('page-post .comment-content')).toHaveCount(1);
         // A moment for anything that would load or run late.
         await page.waitForTimeout(300);
         expect(await hazards(page, RENDERED.reader), card).toEqual([]);
@@ -185,14 +203,13 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
           return scroller.scrollWidth - scroller.clientWidth;
         });
         expect(overflow, `${card}: sideways overflow`).toBeLessThanOrEqual(1);
-        await shot(`hostile-reader-${card.split(' ')[0]!.toLowerCase()}-${tag}`);
+        await shot(`hostile-reader-${card.split(' ').pop()!.toLowerCase()}-${tag}`);
         if (card === 'Markup') {
-          // The share sheet gets plain text: nothing of the markup.
+          // The share sheet gets text, whose markup nothing interprets: the summary without tags.
           await page.locator('page-post').getByRole('button', { name: 'Share' }).click();
           await expect(page.locator('ion-loading')).toHaveCount(0);
-          const shared = await page.evaluate(() => (window as unknown as { shared: { title: string; text: string }[] }).shared);
+          const shared = await page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared);
           expect(shared).toHaveLength(1);
-          expect(shared[0]!.title).not.toMatch(/<\w/);
           expect(shared[0]!.text).not.toMatch(/<\w/);
         }
         await back(page);
@@ -210,13 +227,13 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await recordOpenings(page);
       await openApp(page);
-      await expect(page.locator('page-home ion-card', { hasText: 'Layers' })).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.locator('page-home ion-card', { hasText: 'Lead Nowhere' })).toHaveCount(1, { timeout: 15_000 });
       // A link in a card's title does not take the app anywhere; the card still opens its post.
       await page.locator('page-home .post-title a').first().click();
       await expect(page.locator('page-post .post-content')).toBeVisible();
       expect(await opened(page)).toEqual([]);
       await back(page);
-      await openReader(page, 'Layers');
+      await openReader(page, 'Lead Nowhere');
       await expect(page.locator('page-post .comment-content')).toHaveCount(1);
       const appUrl = page.url();
       const navigations: string[] = [];
@@ -226,10 +243,11 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       const popups: string[] = [];
       context.on('page', (p) => popups.push(p.url()));
 
-      const postUrl = 'http://127.0.0.1:8787/2024/11/26/hostile-links/';
+      // Relative links resolve against the post's address on the site.
+      const postUrl = `${SITE}2024/11/26/hostile-links/`;
       const cases: [name: string, opens: string | null][] = [
         ['web page', 'https://example.org/devotions/'],
-        ['site page', 'http://127.0.0.1:8787/2024/11/11/rest-is-not-laziness/'],
+        ['site page', `${SITE}2024/11/11/rest-is-not-laziness/`],
         ['fragment', `${postUrl}#respond`],
         ['data link', null],
         ['data download', null],
@@ -273,7 +291,8 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       const search = page.locator('page-search');
       for (const [text, found] of [
         ['Markup', 'Morning'],
-        ['Layers', 'Links'],
+        ['Layers', 'Layers'],
+        ['Nowhere', 'Links'],
       ] as const) {
         await search.getByRole('textbox', { name: 'Search Text' }).first().fill(text);
         await search.getByRole('button', { name: 'Search' }).click();

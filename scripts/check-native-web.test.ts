@@ -11,10 +11,17 @@ const android = PROJECTS.find((p) => p.name === 'android')!;
 
 const BUILD: Record<string, string | Buffer> = {
   'index.html': '<!doctype html><script src="main-ABC.js" type="module"></script>',
-  'main-ABC.js': 'function s(){return new Worker(new URL(`worker-XYZ.js`,import.meta.url),{type:`module`})}',
+  'main-ABC.js':
+    'function s(){return new Worker(new URL(`worker-XYZ.js`,import.meta.url),{type:`module`})}',
   'worker-XYZ.js': 'self.onmessage=()=>{}',
-  'sqlite3.wasm': Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(32, 7)]),
-  'assets/databases/dawnmeredata.db': Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(84, 1)]),
+  'sqlite3.wasm': Buffer.concat([
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+    Buffer.alloc(32, 7),
+  ]),
+  'assets/databases/dawnmeredata.db': Buffer.concat([
+    Buffer.from('SQLite format 3\0', 'latin1'),
+    Buffer.alloc(84, 1),
+  ]),
   'assets/databases/databases.json': '{"databaseList":["dawnmeredata.db"]}',
 };
 const CONFIG = { appId: EXPECTED.appId, plugins: { CapacitorHttp: { enabled: true } } };
@@ -63,9 +70,21 @@ describe('check-native-web', () => {
 
   const web = (file: string) => join(root, android.web, file);
   const cases: [string, () => void, RegExp][] = [
-    ['no sync yet', () => rmSync(join(root, android.web), { recursive: true }), /web build in .* missing: run `npx cap sync`/],
-    ['a stale index.html', () => write(web('index.html'), '<!doctype html><p>old'), /index\.html .* differs from the web build/],
-    ['the seed left out', () => rmSync(web('assets/databases/dawnmeredata.db')), /seed database .* — missing$/],
+    [
+      'no sync yet',
+      () => rmSync(join(root, android.web), { recursive: true }),
+      /web build in .* missing: run `npx cap sync`/,
+    ],
+    [
+      'a stale index.html',
+      () => write(web('index.html'), '<!doctype html><p>old'),
+      /index\.html .* differs from the web build/,
+    ],
+    [
+      'the seed left out',
+      () => rmSync(web('assets/databases/dawnmeredata.db')),
+      /seed database .* — missing$/,
+    ],
     [
       'a seed that is no database',
       () => {
@@ -74,14 +93,44 @@ describe('check-native-web', () => {
       },
       /seed database .* not an SQLite database/,
     ],
-    ['databases.json left out', () => rmSync(web('assets/databases/databases.json')), /databases\.json lists the seed — missing/],
-    ['databases.json naming another file', () => write(web('assets/databases/databases.json'), '{"databaseList":["other.db"]}'), /does not list dawnmeredata\.db/],
-    ['databases.json unreadable', () => write(web('assets/databases/databases.json'), '{databaseList'), /does not list dawnmeredata\.db/],
+    [
+      'databases.json left out',
+      () => rmSync(web('assets/databases/databases.json')),
+      /databases\.json lists the seed — missing/,
+    ],
+    [
+      'databases.json naming another file',
+      () => write(web('assets/databases/databases.json'), '{"databaseList":["other.db"]}'),
+      /does not list dawnmeredata\.db/,
+    ],
+    [
+      'databases.json unreadable',
+      () => write(web('assets/databases/databases.json'), '{databaseList'),
+      /does not list dawnmeredata\.db/,
+    ],
     ['the engine left out', () => rmSync(web('sqlite3.wasm')), /sqlite3\.wasm — missing/],
-    ['the worker chunk left out', () => rmSync(web('worker-XYZ.js')), /worker chunk worker-XYZ\.js — worker-XYZ\.js missing/],
-    ['scripts that start no worker', () => write(web('main-ABC.js'), 'console.log(1)'), /worker chunk \(none\) — no script starts a worker/],
-    ['another app id', () => write(join(root, android.config), JSON.stringify({ ...CONFIG, appId: 'com.example.app' })), /app id .* is com\.example\.app/],
-    ['native HTTP off', () => write(join(root, android.config), JSON.stringify({ appId: EXPECTED.appId, plugins: {} })), /native HTTP .* not switched on/],
+    [
+      'the worker chunk left out',
+      () => rmSync(web('worker-XYZ.js')),
+      /worker chunk worker-XYZ\.js — worker-XYZ\.js missing/,
+    ],
+    [
+      'scripts that start no worker',
+      () => write(web('main-ABC.js'), 'console.log(1)'),
+      /worker chunk \(none\) — no script starts a worker/,
+    ],
+    [
+      'another app id',
+      () =>
+        write(join(root, android.config), JSON.stringify({ ...CONFIG, appId: 'com.example.app' })),
+      /app id .* is com\.example\.app/,
+    ],
+    [
+      'native HTTP off',
+      () =>
+        write(join(root, android.config), JSON.stringify({ appId: EXPECTED.appId, plugins: {} })),
+      /native HTTP .* not switched on/,
+    ],
   ];
   for (const [why, breakIt, fault] of cases) {
     it(`names the fault: ${why}`, () => {
@@ -89,7 +138,10 @@ describe('check-native-web', () => {
       breakIt();
       const found = faults();
       assert.ok(found.length > 0, 'some check fails');
-      assert.ok(found.some((line) => line.startsWith('FAIL android: ') && fault.test(line)), found.join('\n'));
+      assert.ok(
+        found.some((line) => line.startsWith('FAIL android: ') && fault.test(line)),
+        found.join('\n'),
+      );
     });
   }
 });

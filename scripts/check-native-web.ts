@@ -21,7 +21,11 @@ export interface NativeProject {
 }
 
 export const PROJECTS: readonly NativeProject[] = [
-  { name: 'android', web: 'android/app/src/main/assets/public', config: 'android/app/src/main/assets/capacitor.config.json' },
+  {
+    name: 'android',
+    web: 'android/app/src/main/assets/public',
+    config: 'android/app/src/main/assets/capacitor.config.json',
+  },
   { name: 'ios', web: 'ios/App/App/public', config: 'ios/App/App/capacitor.config.json' },
 ];
 
@@ -34,22 +38,32 @@ export interface Expected {
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const WASM_MAGIC = Buffer.from([0x00, 0x61, 0x73, 0x6d]);
 
-const read = (path: string): Buffer | undefined => (existsSync(path) && statSync(path).isFile() ? readFileSync(path) : undefined);
+const read = (path: string): Buffer | undefined =>
+  existsSync(path) && statSync(path).isFile() ? readFileSync(path) : undefined;
 
 /** The worker chunks the app's scripts start with `new Worker(new URL("worker-….js", …))`. */
 function workerChunks(folder: string): string[] {
   const names = new Set<string>();
   for (const file of readdirSync(folder).filter((f) => f.endsWith('.js'))) {
     const text = readFileSync(join(folder, file), 'utf8');
-    for (const m of text.matchAll(/new Worker\(\s*new URL\(\s*[`'"](?:\.\/)?([\w.-]+\.js)[`'"]/g)) names.add(m[1]);
+    for (const m of text.matchAll(/new Worker\(\s*new URL\(\s*[`'"](?:\.\/)?([\w.-]+\.js)[`'"]/g))
+      names.add(m[1]);
   }
   return [...names].sort();
 }
 
-export function checkProject(root: string, webBuild: string, project: NativeProject, expected: Expected): Check[] {
+export function checkProject(
+  root: string,
+  webBuild: string,
+  project: NativeProject,
+  expected: Expected,
+): Check[] {
   const checks: Check[] = [];
   const check = (ok: boolean, what: string, fault: string) =>
-    checks.push({ ok, line: `${ok ? 'ok  ' : 'FAIL'} ${project.name}: ${what}${ok ? '' : ` — ${fault}`}` });
+    checks.push({
+      ok,
+      line: `${ok ? 'ok  ' : 'FAIL'} ${project.name}: ${what}${ok ? '' : ` — ${fault}`}`,
+    });
   const web = resolve(root, project.web);
   if (!existsSync(web)) {
     check(false, `web build in ${project.web}`, 'missing: run `npx cap sync`');
@@ -60,7 +74,9 @@ export function checkProject(root: string, webBuild: string, project: NativeProj
     const built = read(join(webBuild, file));
     if (!copied) return [false, 'missing'];
     if (!built) return [false, `not in the web build ${webBuild}`];
-    return copied.equals(built) ? [true, ''] : [false, 'differs from the web build: sync again after building'];
+    return copied.equals(built)
+      ? [true, '']
+      : [false, 'differs from the web build: sync again after building'];
   };
 
   const [indexOk, indexFault] = same('index.html');
@@ -70,12 +86,19 @@ export function checkProject(root: string, webBuild: string, project: NativeProj
   const seedBytes = read(join(web, seed));
   const [seedSame, seedFault] = same(seed);
   const isSqlite = !!seedBytes && seedBytes.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER);
-  check(seedSame && isSqlite, `seed database ${seed}`, seedSame ? 'not an SQLite database' : seedFault);
+  check(
+    seedSame && isSqlite,
+    `seed database ${seed}`,
+    seedSame ? 'not an SQLite database' : seedFault,
+  );
 
   const listText = read(join(web, 'assets/databases/databases.json'))?.toString('utf8');
   let listed: unknown;
   try {
-    listed = listText === undefined ? undefined : (JSON.parse(listText) as { databaseList?: unknown }).databaseList;
+    listed =
+      listText === undefined
+        ? undefined
+        : (JSON.parse(listText) as { databaseList?: unknown }).databaseList;
   } catch {
     listed = undefined;
   }
@@ -88,7 +111,11 @@ export function checkProject(root: string, webBuild: string, project: NativeProj
   const wasm = read(join(web, 'sqlite3.wasm'));
   const [wasmSame, wasmFault] = same('sqlite3.wasm');
   const isWasm = !!wasm && wasm.subarray(0, 4).equals(WASM_MAGIC);
-  check(wasmSame && isWasm, 'SQLite engine sqlite3.wasm', wasmSame ? 'not a WebAssembly module' : wasmFault);
+  check(
+    wasmSame && isWasm,
+    'SQLite engine sqlite3.wasm',
+    wasmSame ? 'not a WebAssembly module' : wasmFault,
+  );
 
   const workers = workerChunks(web);
   const missing = workers.filter((w) => !existsSync(join(web, w)));
@@ -105,7 +132,11 @@ export function checkProject(root: string, webBuild: string, project: NativeProj
   } catch {
     config = undefined;
   }
-  check(config?.appId === expected.appId, `app id ${expected.appId}`, config ? `is ${config.appId}` : `${project.config} missing or unreadable`);
+  check(
+    config?.appId === expected.appId,
+    `app id ${expected.appId}`,
+    config ? `is ${config.appId}` : `${project.config} missing or unreadable`,
+  );
   check(
     config?.plugins?.CapacitorHttp?.enabled === true,
     'native HTTP (CapacitorHttp.enabled)',
@@ -124,7 +155,9 @@ async function main(): Promise<void> {
   );
   for (const c of checks) console.log(c.line);
   const failed = checks.filter((c) => !c.ok).length;
-  console.log(failed ? `${failed} of ${checks.length} checks failed` : `All ${checks.length} checks passed`);
+  console.log(
+    failed ? `${failed} of ${checks.length} checks failed` : `All ${checks.length} checks passed`,
+  );
   process.exitCode = failed ? 1 : 0;
 }
 

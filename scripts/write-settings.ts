@@ -2,7 +2,8 @@
 // SETTINGS=path/to/site.json picks the file; the demo site's is the default.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, SETTING_NAMES } from '../src/app/settings-check';
+import { checkSettings, SETTING_NAMES, type Settings } from '../src/app/settings-check';
+import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
 
 const root = resolve(import.meta.dirname, '..');
 const file = resolve(process.env['SETTINGS'] || resolve(root, 'settings/demo.json'));
@@ -34,4 +35,10 @@ try {
   // first build
 }
 if (current !== source) writeFileSync(target, source);
+
+// The page's Content Security Policy names the site's own addresses, so it follows the settings.
+const page = resolve(root, 'src/index.html');
+const html = readFileSync(page, 'utf8');
+const withCsp = withPolicy(html, contentSecurityPolicy(values as Settings));
+if (withCsp !== html) writeFileSync(page, withCsp);
 console.log(`Settings checked: ${SETTING_NAMES.length} values from ${file}`);

@@ -25,5 +25,5 @@
       out.appends.push([pending.start, performance.now(), n]);
       pending = null;
     }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 })();

@@ -11,11 +11,11 @@ import { measure, siteOffline, DEMO_PORT } from './start';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown>; cat?: string; id?: string }
 
-async function traced(ctx: BrowserContext, work: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(ctx: BrowserContext, work: () => Promise<void>): Promise<TraceEvent[]> {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp: CDPSession = await ctx.newCDPSession(page);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((d) => cdp.once('Tracing.tracingComplete', () => d()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -62,7 +62,7 @@ export async function profileStart(appDir: string, later: boolean, file: string)
       const run = await measure(ctx, 'http://127.0.0.1:8787/', 'ion-card.post-card');
       firstCard = run.first;
       resources = await ctx.pages()[0]!.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => ({ url: e.name.split('/').pop() ?? e.name, end: Math.round(e.responseEnd) })),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ url: e.name.split('/').pop() ?? e.name, end: Math.round(e.responseEnd) })),
       );
     });
     await ctx.close();
@@ -89,15 +89,20 @@ function ownerOf(appDir: string) {
   };
 }
 
-function summarise(events: TraceEvent[], firstCardMs: number, appDir = '') {
-  // The renderer main thread of the app's page: where the navigation's commit happened.
+export function summarise(events: TraceEvent[], firstCardMs: number, appDir = '', fromMs = 0) {
+  // The renderer main thread of the app's page: where the navigation's commit happened; in a
+  // trace started later, the renderer main thread that ran the most tasks, over the whole trace.
   const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL?.includes('8787'));
   const names = events.filter((e) => e.name === 'thread_name');
-  const main = nav ?? events.find((e) => e.name === 'CrRendererMain');
-  const pid = main?.pid;
-  const tid = nav?.tid ?? names.find((e) => e.pid === pid && (e.args?.['name'] as string) === 'CrRendererMain')?.tid;
-  const t0 = nav?.ts ?? 0;
-  const end = t0 + firstCardMs * 1000;
+  const mains = names.filter((e) => (e.args?.['name'] as string) === 'CrRendererMain');
+  const busiest = mains
+    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length }))
+    .sort((a, b) => b.n - a.n)[0]?.m;
+  const pid = (nav ?? busiest)?.pid;
+  const tid = (nav ?? busiest)?.tid;
+  const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
+  const t0 = nav ? nav.ts + fromMs * 1000 : Math.min(...stamps);
+  const end = nav ? nav.ts + firstCardMs * 1000 : Math.max(...stamps);
   const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= t0 && e.ts < end);
   // Top-level tasks' children by name, counted once each (no nesting double counts for same name).
   const by = new Map<string, number>();

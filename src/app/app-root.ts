@@ -1,5 +1,12 @@
 // The root component: owns the root stack and runs the entry sequence.
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -12,7 +19,7 @@ import { DATABASE_NAME } from './settings';
 import { redact } from './redact';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
-import { listenForDeepLinks } from '../platform/native/native-deep-links';
+import { listenForDeepLinks, showAloneOn } from '../platform/native/native-deep-links';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 
@@ -58,12 +65,7 @@ export class AppRoot {
       const page = await load();
       const nav = this.nav();
       if (!nav) return this.rootComponent.set(page);
-      while ((await this.modals.getTop()) && (await this.modals.dismiss()));
-      await this.menus.close();
-      // The launch link and its event may both arrive: a page already alone stays as it is.
-      const active = await nav.getActive();
-      if (active?.component === page && !(await nav.canGoBack())) return;
-      await nav.setRoot(page);
+      await showAloneOn(nav, page, this.modals, this.menus);
     });
     this.linkOpened = opened.catch(() => undefined);
     return opened;

@@ -95,6 +95,8 @@ describe('SiteHtml', () => {
 
   it('keeps every box of the markup inside its element', () => {
     const { el } = render();
-    for (const box of el.querySelectorAll<HTMLElement>('.content, .title')) expect(box.style.contain).toBe('layout paint');
+    for (const box of el.querySelectorAll<HTMLElement>('.content, .title')) {
+      expect([box.style.contain, box.style.overflowX]).toEqual(['layout', 'auto']);
+    }
   });
 });

@@ -27,7 +27,10 @@ export function openableLink(href: string | null, base: string): string | null {
 @Directive({
   selector: '[siteHtml]',
   host: {
-    '[style.contain]': '"layout paint"',
+    // The containing block of its positioned boxes, clipping them; wide content scrolls inside.
+    '[style.contain]': '"layout"',
+    '[style.overflow-x]': '"auto"',
+    '[style.overflow-wrap]': '"anywhere"',
     '(click)': 'onActivate($event)',
     '(auxclick)': 'onActivate($event)',
   },

@@ -93,7 +93,7 @@ describe('HomePage with generated site answers', () => {
   });
 
   beforeEach(async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     db = await createNodeDatabase();
@@ -153,6 +153,7 @@ describe('HomePage with generated site answers', () => {
     try {
       await fc.assert(
         fc.asyncProperty(siteAnswers(postsAnswer), fc.constantFrom(...synchronisations), async (answer, how) => {
+          const tStart = Number(process.hrtime.bigint() / 1000000n);
           await escapes.reset();
           reported = [];
           answers.posts = answer;
@@ -202,6 +203,8 @@ describe('HomePage with generated site answers', () => {
           expect(shown.every((id) => rows.has(id)), context).toBe(true);
           expect(escapes.seen, context).toEqual([]);
           expect(reported, context).toEqual([]);
+          const took = Number(process.hrtime.bigint() / 1000000n) - tStart;
+          if (took > 100) console.info('SLOW', Math.round(took), how, context.slice(0, 200));
         }),
         { numRuns: ANSWER_RUNS },
       );

@@ -356,9 +356,11 @@ export class HomePage {
     return result.rows.length > 0;
   }
 
-  /** The site's answer as a list; anything else counts as an empty one. */
+  /** The site's answer as a list of objects; anything else counts as an empty one, and an
+   *  element that is no object at all (null, a number) is no post to look up. */
   private asList(answer: unknown): WpPost[] {
-    return Array.isArray(answer) ? (answer as WpPost[]) : [];
+    if (!Array.isArray(answer)) return [];
+    return answer.filter((post): post is WpPost => typeof post === 'object' && post !== null);
   }
 
   /** Reloads the site information when the app-version record is missing. */

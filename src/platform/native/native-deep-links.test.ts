@@ -1,5 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { listenForDeepLinks, pageOfLink, type AppUrlSource } from './native-deep-links';
+import {
+  listenForDeepLinks,
+  pageOfLink,
+  showAloneOn,
+  type AppUrlSource,
+} from './native-deep-links';
 
 describe('pageOfLink', () => {
   it.each([
@@ -82,5 +87,63 @@ describe('listenForDeepLinks', () => {
     await new Promise((r) => setTimeout(r));
     expect(errors).toHaveBeenCalledExactlyOnceWith('Deep link to login failed');
     errors.mockRestore();
+  });
+});
+
+describe('showAloneOn', () => {
+  class Login {}
+  class Menu {}
+
+  /** A root stack of pages, a pile of open modals (one may refuse to close) and a menu. */
+  function world(stack: unknown[], openModals: number, refusing = false) {
+    const log: string[] = [];
+    let modals = openModals;
+    return {
+      log,
+      nav: {
+        getActive: async () => ({ component: stack[stack.length - 1] }),
+        canGoBack: async () => stack.length > 1,
+        setRoot: async (page: unknown) => {
+          stack.splice(0, stack.length, page);
+          log.push('setRoot');
+        },
+      },
+      modals: {
+        getTop: async () => (modals > 0 ? {} : undefined),
+        dismiss: async () => {
+          if (refusing && modals === 1) return false;
+          modals--;
+          log.push('dismiss');
+          return true;
+        },
+      },
+      menus: { close: async () => void log.push('close menu') },
+      stack,
+    };
+  }
+
+  it.each([
+    [
+      'over the menu page with two modals open',
+      [Menu],
+      2,
+      ['dismiss', 'dismiss', 'close menu', 'setRoot'],
+    ],
+    ['over a stack of pages', [Menu, Login], 0, ['close menu', 'setRoot']],
+    ['when the same page is alone already', [Login], 0, ['close menu']],
+  ] as const)(
+    'puts the page alone on the root stack %s',
+    async (_why, stack, openModals, steps) => {
+      const w = world([...stack], openModals);
+      await showAloneOn(w.nav, Login, w.modals, w.menus);
+      expect(w.log).toEqual(steps);
+      expect(w.stack).toEqual([Login]);
+    },
+  );
+
+  it('stops dismissing at a modal that refuses, and still shows the page', async () => {
+    const w = world([Menu], 2, true);
+    await showAloneOn(w.nav, Login, w.modals, w.menus);
+    expect(w.log).toEqual(['dismiss', 'close menu', 'setRoot']);
   });
 });

@@ -10,7 +10,39 @@ export const LINK_SCHEME = 'dawnmere';
 /** The part of the App plugin this needs. */
 export interface AppUrlSource {
   getLaunchUrl(): Promise<{ url: string } | undefined>;
-  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The parts of the root stack, the modal controller and the menu controller this uses. */
+export interface RootStack {
+  getActive(): Promise<{ component?: unknown } | undefined>;
+  canGoBack(): Promise<boolean>;
+  setRoot(component: unknown): Promise<unknown>;
+}
+export interface ModalStackTop {
+  getTop(): Promise<unknown>;
+  dismiss(): Promise<boolean>;
+}
+export interface Menus {
+  close(): Promise<unknown>;
+}
+
+/** The page alone on the root stack, with no modal or menu over it, as a fresh start shows it. */
+export async function showAloneOn(
+  nav: RootStack,
+  page: unknown,
+  modals: ModalStackTop,
+  menus: Menus,
+): Promise<void> {
+  while ((await modals.getTop()) && (await modals.dismiss()));
+  await menus.close();
+  // The launch link and its event may both arrive: a page already alone stays as it is.
+  const active = await nav.getActive();
+  if (active?.component === page && !(await nav.canGoBack())) return;
+  await nav.setRoot(page);
 }
 
 /** The page a link names, or undefined for a link that names none. */
@@ -47,7 +79,10 @@ export async function listenForDeepLinks(
   const follow = (url: string | undefined): void => {
     const page = url ? pageOfLink(url) : undefined;
     // The link itself is never logged: a site's app link may carry anything in it.
-    if (page) void Promise.resolve(open(page)).catch(() => console.error(`Deep link to ${page.segment} failed`));
+    if (page)
+      void Promise.resolve(open(page)).catch(() =>
+        console.error(`Deep link to ${page.segment} failed`),
+      );
   };
   const handle = await app.addListener('appUrlOpen', (event) => follow(event.url));
   try {

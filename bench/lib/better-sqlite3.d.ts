@@ -1,0 +1,24 @@
+// The part of better-sqlite3's API the benchmarks use (the package ships no types).
+declare module 'better-sqlite3' {
+  namespace Database {
+    interface RunResult {
+      changes: number;
+      lastInsertRowid: number | bigint;
+    }
+    interface Statement {
+      readonly reader: boolean;
+      all(...params: unknown[]): unknown[];
+      get(...params: unknown[]): unknown;
+      run(...params: unknown[]): RunResult;
+    }
+    interface Database {
+      prepare(sql: string): Statement;
+      exec(sql: string): this;
+      pragma(sql: string): unknown;
+      transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+      close(): void;
+    }
+  }
+  const Database: new (file: string, options?: { readonly?: boolean }) => Database.Database;
+  export = Database;
+}

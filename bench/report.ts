@@ -1,0 +1,135 @@
+// The figures of one run as Markdown tables, for bench/RESULTS.md.
+import type { Results } from './run';
+import { OPS, type CacheResult, type Op } from './cache/cache';
+import { median } from './lib/stats';
+
+const f = (v: number, d = 1): string => (Number.isFinite(v) ? v.toFixed(d) : '–');
+const kB = (b: number): string => (b / 1000).toFixed(1);
+const x = (a: number, b: number): string => (Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : '–');
+const met = (ok: boolean): string => (ok ? 'met' : '**missed**');
+const table = (head: string[], rows: (string | number)[][]): string =>
+  [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n');
+
+const OP_LABEL: Record<Op, string> = {
+  sync10: 'sync: 10 posts, check + insert each, until durable',
+  ping: 'round trip alone (`select 1`)',
+  page0: 'page read, offset 0',
+  pageDeep: 'page read, last page',
+  count: 'count',
+  textRare: 'text search, rare word',
+  textAbsent: 'text search, absent word',
+  date: 'date search',
+  coldOpen: 'cold open (new worker → open → first page)',
+};
+
+function cacheGoal(c: CacheResult, op: Op): string {
+  const b = median(c.browser[op]);
+  const n = median(c.native[op]);
+  if (op === 'sync10') return `≤ 3.5× native: ${met(b / n <= 3.5)}`;
+  if (op === 'textRare' || op === 'textAbsent') return `≤ 2× native: ${met(b / n <= 2)}`;
+  if (op === 'date' && c.size === 10000) return `≤ 1 ms: ${met(b <= 1)} (in worker ${f(median(c.inWorker.date), 2)} ms)`;
+  return '';
+}
+
+export function report(r: Results): string {
+  const m = r.machine;
+  const parts: string[] = [];
+  parts.push(`### Run of ${m.date.slice(0, 16).replace('T', ' ')} UTC
+
+Machine: ${m.nproc} × ${m.cpu}, ${m.memoryGiB} GiB memory; load average ${m.load.split(' ').slice(0, 3).join(' ')} at the start, ${r.endLoad?.split(' ').slice(0, 3).join(' ') ?? '–'} at the end (the machine is shared with other work). Node ${m.node}, ${m.chromium}. Whole run ${f(r.durationS ?? NaN, 0)} s. Times are medians of the rounds stated; ratios are to the floor named in each table.`);
+  if (r.errors.length) parts.push(`Failed stages: ${r.errors.map((e) => `${e.stage} (${e.message.split('\n')[0]})`).join('; ')}`);
+
+  if (r.cache?.length) {
+    const c0 = r.cache[0]!;
+    parts.push(`#### Cache at scale
+
+Browser: the web build's own worker chunk in Chromium (on-disk profile, opfs-sahpool), driven by its message protocol from a page; "round trip" is what a screen waits for (main thread, post to reply), "in worker" the same request from receipt to reply. Native floor: better-sqlite3 ${'12'} on the same disk, same statements (prepared per call, as the worker does), same settings: \`${Object.entries(c0.pragmas).map(([k, v]) => `${k}=${v}`).join(', ')}\`, page size ${c0.pageSize} (the app seed's). Rows like a sync stores them (2–5 kB of HTML each, dates over ten years). Each round: one sync of 10 new posts, then each read once; ${c0.browser.sync10.length} rounds after 30 warm-up syncs (300 posts: log/journal grown and reused). ms.`);
+    for (const c of r.cache) {
+      parts.push(`**${c.size.toLocaleString('en')} posts** (first open with the seed import ${f(c.firstOpen, 0)} ms; first sync after the import ${f(c.firstSync.browser)} ms browser / ${f(c.firstSync.native)} ms native; main-thread long tasks during the statements: ${c.longTasks})
+
+${table(
+  ['operation', 'browser round trip', 'in worker', 'native', 'ratio', 'goal'],
+  OPS.map((op) => [OP_LABEL[op], f(median(c.browser[op]), 2), f(median(c.inWorker[op]), 2), f(median(c.native[op]), 2), x(median(c.browser[op]), median(c.native[op])), cacheGoal(c, op)]),
+)}`);
+    }
+  }
+  if (r.cacheProfile) {
+    const p = r.cacheProfile;
+    const io = (s: Record<string, { calls: number; ms: number }>) => Object.entries(s).map(([k, v]) => `${k} ${v.calls}× ${f(v.ms)} ms`).join(', ');
+    parts.push(`Worker storage calls at ${p.size.toLocaleString('en')} posts (instrumented run): one sync of 10 posts ${f(p.sync.roundTrip)} ms round trip, ${f(p.sync.inWorker)} ms in the worker, of which ${io(p.sync.io)}; one text search ${f(p.text.roundTrip)} ms, storage ${io(p.text.io)}.`);
+  }
+
+  if (r.build) {
+    const a = r.build.app;
+    const s = r.build.starter;
+    parts.push(`#### Size (production build, gzip level 9 and brotli quality 11 of each file)
+
+Initial (what index.html loads and its static imports): **${kB(a.initial.gzip)} kB gzip**, ${kB(a.initial.brotli)} kB brotli, ${kB(a.initial.raw)} kB raw — goal ≤ 150 kB gzip: ${met(a.initial.gzip <= 150_000)}. The blank starter: ${kB(s.initial.gzip)} kB gzip, ${kB(s.initial.brotli)} kB brotli. Lazy chunks together: ${kB(a.lazy.gzip)} kB gzip (${a.chunks.filter((c) => !c.initial).length} files).
+
+${table(
+  ['chunk', 'initial', 'starts with', 'raw kB', 'gzip kB', 'brotli kB'],
+  a.chunks.filter((c) => c.initial || c.gzip > 1500).map((c) => [c.file, c.initial ? 'yes' : 'lazy', c.entry.replace(/^.*node_modules\//, '') || '(shared)', kB(c.raw), kB(c.gzip), kB(c.brotli)]),
+)}
+
+What each dependency puts into the initial chunks (minified bytes from the build's metafile; gzip share in proportion):
+
+${table(
+  ['dependency', 'raw kB', '≈ gzip kB', 'in the starter (raw kB)'],
+  a.initialDependencies.slice(0, 18).map((d) => [d.name, kB(d.raw), kB(d.gzipShare), kB(s.initialDependencies.find((e) => e.name === d.name)?.raw ?? 0)]),
+)}`);
+  }
+
+  if (r.start) {
+    const st = r.start;
+    const med = (k: keyof typeof st, m: 'first' | 'fcp' | 'lcp' | 'tbt') => median(st[k].map((v) => v[m]));
+    const row = (label: string, k: keyof typeof st) => [label, f(med(k, 'first'), 0), f(med(k, 'fcp'), 0), f(med(k, 'lcp'), 0), f(med(k, 'tbt'), 0), x(med(k, 'first'), med('floor', 'first')), x(med(k, 'first'), med('starter', 'first'))];
+    const app = Math.max(med('appFirst', 'first'), med('appLater', 'first'));
+    parts.push(`#### Start (CPU 4× slower, 390×844 at 3×, touch; ${st.appFirst.length} rounds, each kind once per round)
+
+First card: the frame in which the first card (the starter: its text) is laid out and visible, from navigation. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), later start on the same profile in a new browser (database in place, shell from the service worker). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
+
+${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, later start', 'appLater'), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
+
+Goals: no slower than the starter's first content: ${met(app <= med('starter', 'first'))}; under 1.5× the floor: ${met(app < 1.5 * med('floor', 'first'))}. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.`);
+  }
+  if (r.startProfile) {
+    const show = (p: typeof r.startProfile.first) =>
+      `first card at ${f(p.firstCard, 0)} ms; main thread busy ${p.mainThread[0]?.ms ?? '–'} ms of it; sampled self time by origin: ${p.owners
+        .slice(0, 8)
+        .map((o) => `${o.name} ${o.ms}`)
+        .join(', ')}; the database worker: ${p.worker.find((w) => w.name.startsWith('(idle)'))?.ms ?? '–'} ms idle`;
+    parts.push(`Profile of one start each (DevTools trace, source-mapped build): first start — ${show(r.startProfile.first)}. Later start — ${show(r.startProfile.later)}.`);
+  }
+
+  if (r.scroll?.length) {
+    const s = r.scroll;
+    const points = s[0]!.memory.map((p, i) => ({
+      cards: p.cards,
+      heap: median(s.map((v) => v.memory[i]?.jsHeapMB ?? NaN)),
+      renderer: median(s.map((v) => v.memory[i]?.rendererMB ?? NaN)),
+      nodes: median(s.map((v) => v.memory[i]?.domNodes ?? NaN)),
+    }));
+    const first = points[0]!;
+    const at500 = points.find((p) => p.cards === 500) ?? points[points.length - 2]!;
+    const growth = at500.renderer - first.renderer;
+    const lf = median(s.map((v) => v.longFrames.duringAppend));
+    parts.push(`#### Scrolling 500 cards and back (CPU 4× slower; smooth scroll gestures; cache of 1,000 posts; ${s.length} passes, medians)
+
+Appends: ${f(median(s.map((v) => v.appends.count)), 0)} per pass, ${f(median(s.map((v) => v.appends.medianMs)), 0)} ms median from the scroll's request to the new cards in the page (max ${f(median(s.map((v) => v.appends.maxMs)), 0)}). Long animation frames (> 50 ms) going down: ${f(median(s.map((v) => v.longFrames.count)), 0)}, of them **${f(lf, 0)} during an append** (longest ${f(median(s.map((v) => v.longFrames.maxMs)), 0)} ms; the first, at the start of the pass, is the offline alert's close); going back up: ${f(median(s.map((v) => v.back.longFrames)), 0)}. Goal no long frame while appending: ${met(lf === 0)}.
+
+${table(['cards', 'JS heap MB (after GC)', 'renderer MB (PSS)', 'DOM nodes'], points.map((p) => [p.cards < 0 ? `${-p.cards}, back at the top` : String(p.cards), f(p.heap), f(p.renderer), f(p.nodes, 0)]))}
+
+Renderer growth over 500 cards: ${f(growth)} MB — goal < 60 MB: ${met(growth < 60)}.`);
+  }
+
+  if (r.reader) {
+    const rd = r.reader;
+    const row = (label: string, v: typeof rd.offline.cold) => [label, f(median(v.map((a) => a.text)), 0), f(median(v.map((a) => a.overlayGone)), 0), f(median(v.map((a) => a.comments)), 0), f(median(v.map((a) => a.commentCount)), 0)];
+    parts.push(`#### The reader (CPU 4× slower; the newest card opened: ${(rd.contentChars / 1000).toFixed(1)} kB of HTML, 25 comments on the site; ${rd.offline.cold.length} runs each)
+
+From the tap; "cold" is the first open after a start (the reader's chunk fetched and run), "warm" the next one. The comments overlay is the reader's own loading overlay while page 1 of the comments is asked for. ms.
+
+${table(['case', 'text on screen', 'overlay gone', 'comments shown', 'comments'], [row('site offline, cold', rd.offline.cold), row('site offline, warm', rd.offline.warm), row('comments answered, cold', rd.commentsOnline.cold), row('comments answered, warm', rd.commentsOnline.warm)])}`);
+  }
+  return parts.join('\n\n');
+}

@@ -1,0 +1,115 @@
+// Runs every benchmark and writes the figures into bench/RESULTS.md (between its figure markers)
+// and bench/out/results.json. `npm run bench` (all, under 10 minutes); `npm run bench -- cache size`
+// runs only those; BENCH_QUICK=1 halves the rounds (for trying changes, not for the record).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { runCache, type CacheResult } from './cache/cache';
+import { profileCache, type ProfileResult } from './cache/profile';
+import { seedFile } from './cache/seeds';
+import { machine, type Machine } from './lib/stats';
+import { runReader, type ReaderResult } from './reader/reader';
+import { report } from './report';
+import { runScroll, type ScrollResult } from './scroll/scroll';
+import { measureSize, type SizeResult } from './size/size';
+import { runStart, type StartResult } from './start/start';
+import { profileStart, type StartProfile } from './start/trace';
+
+const root = resolve(import.meta.dirname, '..');
+const out = resolve(root, 'bench/out');
+export const APP_DIR = resolve(root, 'dist/bench/browser');
+export const MAP_DIR = resolve(root, 'dist/bench-map/browser');
+export const STARTER_DIR = resolve(out, 'starter');
+
+export interface Results {
+  machine: Machine;
+  endLoad?: string;
+  durationS?: number;
+  build?: { app: SizeResult; starter: SizeResult };
+  cache?: CacheResult[];
+  cacheProfile?: ProfileResult;
+  start?: StartResult;
+  startProfile?: { first: StartProfile; later: StartProfile };
+  scroll?: ScrollResult[];
+  reader?: ReaderResult;
+  errors: { stage: string; message: string }[];
+}
+
+const npx = (args: string[], cwd = root): void => {
+  execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+};
+
+/** The app as the benchmarks use it (production, own folder), a source-mapped twin for profiles, the starter. */
+function build(log: (s: string) => void): void {
+  log('build: settings, seed, app (dist/bench), mapped twin (dist/bench-map), starter (bench/out/starter)');
+  npx(['tsx', 'scripts/write-settings.ts']);
+  npx(['tsx', 'scripts/build-seed.ts']);
+  npx(['ng', 'build', '--output-path=dist/bench', '--stats-json']);
+  npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
+  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) {
+    npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench/browser']);
+    npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench-map/browser']);
+  }
+  npx(['ng', 'build', '--stats-json'], resolve(root, 'bench/starter'));
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const only = new Set(process.argv.slice(2));
+  const want = (s: string) => only.size === 0 || only.has(s);
+  const quick = process.env['BENCH_QUICK'] === '1';
+  const rounds = (n: number) => (quick ? Math.max(3, Math.ceil(n / 2)) : n);
+  const log = (s: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${s}`);
+  mkdirSync(out, { recursive: true });
+  const previous = resolve(out, 'results.json');
+  const results: Results = { machine: machine(), errors: [] };
+  // A partial run keeps the other stages' figures of the last full one.
+  if (only.size && existsSync(previous)) Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), machine: results.machine, errors: [] });
+  log(`machine: ${results.machine.nproc} × ${results.machine.cpu}, ${results.machine.memoryGiB} GiB, load ${results.machine.load}`);
+  const stage = async (name: string, fn: () => Promise<void> | void): Promise<void> => {
+    if (!want(name)) return;
+    try {
+      await fn();
+    } catch (error) {
+      results.errors.push({ stage: name, message: String((error as Error)?.stack ?? error).slice(0, 2000) });
+      log(`${name} failed: ${(error as Error)?.message}`);
+    }
+  };
+  await stage('build', () => build(log));
+  await stage('size', () => {
+    results.build = { app: measureSize(APP_DIR), starter: measureSize(STARTER_DIR) };
+    log(`size: initial ${(results.build.app.initial.gzip / 1000).toFixed(1)} kB gzip (starter ${(results.build.starter.initial.gzip / 1000).toFixed(1)})`);
+  });
+  await stage('cache', async () => {
+    for (const n of [1000, 10000, 50000]) seedFile(n);
+    results.cache = await runCache(APP_DIR, [1000, 10000, 50000], rounds(7), log);
+    results.cacheProfile = await profileCache(APP_DIR, 10000, 5, false);
+  });
+  await stage('start', async () => {
+    results.start = await runStart(APP_DIR, STARTER_DIR, rounds(7), log);
+    results.startProfile = {
+      first: await profileStart(MAP_DIR, false, resolve(out, 'start-first.trace.json')),
+      later: await profileStart(MAP_DIR, true, resolve(out, 'start-later.trace.json')),
+    };
+  });
+  await stage('scroll', async () => {
+    results.scroll = [];
+    for (let i = 0; i < rounds(5); i++) results.scroll.push(await runScroll(APP_DIR, 500, 4, log));
+  });
+  await stage('reader', async () => {
+    results.reader = await runReader(APP_DIR, rounds(5), log);
+  });
+  results.endLoad = machine().load;
+  results.durationS = (Date.now() - started) / 1000;
+  writeFileSync(previous, JSON.stringify(results, null, 1));
+  writeFileSync(resolve(out, `results-${results.machine.date.slice(0, 19).replace(/:/g, '')}.json`), JSON.stringify(results));
+  const file = resolve(root, 'bench/RESULTS.md');
+  const md = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n<!-- figures:start -->\n<!-- figures:end -->\n';
+  const [head, rest] = md.split('<!-- figures:start -->');
+  const tail = rest?.split('<!-- figures:end -->')[1] ?? '\n';
+  writeFileSync(file, `${head}<!-- figures:start -->\n${report(results)}\n<!-- figures:end -->${tail}`);
+  log(`done in ${results.durationS.toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`);
+  if (results.errors.length) process.exitCode = 1;
+}
+
+void main();
