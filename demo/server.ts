@@ -238,7 +238,7 @@ function postPage(post: FixturePost, siteUrl: string): Reply {
 <p><time datetime="${post.date}">${post.date.slice(0, 10)}</time></p>${post.content}</article></body></html>\n`;
   const reply = text(200, html, 'text/html; charset=UTF-8');
   reply.headers['Content-Security-Policy'] =
-    "default-src 'self'; script-src 'none'; frame-src 'none'; object-src 'none'";
+    "default-src 'self'; script-src 'none'; style-src 'unsafe-inline'; frame-src 'none'; object-src 'none'";
   return reply;
 }
 

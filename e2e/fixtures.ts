@@ -116,15 +116,20 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  consoleLines: async ({ page, context }, use, testInfo) => {
-    const lines: string[] = [];
-    page.on('console', (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
-    page.on('pageerror', (err) => lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`));
-    const capture = captureConsole(context, testInfo);
-    await use(lines);
-    await capture.finish();
-    checkPolicyKept(capture.lines, testInfo);
-  },
+  // Automatic: every test captures its console, so the secrets check sees all of them. (A hook in
+  // this module would attach only to the first test file that a worker loads.)
+  consoleLines: [
+    async ({ page, context }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
+      page.on('pageerror', (err) => lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`));
+      const capture = captureConsole(context, testInfo);
+      await use(lines);
+      await capture.finish();
+      checkPolicyKept(capture.lines, testInfo);
+    },
+    { auto: true },
+  ],
 
   shot: async ({ page }, use, testInfo) => {
     mkdirSync(SCREENS, { recursive: true });
@@ -145,11 +150,6 @@ export const test = base.extend<Fixtures>({
       appendFileSync(SECRETS_FILE, value + '\n');
     });
   },
-});
-
-// Every test captures its console, so the secrets check sees all of them.
-test.beforeEach(async ({ consoleLines }) => {
-  void consoleLines;
 });
 
 export { expect };

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every test: unit (Vitest), the demo site's own (node:test), the browser suite, then the
-# browser suite's main flows against a real WordPress.
+# Every test: unit (Vitest), the demo site's and scripts' own (node:test), the browser suite,
+# the phone projects' web content, then the main flows against a real WordPress.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
@@ -13,6 +13,8 @@ echo "== demo site tests"
 npm run test:demo --silent || status=1
 echo "== browser tests"
 npm run build --silent && npm run test:e2e --silent || status=1
+echo "== phone projects"
+npx cap sync >/dev/null && npx tsx scripts/check-native-web.ts || status=1
 echo "== real WordPress"
 npm run test:wordpress --silent || status=1
 exit $status

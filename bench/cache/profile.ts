@@ -42,7 +42,7 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}__bench/page.html`);
-    const worker = `/__bench/instrumented-worker.js?chunk=/${workerChunk(appDir)}`;
+    const worker = `/__bench/instrumented-worker.js?io=1&chunk=/${workerChunk(appDir)}`;
     await page.evaluate(([w, name, s]) => (window as unknown as B).bench.open(w!, name!, s!), [worker, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`]);
     const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> => page.evaluate(fn, args);
     // Warm-up: the first flush after an import writes back the whole imported file.

@@ -31,17 +31,23 @@ export async function demoSite(appDir: string, online: string[] = []): Promise<D
 export const launchApp = (profile: string, extra: Partial<LaunchOptions> = {}): Promise<BrowserContext> =>
   launch({ profile, proxy: `127.0.0.1:${DEMO_PORT}`, ...extra });
 
-/** Waits for the first card, then closes the offline start's alert if it shows. */
+/**
+ * Waits for the first card, then closes the alerts of a start (the offline start's connection
+ * alert, the rating prompt on later starts) as they come, by dismissing them, not through their
+ * buttons, so no answer is stored; returns once none has shown for 1.5 s.
+ */
 export async function settleHome(page: Page): Promise<void> {
   await page.locator('ion-card.post-card').first().waitFor({ timeout: 30_000 });
-  const dismiss = page.locator('ion-alert button', { hasText: /dismiss/i });
-  try {
-    await dismiss.waitFor({ timeout: 8000 });
-    await page.waitForTimeout(300);
-    await dismiss.click();
-    await page.locator('ion-alert').waitFor({ state: 'detached', timeout: 10_000 });
-  } catch {
-    // no alert: the site answered, or it was already closed
+  await page.locator('ion-alert').first().waitFor({ timeout: 8000 }).catch(() => undefined);
+  let quietSince = Date.now();
+  const deadline = Date.now() + 20_000;
+  while (Date.now() - quietSince < 1500 && Date.now() < deadline) {
+    const closed = await page.evaluate(async () => {
+      const open = [...document.querySelectorAll('ion-alert, ion-loading')] as (HTMLElement & { dismiss(): Promise<boolean> })[];
+      for (const o of open) await o.dismiss().catch(() => false);
+      return open.length;
+    });
+    if (closed) quietSince = Date.now();
+    await page.waitForTimeout(250);
   }
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
 }

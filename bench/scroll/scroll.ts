@@ -44,6 +44,9 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     const cdp = await throttle(page, rate);
     await page.goto(APP_URL);
     await settleHome(page);
+    // The service worker's install (it fetches the whole shell) ends before the first sample.
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]));
+    await page.waitForTimeout(2000);
     const count = () => page.locator('ion-card.post-card').count();
     const memory: MemoryPoint[] = [];
     const sample = async (cards: number): Promise<void> => {

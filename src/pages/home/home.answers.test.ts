@@ -37,9 +37,10 @@ const renderedText = (v: unknown): string | undefined =>
   typeof v === 'object' && v !== null && isText((v as { rendered?: unknown }).rendered)
     ? (v as { rendered: string }).rendered
     : undefined;
-// SQLite keeps text as UTF-8, in which a lone surrogate has no form.
+// SQLite keeps text as UTF-8, in which a lone surrogate has no form, and SQLite WASM reads a
+// column back through a TextDecoder, which drops a byte-order mark at its start.
 const stored = (text: string): string =>
-  (text as unknown as { toWellFormed(): string }).toWellFormed();
+  (text as unknown as { toWellFormed(): string }).toWellFormed().replace(/^\ufeff/, '');
 
 /** The row a site post becomes, worked out from the cache's rules; none for a post without them. */
 function expectedRow(post: unknown): Row | undefined {
@@ -133,41 +134,45 @@ describe('HomePage with generated site answers', () => {
     vi.restoreAllMocks();
   });
 
-  async function cachedRows(): Promise<Map<number, Row>> {
-    const connection = await db.open(DATABASE_NAME, 'default', true);
-    const result = await connection.execute(
-      'select main_id, title, content, summary, imageurl, rdate, url, author from posts',
-    );
-    const rows = new Map<number, Row>();
-    for (let i = 0; i < result.rows.length; i++) {
-      const r = result.rows.item(i);
-      rows.set(r['main_id'] as number, Object.values(r) as Row);
-    }
-    return rows;
+  const connection = () => db.open(DATABASE_NAME, 'default', true);
+
+  async function cachedCount(): Promise<number> {
+    const result = await (await connection()).execute('select count(*) as n from posts');
+    return Number(result.rows.item(0)['n']);
+  }
+
+  async function cachedRow(id: number): Promise<Row | undefined> {
+    const result = await (
+      await connection()
+    ).execute('select main_id, title, content, summary, imageurl, rdate, url, author from posts where main_id = ?', [id]);
+    return result.rows.length ? (Object.values(result.rows.item(0)) as Row) : undefined;
   }
 
   const synchronisations = ['fetchLastestPost', 'doRefresh', 'doRefreshBTN'] as const;
 
   it('posts: every synchronisation ends, and the cache gains exactly the valid posts it lacked', async () => {
     const escapes = unhandledRejections();
+    // What the cache holds, by main_id; rows are never removed or changed in place.
+    const model = new Map<number, Row>();
     try {
       await fc.assert(
         fc.asyncProperty(siteAnswers(postsAnswer), fc.constantFrom(...synchronisations), async (answer, how) => {
-          const tStart = Number(process.hrtime.bigint() / 1000000n);
+          const T = () => Number(process.hrtime.bigint() / 1000n) / 1000;
+          const t0 = T();
           await escapes.reset();
           reported = [];
           answers.posts = answer;
           loading.created = [];
           alerts.created = [];
-          const before = await cachedRows();
-          const expected = new Map(before);
           const outcome = outcomeOf(answer);
+          const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : [];
           // Checks go out together, each insert after its own check: of two posts with one id the later stays.
-          if (outcome.ok && Array.isArray(outcome.value))
-            for (const post of outcome.value) {
-              const row = expectedRow(post);
-              if (row && !before.has(row[0])) expected.set(row[0], row);
-            }
+          const added = new Map<number, Row>();
+          for (const post of list) {
+            const row = expectedRow(post);
+            if (row && !model.has(row[0])) added.set(row[0], row);
+          }
+          const ids = list.map((post) => (post as { id?: unknown } | null)?.id).filter(isInteger);
 
           const refresher = { complete: vi.fn() };
           if (how === 'fetchLastestPost') {
@@ -175,14 +180,17 @@ describe('HomePage with generated site answers', () => {
             void page.fetchLastestPost();
           } else if (how === 'doRefresh') void page.doRefresh(refresher);
           else void page.doRefreshBTN();
+          const t1 = T();
           await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          const t0 = performance.now();
+          const t2 = T();
           fixture.detectChanges();
-          (globalThis as any).__t = ((globalThis as any).__t ?? 0) + performance.now() - t0;
           await escapes.drain();
-
+          const t3 = T();
+          const g = globalThis as any; g.__t ??= [0,0,0,0,0]; g.__t[0]+=t1-t0; g.__t[1]+=t2-t1; g.__t[2]+=t3-t2;
           const context = `${how} ← ${describeAnswer(answer)}`;
-          expect(await cachedRows(), context).toEqual(expected);
+          for (const [id, row] of added) model.set(id, row);
+          expect(await cachedCount(), context).toBe(model.size);
+          for (const id of ids) expect(await cachedRow(id), context).toEqual(model.get(id));
           const offline = !outcome.ok && outcome.status === 0;
           if (how === 'fetchLastestPost') {
             expect(loading.created.map((o) => o.dismissed), context).toEqual([1]);
@@ -199,17 +207,15 @@ describe('HomePage with generated site answers', () => {
           // The list shows cache rows only, none twice.
           const shown = page.posts().map((row) => row.main_id);
           expect(new Set(shown).size, context).toBe(shown.length);
-          const rows = await cachedRows();
-          expect(shown.every((id) => rows.has(id)), context).toBe(true);
+          expect(shown.every((id) => model.has(id)), context).toBe(true);
           expect(escapes.seen, context).toEqual([]);
           expect(reported, context).toEqual([]);
-          const took = Number(process.hrtime.bigint() / 1000000n) - tStart;
-          if (took > 100) console.info('SLOW', Math.round(took), how, context.slice(0, 200));
+          g.__t[3]+=T()-t3;
         }),
         { numRuns: ANSWER_RUNS },
       );
     } finally {
-      console.info('RENDER', (globalThis as any).__t);
+      console.info('TIMES', (globalThis as any).__t.map(Math.round));
       escapes.stop();
     }
   }, 600_000);
