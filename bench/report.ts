@@ -53,6 +53,25 @@ ${table(
 )}`);
     }
   }
+  if (r.cacheBefore) {
+    const b = r.cacheBefore;
+    const a = r.cache?.find((c) => c.size === 10000);
+    parts.push(`**Before and after the journal change, 10,000 posts, same run**: the worker's former rollback journal (\`journal_mode=${b.pragmas['journal_mode']}\`, the native floor likewise) against the write-ahead log now in the worker.
+
+${table(
+  ['operation', 'browser before', 'native before', 'ratio before', 'browser after', 'native after', 'ratio after', 'browser after ÷ native before'],
+  (['sync10', 'page0', 'textRare', 'date'] as Op[]).map((op) => [
+    OP_LABEL[op],
+    f(median(b.browser[op]), 2),
+    f(median(b.native[op]), 2),
+    x(median(b.browser[op]), median(b.native[op])),
+    a ? f(median(a.browser[op]), 2) : '–',
+    a ? f(median(a.native[op]), 2) : '–',
+    a ? x(median(a.browser[op]), median(a.native[op])) : '–',
+    a ? x(median(a.browser[op]), median(b.native[op])) : '–',
+  ]),
+)}`);
+  }
   if (r.cacheProfile) {
     const p = r.cacheProfile;
     const io = (s: Record<string, { calls: number; ms: number }>) => Object.entries(s).map(([k, v]) => `${k} ${v.calls}× ${f(v.ms)} ms`).join(', ');
@@ -101,25 +120,29 @@ Goals: no slower than the starter's first content: ${met(app <= med('starter', '
     parts.push(`Profile of one start each (DevTools trace, source-mapped build): first start — ${show(r.startProfile.first)}. Later start — ${show(r.startProfile.later)}.`);
   }
 
-  if (r.scroll?.length) {
-    const s = r.scroll;
-    const points = s[0]!.memory.map((p, i) => ({
-      cards: p.cards,
-      heap: median(s.map((v) => v.memory[i]?.jsHeapMB ?? NaN)),
-      renderer: median(s.map((v) => v.memory[i]?.rendererMB ?? NaN)),
-      nodes: median(s.map((v) => v.memory[i]?.domNodes ?? NaN)),
-    }));
-    const first = points[0]!;
-    const at500 = points.find((p) => p.cards === 500) ?? points[points.length - 2]!;
-    const growth = at500.renderer - first.renderer;
-    const lf = median(s.map((v) => v.longFrames.duringAppend));
-    parts.push(`#### Scrolling 500 cards and back (CPU 4× slower; smooth scroll gestures; cache of 1,000 posts; ${s.length} passes, medians)
+  if (r.scroll) {
+    for (const [rate, s] of [[4, r.scroll.rate4], [1, r.scroll.rate1]] as const) {
+      if (!s.length) continue;
+      const points = s[0]!.memory.map((p, i) => ({
+        cards: p.cards,
+        heap: median(s.map((v) => v.memory[i]?.jsHeapMB ?? NaN)),
+        renderer: median(s.map((v) => v.memory[i]?.rendererMB ?? NaN)),
+        nodes: median(s.map((v) => v.memory[i]?.domNodes ?? NaN)),
+      }));
+      const growth = median(s.map((v) => (v.memory.find((p) => p.cards === 500)?.rendererMB ?? NaN) - v.memory[0]!.rendererMB));
+      const lf = median(s.map((v) => v.longFrames.duringAppend));
+      parts.push(`#### Scrolling 500 cards and back, CPU ${rate === 1 ? 'not throttled' : `${rate}× slower`} (smooth scroll gestures, 4500 px/s; cache of 1,000 posts; ${s.length} passes, medians)
 
-Appends: ${f(median(s.map((v) => v.appends.count)), 0)} per pass, ${f(median(s.map((v) => v.appends.medianMs)), 0)} ms median from the scroll's request to the new cards in the page (max ${f(median(s.map((v) => v.appends.maxMs)), 0)}). Long animation frames (> 50 ms) going down: ${f(median(s.map((v) => v.longFrames.count)), 0)}, of them **${f(lf, 0)} during an append** (longest ${f(median(s.map((v) => v.longFrames.maxMs)), 0)} ms; the first, at the start of the pass, is the offline alert's close); going back up: ${f(median(s.map((v) => v.back.longFrames)), 0)}. Goal no long frame while appending: ${met(lf === 0)}.
+Appends: ${f(median(s.map((v) => v.appends.count)), 0)} per pass, ${f(median(s.map((v) => v.appends.medianMs)), 0)} ms median from the scroll's request to the new cards in the page (max ${f(median(s.map((v) => v.appends.maxMs)), 0)}). Long animation frames (> 50 ms) going down: ${f(median(s.map((v) => v.longFrames.count)), 0)}, of them **${f(lf, 0)} during an append** (durations of those: median ${f(median(s.flatMap((v) => v.longFrames.durations)), 0)} ms); the longest of a pass, ${f(median(s.map((v) => v.longFrames.maxMs)), 0)} ms, is the start's alert closing; going back up: ${f(median(s.map((v) => v.back.longFrames)), 0)}. Goal no long frame while appending: ${met(lf === 0)}.
 
 ${table(['cards', 'JS heap MB (after GC)', 'renderer MB (PSS)', 'DOM nodes'], points.map((p) => [p.cards < 0 ? `${-p.cards}, back at the top` : String(p.cards), f(p.heap), f(p.renderer), f(p.nodes, 0)]))}
 
-Renderer growth over 500 cards: ${f(growth)} MB — goal < 60 MB: ${met(growth < 60)}.`);
+Renderer growth over 500 cards (median of the passes' own growth): ${f(growth)} MB — goal < 60 MB: ${met(growth < 60)}.`);
+    }
+  }
+  if (r.appendProfile) {
+    const p = r.appendProfile;
+    parts.push(`Profile of appends (trace of 8 appends at 4×, source-mapped build; ${f(p.windowMs, 0)} ms): main thread by origin ${p.owners.filter((o) => !o.name.startsWith('(idle')).slice(0, 10).map((o) => `${o.name} ${o.ms}`).join(', ')} ms.`);
   }
 
   if (r.reader) {

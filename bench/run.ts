@@ -10,6 +10,7 @@ import { seedFile } from './cache/seeds';
 import { machine, type Machine } from './lib/stats';
 import { runReader, type ReaderResult } from './reader/reader';
 import { report } from './report';
+import { profileAppends } from './scroll/profile';
 import { runScroll, type ScrollResult } from './scroll/scroll';
 import { measureSize, type SizeResult } from './size/size';
 import { runStart, type StartResult } from './start/start';
@@ -27,10 +28,13 @@ export interface Results {
   durationS?: number;
   build?: { app: SizeResult; starter: SizeResult };
   cache?: CacheResult[];
+  /** The same at 10,000 posts with the worker switched back to its former rollback journal. */
+  cacheBefore?: CacheResult;
   cacheProfile?: ProfileResult;
   start?: StartResult;
   startProfile?: { first: StartProfile; later: StartProfile };
-  scroll?: ScrollResult[];
+  appendProfile?: Awaited<ReturnType<typeof profileAppends>>;
+  scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
   reader?: ReaderResult;
   errors: { stage: string; message: string }[];
 }
@@ -39,18 +43,23 @@ const npx = (args: string[], cwd = root): void => {
   execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 };
 
-/** The app as the benchmarks use it (production, own folder), a source-mapped twin for profiles, the starter. */
+/** The app as the benchmarks use it (production, own folder) and the starter. */
 function build(log: (s: string) => void): void {
-  log('build: settings, seed, app (dist/bench), mapped twin (dist/bench-map), starter (bench/out/starter)');
+  log('build: settings, seed, app (dist/bench), starter (bench/out/starter)');
   npx(['tsx', 'scripts/write-settings.ts']);
   npx(['tsx', 'scripts/build-seed.ts']);
   npx(['ng', 'build', '--output-path=dist/bench', '--stats-json']);
-  npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
-  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) {
-    npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench/browser']);
-    npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench-map/browser']);
-  }
+  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench/browser']);
   npx(['ng', 'build', '--stats-json'], resolve(root, 'bench/starter'));
+}
+
+/** The same app with source maps (dist/bench-map), for profiles by package. */
+function buildMapped(log: (s: string) => void): void {
+  log('build: source-mapped twin (dist/bench-map)');
+  npx(['tsx', 'scripts/write-settings.ts']);
+  npx(['tsx', 'scripts/build-seed.ts']);
+  npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
+  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench-map/browser']);
 }
 
 async function main(): Promise<void> {
@@ -83,18 +92,29 @@ async function main(): Promise<void> {
   await stage('cache', async () => {
     for (const n of [1000, 10000, 50000]) seedFile(n);
     results.cache = await runCache(APP_DIR, [1000, 10000, 50000], rounds(7), log);
+    log('cache 10000 with the former journal (before):');
+    results.cacheBefore = (await runCache(APP_DIR, [10000], rounds(7), log, { afterOpen: ['PRAGMA journal_mode = PERSIST'] }))[0];
     results.cacheProfile = await profileCache(APP_DIR, 10000, 5, false);
   });
   await stage('start', async () => {
-    results.start = await runStart(APP_DIR, STARTER_DIR, rounds(7), log);
+    results.start = await runStart(APP_DIR, STARTER_DIR, rounds(5), log);
+  });
+  // Profiles: not in the default run (time); `npm run bench -- profile` refreshes them.
+  await stage('profile', async () => {
+    if (!only.has('profile')) return;
+    buildMapped(log);
+    results.appendProfile = await profileAppends(MAP_DIR);
     results.startProfile = {
       first: await profileStart(MAP_DIR, false, resolve(out, 'start-first.trace.json')),
       later: await profileStart(MAP_DIR, true, resolve(out, 'start-later.trace.json')),
     };
   });
   await stage('scroll', async () => {
-    results.scroll = [];
-    for (let i = 0; i < rounds(5); i++) results.scroll.push(await runScroll(APP_DIR, 500, 4, log));
+    results.scroll = { rate4: [], rate1: [] };
+    for (let i = 0; i < rounds(5); i++) {
+      results.scroll.rate4.push(await runScroll(APP_DIR, 500, 4, log));
+      results.scroll.rate1.push(await runScroll(APP_DIR, 500, 1, log));
+    }
   });
   await stage('reader', async () => {
     results.reader = await runReader(APP_DIR, rounds(5), log);

@@ -4,7 +4,7 @@
 // The suite runs twice: under the app's Content Security Policy, and with the policy bypassed,
 // so that the sanitiser alone is shown to hold.
 import type { Page } from '@playwright/test';
-import { expect, openApp, SITE, test, type Demo } from './fixtures';
+import { CSP_VIOLATIONS_EXPECTED, expect, openApp, SITE, test, type Demo } from './fixtures';
 
 const BEACON = `${SITE}__demo/beacon`;
 
@@ -128,19 +128,39 @@ async function onTop(page: Page, selector: string): Promise<boolean> {
   });
 }
 
-async function ranOrLoaded(page: Page, demo: Demo): Promise<{ flag: unknown; beacons: string[] }> {
-  const flag = await page.evaluate(() => (window as { __demoHostile?: unknown }).__demoHostile);
+/**
+ * What got through: the flag, the beacons, and policy violations in the app's own document. (The
+ * sanitiser parses hostile markup in an inert document of its own; the browser reports the event
+ * handlers it meets there as violations too, addressed to the page, although nothing there runs.)
+ */
+async function ranOrLoaded(page: Page, demo: Demo): Promise<{ flag: unknown; beacons: string[]; violations: string[] }> {
+  const { flag, violations } = await page.evaluate(() => {
+    const w = window as unknown as { __demoHostile?: unknown; liveViolations: string[] };
+    return { flag: w.__demoHostile, violations: w.liveViolations };
+  });
   const log = ((await demo.state())['log'] ?? []) as { path: string; query: Record<string, string> }[];
   const beacons = log.filter((e) => e.path.startsWith('/__demo/beacon')).map((e) => e.query['from'] ?? e.path);
-  return { flag, beacons };
+  return { flag, beacons, violations };
 }
 
-/** Records what the page opens in new windows and shares, and keeps new windows from opening. */
-async function recordOpenings(page: Page): Promise<void> {
+const NOTHING_GOT_THROUGH = { flag: undefined, beacons: [], violations: [] };
+
+/** Records what the page opens in new windows and shares (opening nothing), and its own policy violations. */
+async function watchPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { opened: string[]; shared: unknown[] };
+    const w = window as unknown as { opened: string[]; shared: unknown[]; liveViolations: string[] };
     w.opened = [];
     w.shared = [];
+    w.liveViolations = [];
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        // The inert document's reports come addressed to this document; live ones name their element.
+        if (e.target === document && e.violatedDirective === 'script-src-attr') return;
+        w.liveViolations.push(`${e.violatedDirective} ${e.blockedURI}`);
+      },
+      true,
+    );
     window.open = (url?: string | URL) => {
       w.opened.push(String(url));
       return null;
@@ -173,6 +193,10 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
   test.describe(`hostile site HTML, ${policy}`, () => {
     test.use({ bypassCSP: policy !== 'under the policy' });
     const tag = policy === 'under the policy' ? 'csp' : 'sanitiser';
+    // The suite-wide policy check would count the sanitiser's inert parsing; ranOrLoaded() checks the live page.
+    test.beforeEach(({}, testInfo) => {
+      testInfo.annotations.push({ type: CSP_VIOLATIONS_EXPECTED, description: 'handlers seen while sanitising' });
+    });
 
     test('home cards and the reader render every hostile post inert, with the app on top', async ({
       page,
@@ -180,7 +204,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       shot,
     }) => {
       await withHostileSite(demo);
-      await recordOpenings(page);
+      await watchPage(page);
       await openApp(page);
       const cards = page.locator('page-home ion-card');
       await expect(cards.filter({ hasText: 'Markup' })).toHaveCount(1, { timeout: 15_000 });
@@ -214,7 +238,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
         }
         await back(page);
       }
-      expect(await ranOrLoaded(page, demo)).toEqual({ flag: undefined, beacons: [] });
+      expect(await ranOrLoaded(page, demo)).toEqual(NOTHING_GOT_THROUGH);
       expect(await opened(page)).toEqual([]);
     });
 
@@ -225,7 +249,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       shot,
     }) => {
       await withHostileSite(demo);
-      await recordOpenings(page);
+      await watchPage(page);
       await openApp(page);
       await expect(page.locator('page-home ion-card', { hasText: 'Lead Nowhere' })).toHaveCount(1, { timeout: 15_000 });
       // A link in a card's title does not take the app anywhere; the card still opens its post.
@@ -280,11 +304,12 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       expect(navigations.filter((u) => !u.startsWith(appUrl.split('#')[0]!))).toEqual([]);
       expect(popups).toEqual([]);
       expect(downloads).toEqual([]);
-      expect(await ranOrLoaded(page, demo)).toEqual({ flag: undefined, beacons: [] });
+      expect(await ranOrLoaded(page, demo)).toEqual(NOTHING_GOT_THROUGH);
     });
 
     test('search results list hostile titles inert', async ({ page, demo, shot }) => {
       await withHostileSite(demo);
+      await watchPage(page);
       await openApp(page);
       await expect(page.locator('page-home ion-card', { hasText: 'Layers' })).toHaveCount(1, { timeout: 15_000 });
       await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
@@ -301,7 +326,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       }
       await page.waitForTimeout(300);
       await shot(`hostile-search-${tag}`);
-      expect(await ranOrLoaded(page, demo)).toEqual({ flag: undefined, beacons: [] });
+      expect(await ranOrLoaded(page, demo)).toEqual(NOTHING_GOT_THROUGH);
     });
   });
 }

@@ -63,7 +63,7 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     const y = box.y + box.height * 0.75;
     const deadline = Date.now() + 240_000;
     while (cards < target && Date.now() < deadline) {
-      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -1200, speed: 2400, gestureSourceType: 'mouse' });
+      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -2700, speed: 4500, gestureSourceType: 'mouse' });
       cards = await count();
       while (cards >= next && next <= target) {
         await sample(next);

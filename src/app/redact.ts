@@ -30,6 +30,11 @@ export function redact(value: unknown): string {
   try {
     return redactText(JSON.stringify(value) ?? String(value));
   } catch {
-    return redactText(String(value));
+    // A value nested too deeply for JSON is usually too deep for String as well.
+    try {
+      return redactText(String(value));
+    } catch {
+      return '[a value too deeply nested to print]';
+    }
   }
 }

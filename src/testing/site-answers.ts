@@ -8,6 +8,8 @@ import { REQUEST_TIMEOUT_MS } from '../services/http';
 
 /** Answers per endpoint and property. */
 export const ANSWER_RUNS = Number(process.env['SITE_ANSWER_RUNS'] || 10_000);
+/** Time a property test may take for its runs. */
+export const PROPERTY_TIMEOUT_MS = 600_000;
 
 export type GeneratedAnswer =
   /** No connection: fetch rejects. */
@@ -140,10 +142,11 @@ const ABSENT = Symbol('absent');
 /** A member that is usually right and otherwise missing, null or of the wrong type. */
 function member<T>(valid: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
   return fc.oneof(
-    { weight: 14, arbitrary: valid },
+    // Mostly right, so that whole objects of several members come out right often enough too.
+    { weight: 50, arbitrary: valid },
     { weight: 1, arbitrary: fc.constant(ABSENT) },
     { weight: 1, arbitrary: fc.constant(null) },
-    { weight: 2, arbitrary: wrongType },
+    { weight: 3, arbitrary: wrongType },
     { weight: 1, arbitrary: notUtf8Text },
   );
 }
@@ -448,6 +451,29 @@ export function unhandledRejections() {
       seen.length = 0;
     },
     stop: () => void process.off('unhandledRejection', listener),
+  };
+}
+
+/** A stand-in for the loading, alert and toast controllers that keeps what it was asked. */
+export function overlayRecorder() {
+  const created: { options: Record<string, unknown>; dismissed: number }[] = [];
+  return {
+    created,
+    create: async (options: Record<string, unknown> = {}) => {
+      const entry = { options, dismissed: 0 };
+      created.push(entry);
+      let closed: () => void = () => undefined;
+      const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+      return {
+        present: async () => undefined,
+        dismiss: async () => {
+          entry.dismissed++;
+          closed();
+          return true;
+        },
+        onDidDismiss: () => didDismiss,
+      };
+    },
   };
 }
 

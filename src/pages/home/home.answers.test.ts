@@ -2,8 +2,7 @@
 // endpoint, and the update check with the app-version endpoint. Whatever the site sends, the
 // screen ends its overlay or refresher, shows only what its rules say, and the cache holds
 // nothing but rows that are the mapping of valid posts.
-import { ErrorHandler } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -21,7 +20,9 @@ import {
   appVersionAnswer,
   describeAnswer,
   outcomeOf,
+  overlayRecorder,
   PAST_TIMEOUT_MS,
+  PROPERTY_TIMEOUT_MS,
   postsAnswer,
   siteAnswers,
   unhandledRejections,
@@ -62,31 +63,16 @@ function expectedRow(post: unknown): Row | undefined {
   ];
 }
 
-class Overlays {
-  created: { options: Record<string, unknown>; dismissed: number }[] = [];
-  readonly create = async (options: Record<string, unknown> = {}) => {
-    const entry = { options, dismissed: 0 };
-    this.created.push(entry);
-    return {
-      present: async () => undefined,
-      dismiss: async () => void entry.dismissed++,
-    };
-  };
-}
-
 describe('HomePage with generated site answers', () => {
-  let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
   let db: NodeDatabase;
   let plain: MemoryKeyValue;
-  let loading: Overlays;
-  let alerts: Overlays;
-  let reported: unknown[];
+  let loading: ReturnType<typeof overlayRecorder>;
+  let alerts: ReturnType<typeof overlayRecorder>;
   const answers: { posts: GeneratedAnswer; appversion: GeneratedAnswer } = {
     posts: { kind: 'offline' },
     appversion: { kind: 'offline' },
   };
-  const asked: string[] = [];
 
   beforeAll(async () => {
     // The wasm compiles before the clock is faked.
@@ -101,11 +87,9 @@ describe('HomePage with generated site answers', () => {
     const stores = memoryStores();
     plain = stores.plain;
     plain.data.set(storageKey('app_version'), JSON.stringify({ app_version: '21.1' }));
-    loading = new Overlays();
-    alerts = new Overlays();
-    reported = [];
+    loading = overlayRecorder();
+    alerts = overlayRecorder();
     const fetch = answeringFetch((url) => {
-      asked.push(url);
       if (url.startsWith(settings.apiBaseUrl + 'posts')) return answers.posts;
       if (url === settings.updateCheckUrl) return answers.appversion;
       return { kind: 'offline' };
@@ -121,11 +105,11 @@ describe('HomePage with generated site answers', () => {
         { provide: Navigator, useValue: { push: async () => undefined, present: async () => undefined } },
         { provide: LINK_OPENER, useValue: { open: async () => undefined } },
         { provide: IonNav, useValue: {} },
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => void reported.push(e) } },
       ],
     });
-    fixture = TestBed.createComponent(HomePage);
-    page = fixture.componentInstance;
+    // Not drawn: redrawing the cards after every answer would take most of the time, and the
+    // cards show cache rows, never the answers themselves (home.page.test.ts draws them).
+    page = TestBed.runInInjectionContext(() => new HomePage());
     await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
   });
 
@@ -157,13 +141,10 @@ describe('HomePage with generated site answers', () => {
     try {
       await fc.assert(
         fc.asyncProperty(siteAnswers(postsAnswer), fc.constantFrom(...synchronisations), async (answer, how) => {
-          const T = () => Number(process.hrtime.bigint() / 1000n) / 1000;
-          const t0 = T();
           await escapes.reset();
-          reported = [];
           answers.posts = answer;
-          loading.created = [];
-          alerts.created = [];
+          loading.created.length = 0;
+          alerts.created.length = 0;
           const outcome = outcomeOf(answer);
           const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : [];
           // Checks go out together, each insert after its own check: of two posts with one id the later stays.
@@ -180,13 +161,9 @@ describe('HomePage with generated site answers', () => {
             void page.fetchLastestPost();
           } else if (how === 'doRefresh') void page.doRefresh(refresher);
           else void page.doRefreshBTN();
-          const t1 = T();
           await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          const t2 = T();
-          fixture.detectChanges();
           await escapes.drain();
-          const t3 = T();
-          const g = globalThis as any; g.__t ??= [0,0,0,0,0]; g.__t[0]+=t1-t0; g.__t[1]+=t2-t1; g.__t[2]+=t3-t2;
+
           const context = `${how} ← ${describeAnswer(answer)}`;
           for (const [id, row] of added) model.set(id, row);
           expect(await cachedCount(), context).toBe(model.size);
@@ -209,16 +186,13 @@ describe('HomePage with generated site answers', () => {
           expect(new Set(shown).size, context).toBe(shown.length);
           expect(shown.every((id) => model.has(id)), context).toBe(true);
           expect(escapes.seen, context).toEqual([]);
-          expect(reported, context).toEqual([]);
-          g.__t[3]+=T()-t3;
         }),
         { numRuns: ANSWER_RUNS },
       );
     } finally {
-      console.info('TIMES', (globalThis as any).__t.map(Math.round));
       escapes.stop();
     }
-  }, 600_000);
+  }, PROPERTY_TIMEOUT_MS);
 
   /** The announced version as a whole number, by the update check's rule; none without digits. */
   function announcedNumber(version: unknown): number | undefined {
@@ -234,9 +208,8 @@ describe('HomePage with generated site answers', () => {
       await fc.assert(
         fc.asyncProperty(siteAnswers(appVersionAnswer), async (answer) => {
           await escapes.reset();
-          reported = [];
           answers.appversion = answer;
-          alerts.created = [];
+          alerts.created.length = 0;
           void page.checkforupdate(TestBed.inject(DeviceStore));
           await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
           await escapes.drain();
@@ -253,12 +226,11 @@ describe('HomePage with generated site answers', () => {
           );
           expect(plain.data, context).toEqual(records);
           expect(escapes.seen, context).toEqual([]);
-          expect(reported, context).toEqual([]);
         }),
         { numRuns: ANSWER_RUNS },
       );
     } finally {
       escapes.stop();
     }
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });

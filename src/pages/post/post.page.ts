@@ -34,7 +34,7 @@ import { redact } from '../../app/redact';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
-import { isConnectionFailure } from '../../services/http';
+import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
@@ -46,6 +46,34 @@ export const COMMENTS_PER_PAGE = 10;
 /** The infinite scroll's event: its target is told when a load is complete. */
 export interface InfiniteScrollEvent {
   target: { complete(): void | Promise<void> };
+}
+
+/**
+ * A comment as the screen draws it: each member the site sent with the right type, and an
+ * empty one in place of a missing or mistyped member, so that no answer can break the list.
+ */
+export function shownComment(value: unknown): WpComment {
+  const comment = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const text = (member: unknown): string => (typeof member === 'string' ? member : '');
+  const content = comment['content'];
+  const urls = comment['author_avatar_urls'];
+  return {
+    author_name: text(comment['author_name']),
+    // fromEntries defines its members, so even a "__proto__" size stays a plain entry.
+    author_avatar_urls:
+      typeof urls === 'object' && urls !== null && !Array.isArray(urls)
+        ? Object.fromEntries(Object.entries(urls).filter(([, url]) => typeof url === 'string'))
+        : {},
+    content: {
+      rendered: text(typeof content === 'object' && content !== null ? (content as { rendered?: unknown }).rendered : undefined),
+    },
+  };
+}
+
+/** The comments of an answer; an answer that is no list is a failure without a status. */
+export function commentsOf(answer: unknown): WpComment[] {
+  if (!Array.isArray(answer)) throw new HttpFailure(undefined, '', 'The comments answer is not a list');
+  return answer.map(shownComment);
 }
 
 /** The page to ask for after the comments shown: unrounded, so 17 comments ask for 2.7. */
@@ -128,7 +156,7 @@ export class PostPage implements OnDestroy {
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
-    this.getComments().then(
+    this.getComments().then(commentsOf).then(
       (comments) => {
         closeOverlay();
         if (!this.destroyed) this.comments.set(comments);
@@ -174,7 +202,7 @@ export class PostPage implements OnDestroy {
     const post = this.post();
     if (!post) return;
     const page = nextCommentsPage(this.comments().length);
-    this.wordpressService.getComments(post.main_id, page).then(
+    this.wordpressService.getComments(post.main_id, page).then(commentsOf).then(
       (more) => {
         if (this.destroyed) return;
         this.comments.update((shown) => [...shown, ...more]);
