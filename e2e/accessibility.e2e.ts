@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { deviceRecordText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test } from './fixtures';
 
 interface Screen {
@@ -30,10 +31,10 @@ async function settled(page: Page): Promise<void> {
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey')))
+    .poll(() => deviceRecordText(page, 'adminkey'))
     .toBe('{"key":null}');
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed')))
+    .poll(() => deviceRecordText(page, 'installed'))
     .not.toBeNull();
 }
 
@@ -128,7 +129,7 @@ const SCREENS: Screen[] = [
       // Without the "adminkey" record no credential comes, and the screen says it is authorizing.
       await openApp(page, '#/login');
       await adminkeyRecorded(page);
-      await page.evaluate(() => localStorage.removeItem('dawnmere:adminkey'));
+      await removeDeviceRecord(page, 'adminkey');
       await page.reload();
       await page.locator('page-login').getByRole('button', { name: 'Register' }).click();
       await expect(

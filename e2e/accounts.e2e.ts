@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceRecordText, plainStoreText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test, type Demo } from './fixtures';
 
 const READER = { username: 'reader', password: 'Morning-Light-77' };
@@ -35,12 +36,12 @@ function protectedEntries(page: Page): Promise<string[]> {
   );
 }
 
-const plainStore = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
+const plainStore = (page: Page) => plainStoreText(page);
 
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey')))
+    .poll(() => deviceRecordText(page, 'adminkey'))
     .toBe('{"key":null}');
 }
 
@@ -235,10 +236,10 @@ test.describe('register', () => {
     await openApp(page, '#/login');
     await adminkeyRecorded(page);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:installed')))
+      .poll(() => deviceRecordText(page, 'installed'))
       .not.toBeNull();
     // A later start finds the app installed and does not write the record again.
-    await page.evaluate(() => localStorage.removeItem('dawnmere:adminkey'));
+    await removeDeviceRecord(page, 'adminkey');
     await page.reload();
     await login(page).getByRole('button', { name: 'Register' }).click();
     await expect(register(page)).toBeVisible();

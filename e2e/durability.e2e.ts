@@ -17,6 +17,13 @@ const NEW_POST = {
 
 const cards = (page: Page) => page.locator('page-home ion-card');
 const inserts = (lines: string[]) => lines.filter((l) => l.includes('Inserted Sql record')).length;
+/** Error lines from the given point on. */
+const errorsAfter = (lines: string[], from: number) => lines.slice(from).filter((l) => l.startsWith('[error]')).length;
+
+/** The device store's failure code for storage that refused or failed (2 would say "no record"). */
+const STORAGE_FAULT = 1;
+
+const READER = { username: 'reader', password: 'Morning-Light-77' };
 
 /** The protected compartment's entry names, without creating its database when it is absent. */
 function protectedEntries(page: Page): Promise<string[]> {
@@ -138,6 +145,7 @@ test.describe('durability', () => {
         { intervals: [20] },
       )
       .toBe(true);
+    const records = await deviceRecords(first.page);
     await first.kill();
     expect(first.lines.join('\n')).toContain('dawnmeredata.db copied');
 
@@ -148,9 +156,8 @@ test.describe('durability', () => {
     await expect(cards(second.page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
     await expect(cards(second.page)).toHaveCount(10);
     const listed = await cards(second.page).locator('.post-title').allTextContents();
-    const records = await deviceRecords(second.page);
-    expect(records).toMatchObject({ adminkey: { key: null }, maintainancecheck: { key: null } });
-    expect(records['installed']).toBeDefined();
+    expect(records).toMatchObject({ adminkey: { key: null }, installed: {}, maintainancecheck: { key: null } });
+    expect(await deviceRecords(second.page)).toMatchObject(records);
     const log = second.lines.join('\n');
     expect(log).toContain('dawnmeredata.db already in place');
     expect(log).not.toContain('dawnmeredata.db copied');
@@ -161,7 +168,159 @@ test.describe('durability', () => {
     await second.page.reload();
     await expect(cards(second.page)).toHaveCount(10, { timeout: 15_000 });
     expect(await cards(second.page).locator('.post-title').allTextContents()).toEqual(listed);
-    expect(await deviceRecords(second.page)).toEqual(records);
+    expect(await deviceRecords(second.page)).toMatchObject(records);
     await second.close();
+  });
+
+  test('a login\'s sealed user record survives a browser killed right after it was stored', async ({
+    demo,
+    noteSecret,
+  }, testInfo) => {
+    noteSecret(READER.password);
+    const dir = testInfo.outputPath('profile');
+    const first = await launchProfile(dir, demo, testInfo);
+    await openApp(first.page, '#/login');
+    const form = first.page.locator('page-login');
+    await form.getByLabel('Username').fill(READER.username);
+    await form.getByLabel('Password').fill(READER.password);
+    const answer = first.page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+    await form.getByRole('button', { name: 'Login' }).click();
+    noteSecret(((await (await answer).json()) as { token: string }).token);
+    await expect.poll(() => protectedEntries(first.page), { intervals: [20] }).toContain('dawnmere:User');
+    await first.kill();
+
+    const second = await launchProfile(dir, demo, testInfo);
+    await openApp(second.page);
+    expect(await protectedEntries(second.page)).toContain('dawnmere:User');
+    await second.close();
+  });
+});
+
+/** Makes the browser's storage refuse writes: the app-private or the protected compartment. */
+function refuseWrites(page: Page, database: string): Promise<void> {
+  return page.addInitScript((name) => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.transaction.db.name === name) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  }, database);
+}
+
+/** The failure a console line reports, as the app printed it. */
+const failureCodes = (lines: string[], text: string) =>
+  lines.filter((l) => l.includes(text)).map((l) => Number(/"code":(\d+)/.exec(l)?.[1]));
+
+test.describe('storage faults', () => {
+  // The service worker would answer the app's files itself, past the routes below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a full app-private store fails the first run\'s writes with a fault, and the app carries on', async ({
+    page,
+    consoleLines,
+    shot,
+  }) => {
+    await refuseWrites(page, 'dawnmere-records');
+    await openApp(page);
+    await expect.poll(() => failureCodes(consoleLines, 'Error in setting install key')).toEqual([STORAGE_FAULT]);
+    expect(failureCodes(consoleLines, 'Error in setting admin sotrage')).toEqual([STORAGE_FAULT]);
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    expect(await deviceRecords(page)).toEqual({});
+    await shot('durability-records-full', page);
+  });
+
+  test('a store that fails later loses none of the records kept before', async ({ page, consoleLines }) => {
+    await openApp(page);
+    await expect.poll(async () => (await deviceRecords(page))['installed']).toEqual({ key: 'installed' });
+    const records = await deviceRecords(page);
+    await refuseWrites(page, 'dawnmere-records');
+    const before = consoleLines.length;
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    // The start-up fill tried to write them all again, and could not.
+    await expect.poll(() => consoleLines.slice(before).some((l) => l.includes('firstpassed'))).toBe(true);
+    expect(consoleLines.slice(before).join('\n')).not.toContain('Admin storage configured');
+    expect(await deviceRecords(page)).toEqual(records);
+  });
+
+  test('a full protected store fails the login\'s user record with a fault, and keeps nothing of it', async ({
+    page,
+    consoleLines,
+    noteSecret,
+  }) => {
+    noteSecret(READER.password);
+    await refuseWrites(page, 'dawnmere-protected');
+    await openApp(page, '#/login');
+    const form = page.locator('page-login');
+    await form.getByLabel('Username').fill(READER.username);
+    await form.getByLabel('Password').fill(READER.password);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+    await form.getByRole('button', { name: 'Login' }).click();
+    noteSecret(((await (await answer).json()) as { token: string }).token);
+    await expect.poll(() => failureCodes(consoleLines, 'The user record was not stored')).toEqual([STORAGE_FAULT]);
+    expect(await protectedEntries(page)).toEqual([]);
+  });
+
+  test('a cache whose disk is full keeps every row it had, and takes new ones once there is room', async ({
+    page,
+    demo,
+    consoleLines,
+    shot,
+  }) => {
+    await openApp(page);
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    const listed = await cards(page).locator('.post-title').allTextContents();
+
+    // The database worker, with every write to its files refused as a full disk would.
+    const full = async (route: import('@playwright/test').Route) => {
+      const response = await route.fetch();
+      const shim =
+        'for (const m of ["write", "truncate"]) { const f = FileSystemSyncAccessHandle.prototype[m];' +
+        ' FileSystemSyncAccessHandle.prototype[m] = function () {' +
+        ' throw new DOMException("The disk is full.", "QuotaExceededError"); }; void f; }\n';
+      await route.fulfill({ response, body: shim + (await response.text()) });
+    };
+    await page.route('**/worker-*.js', full);
+    await demo.control({ extraPosts: [NEW_POST] });
+    const before = consoleLines.length;
+    await page.reload();
+    await expect.poll(() => inserts(consoleLines.slice(before)) + errorsAfter(consoleLines, before)).toBeGreaterThan(0);
+    await page.waitForTimeout(2500);
+    // The insert failed and said so; the list is what the cache held.
+    expect(inserts(consoleLines.slice(before))).toBe(0);
+    expect(await cards(page).locator('.post-title').allTextContents()).toEqual(listed);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot('durability-cache-full', page);
+
+    await page.unroute('**/worker-*.js', full);
+    await demo.fault('posts', 'offline');
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    expect(await cards(page).locator('.post-title').allTextContents()).toEqual(listed);
+
+    await demo.fault('posts', null);
+    await page.reload();
+    await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
+  });
+
+  test('a second tab is turned away without harm: the first tab\'s rows are all there for the next start', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await demo.control({ extraPosts: [NEW_POST] });
+    await openApp(page);
+    await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
+    const listed = await cards(page).locator('.post-title').allTextContents();
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(second.locator('ion-alert')).toContainText('Already open');
+    await second.waitForTimeout(1000);
+    await page.close();
+    // The first tab is gone: the second may now have the cache, intact and with the new row.
+    await demo.fault('posts', 'offline');
+    await second.reload();
+    await expect(cards(second)).toHaveCount(10, { timeout: 15_000 });
+    expect(await cards(second).locator('.post-title').allTextContents()).toEqual(listed);
   });
 });

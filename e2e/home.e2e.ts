@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POSTS_SCHEMA_SQL } from '../src/data/post-statements';
+import { deviceRecordText } from './device-records';
 import { DEMO_URL, expect, openApp, test, type Demo } from './fixtures';
 
 /** The seed ships the oldest posts up to this id; the newer ones are only on the site. */
@@ -215,8 +216,7 @@ test.describe('home feed', () => {
     await openApp(page);
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     await demo.fault('siteinfo', null);
-    const hasVersion = () =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version')));
+    const hasVersion = async () => (await deviceRecordText(page, 'app_version')) !== null;
     expect(await hasVersion()).toBe(false);
     expect(await siteInfoRequests()).toBe(0);
 
@@ -345,7 +345,7 @@ test.describe('home feed', () => {
     // The start-up fill stores the installed version; the home screen's check runs at the next start.
     await expect
       .poll(
-        () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('app_version'))),
+        async () => (await deviceRecordText(page, 'app_version')) !== null,
         { timeout: 10_000 },
       )
       .toBe(true);

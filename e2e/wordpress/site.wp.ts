@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { countSiteInfoRequests, deviceRecords } from '../device-records';
+import { countSiteInfoRequests, deviceRecords, deviceRecordText } from '../device-records';
 import { account, expect, openApp, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
 
 interface WpPost {
@@ -347,7 +347,7 @@ test.describe('accounts', () => {
   async function openRegister(page: Page): Promise<void> {
     await openApp(page, '#/login');
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('dawnmere:adminkey')))
+      .poll(() => deviceRecordText(page, 'adminkey'))
       .toBe('{"key":null}');
     const credential = page.waitForResponse(
       (r) => r.url() === `${WP_SITE}api_works/credfile.php` && r.request().method() === 'GET',

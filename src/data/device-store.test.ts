@@ -183,15 +183,12 @@ describe('DeviceStore', () => {
     });
 
     it('a browser storage that throws (full, switched off) is a fault, not a crash', async () => {
-      const full = {
-        getItem: () => {
+      const switchedOff = {
+        open: () => {
           throw new DOMException('denied', 'SecurityError');
         },
-        setItem: () => {
-          throw new DOMException('full', 'QuotaExceededError');
-        },
-      } as unknown as Storage;
-      const store = storeOn(new WebKeyValue(() => full), new MemoryKeyValue());
+      } as unknown as IDBFactory;
+      const store = storeOn(new WebKeyValue(() => switchedOff, () => null), new MemoryKeyValue());
       expect((await failureOf(store.write('city', { city: 'Oslo' }))).code).not.toBe(
         ITEM_NOT_FOUND,
       );

@@ -407,6 +407,11 @@ export function answeringFetch(pick: (url: string, init: RequestInit) => Generat
     respond(pick(String(url), init), init.signal);
 }
 
+/** A plain JSON answer, for the cases written out by hand. */
+export function jsonAnswer(value: unknown, status = 200): GeneratedAnswer {
+  return { kind: 'reply', status, body: utf8(JSON.stringify(value)) };
+}
+
 /** The body as the app reads it: UTF-8 with replacement characters, then JSON. */
 export function decoded(answer: GeneratedAnswer): { json: true; value: unknown } | { json: false } {
   if (answer.kind !== 'reply' || NULL_BODY.has(answer.status)) return { json: false };

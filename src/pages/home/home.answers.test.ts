@@ -19,6 +19,7 @@ import {
   answeringFetch,
   appVersionAnswer,
   describeAnswer,
+  jsonAnswer,
   outcomeOf,
   overlayRecorder,
   PAST_TIMEOUT_MS,
@@ -89,6 +90,7 @@ describe('HomePage with generated site answers', () => {
     plain.data.set(storageKey('app_version'), JSON.stringify({ app_version: '21.1' }));
     loading = overlayRecorder();
     alerts = overlayRecorder();
+    answers.posts = answers.appversion = { kind: 'offline' };
     const fetch = answeringFetch((url) => {
       if (url.startsWith(settings.apiBaseUrl + 'posts')) return answers.posts;
       if (url === settings.updateCheckUrl) return answers.appversion;
@@ -133,6 +135,35 @@ describe('HomePage with generated site answers', () => {
   }
 
   const synchronisations = ['fetchLastestPost', 'doRefresh', 'doRefreshBTN'] as const;
+
+  const post = (id: number) => ({
+    id,
+    date: '2024-10-02T06:30:00',
+    link: `http://127.0.0.1:8787/?p=${id}`,
+    title: { rendered: `Devotional ${id}` },
+    content: { rendered: '<p>Body</p>' },
+    excerpt: { rendered: '<p>Short</p>' },
+    author: 2,
+  });
+
+  it.each(synchronisations)('%s: elements that are no post at all are passed over, the posts beside them cached', async (how) => {
+    const escapes = unhandledRejections();
+    try {
+      answers.posts = jsonAnswer([null, 7, 'post', [], post(41), true, post(42)]);
+      page.posts.set([]);
+      void (how === 'doRefresh' ? page.doRefresh({ complete: () => undefined }) : page[how]());
+      await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+      await escapes.drain();
+      expect([await cachedCount(), (await cachedRow(41))?.[1], (await cachedRow(42))?.[1]]).toEqual([
+        2,
+        'Devotional 41',
+        'Devotional 42',
+      ]);
+      expect(escapes.seen).toEqual([]);
+    } finally {
+      escapes.stop();
+    }
+  });
 
   it('posts: every synchronisation ends, and the cache gains exactly the valid posts it lacked', async () => {
     const escapes = unhandledRejections();

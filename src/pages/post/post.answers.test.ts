@@ -16,6 +16,7 @@ import {
   answeringFetch,
   commentsAnswer,
   describeAnswer,
+  jsonAnswer,
   outcomeOf,
   overlayRecorder,
   PAST_TIMEOUT_MS,
@@ -45,6 +46,7 @@ describe('PostPage with generated comments answers', () => {
   let reported: unknown[];
 
   function configure(): void {
+    answer = { kind: 'offline' };
     loading = overlayRecorder();
     toasts = overlayRecorder();
     reported = [];
@@ -112,6 +114,34 @@ describe('PostPage with generated comments answers', () => {
       expect(typeof comment.content?.rendered, context).toBe('string');
     }
   }
+
+  it.each<[string, unknown, string[], boolean]>([
+    ['comments with members missing, null or mistyped', [{ content: null }, { author_name: 7, content: { rendered: ['x'] } }, null, { author_avatar_urls: 'x' }], ['', '', '', ''], true],
+    ['an object where the list belongs', { code: 'rest_no_route' }, [], false],
+    ['a text where the list belongs', 'comments', [], false],
+  ])('%s: the screen draws what it can and the scroll still ends', async (_case, body, names, list) => {
+    const escapes = unhandledRejections();
+    try {
+      const fixture = TestBed.createComponent(PostPage);
+      fixture.componentRef.setInput('item', POST);
+      const page = fixture.componentInstance;
+      answer = jsonAnswer(body);
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      const shown = [...fixture.nativeElement.querySelectorAll('ion-item h2')].map((h: Element) => h.textContent);
+      expect(shown).toEqual(names);
+      const scroll = { target: { complete: vi.fn() } };
+      page.loadMoreComments(scroll);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([scroll.target.complete.mock.calls.length, page.morePagesAvailable()]).toEqual(list ? [1, true] : [0, false]);
+      fixture.detectChanges();
+      await escapes.drain();
+      expect([escapes.seen, reported]).toEqual([[], []]);
+    } finally {
+      escapes.stop();
+    }
+  });
 
   it('comments: the overlay and the scroll always end, and only a list changes the comments', async () => {
     const escapes = unhandledRejections();

@@ -107,7 +107,8 @@ export class IndexedDbSealedStorage implements SealedStorage {
   }
 
   async keepKey(key: CryptoKey): Promise<CryptoKey> {
-    const tx = (await this.open()).transaction(KEYS, 'readwrite');
+    // Strict: committed to disk before the write is acknowledged, like the app-private records.
+    const tx = (await this.open()).transaction(KEYS, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(KEYS);
     // Read and put in one read-write transaction, so two tabs cannot both put a key.
     const kept = await new Promise<CryptoKey>((resolve, reject) => {
@@ -131,7 +132,7 @@ export class IndexedDbSealedStorage implements SealedStorage {
   }
 
   async putEntry(name: string, entry: SealedEntry): Promise<void> {
-    const tx = (await this.open()).transaction(ENTRIES, 'readwrite');
+    const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     tx.objectStore(ENTRIES).put(entry, name);
     await committed(tx);
   }

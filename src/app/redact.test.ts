@@ -1,0 +1,21 @@
+import { redact } from './redact';
+
+describe('redact', () => {
+  const deep = (depth: number) => {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  const circular: Record<string, unknown> = { name: 'loop' };
+  circular['self'] = circular;
+
+  // Site answers and failures reach the log through it: it must give a text for any of them.
+  it.each([
+    ['an array nested 200000 deep', deep(200_000), '[a value too deeply nested to print]'],
+    ['a circular object', circular, '[object Object]'],
+    ['a bigint', 12n, '12'],
+    ['undefined', undefined, 'undefined'],
+  ])('gives a text for %s', (_what, value, text) => {
+    expect(redact(value)).toBe(text);
+  });
+});
