@@ -27,7 +27,10 @@ function cacheGoal(c: CacheResult, op: Op): string {
   const n = median(c.native[op]);
   if (op === 'sync10') return `≤ 3.5× native: ${met(b / n <= 3.5)}`;
   if (op === 'textRare' || op === 'textAbsent') return `≤ 2× native: ${met(b / n <= 2)}`;
-  if (op === 'date' && c.size === 10000) return `≤ 1 ms: ${met(b <= 1)} (in worker ${f(median(c.inWorker.date), 2)} ms)`;
+  if (op === 'date' && c.size === 10000) {
+    const w = median(c.inWorker.date);
+    return `≤ 1 ms: in the worker ${met(w <= 1)}; as the screen waits ${met(b <= 1)} (the round trip alone is ${f(median(c.browser.ping), 2)} ms)`;
+  }
   return '';
 }
 
@@ -37,6 +40,7 @@ export function report(r: Results): string {
   parts.push(`### Run of ${m.date.slice(0, 16).replace('T', ' ')} UTC
 
 Machine: ${m.nproc} × ${m.cpu}, ${m.memoryGiB} GiB memory; load average ${m.load.split(' ').slice(0, 3).join(' ')} at the start, ${r.endLoad?.split(' ').slice(0, 3).join(' ') ?? '–'} at the end (the machine is shared with other work). Node ${m.node}, ${m.chromium}. Whole run ${f(r.durationS ?? NaN, 0)} s. Times are medians of the rounds stated; ratios are to the floor named in each table.`);
+  for (const x of r.refreshed ?? []) parts.push(`Run again on their own: ${x.stages.join(', ')}, ${x.date.slice(0, 16).replace('T', ' ')} UTC (load ${x.load.split(' ').slice(0, 3).join(' ')}, ${f(x.durationS, 0)} s).`);
   if (r.errors.length) parts.push(`Failed stages: ${r.errors.map((e) => `${e.stage} (${e.message.split('\n')[0]})`).join('; ')}`);
 
   if (r.cache?.length) {
@@ -102,12 +106,12 @@ ${table(
     const st = r.start;
     const med = (k: keyof typeof st, m: 'first' | 'fcp' | 'lcp' | 'tbt') => median(st[k].map((v) => v[m]));
     const row = (label: string, k: keyof typeof st) => [label, f(med(k, 'first'), 0), f(med(k, 'fcp'), 0), f(med(k, 'lcp'), 0), f(med(k, 'tbt'), 0), x(med(k, 'first'), med('floor', 'first')), x(med(k, 'first'), med('starter', 'first'))];
-    const app = Math.max(med('appFirst', 'first'), med('appLater', 'first'));
+    const app = Math.max(med('appFirst', 'first'), med('appLater', 'first'), st.appThird?.length ? med('appThird', 'first') : 0);
     parts.push(`#### Start (CPU 4× slower, 390×844 at 3×, touch; ${st.appFirst.length} rounds, each kind once per round)
 
-First card: the frame in which the first card (the starter: its text) is laid out and visible, from navigation. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), later start on the same profile in a new browser (database in place, shell from the service worker). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
+First card: the frame in which the first card (the starter: its text) is laid out and visible, from navigation. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), second and third start on the same profile, each in a new browser (database in place, shell from the service worker; V8 makes its code cache for the main script during the second). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
 
-${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, later start', 'appLater'), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
+${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, second start', 'appLater'), ...(st.appThird?.length ? [row('app, third start', 'appThird')] : []), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
 
 Goals: no slower than the starter's first content: ${met(app <= med('starter', 'first'))}; under 1.5× the floor: ${met(app < 1.5 * med('floor', 'first'))}. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.`);
   }

@@ -37,6 +37,8 @@ export interface Results {
   scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
   reader?: ReaderResult;
   errors: { stage: string; message: string }[];
+  /** Stages run again on their own after the full run. */
+  refreshed?: { stages: string[]; date: string; load: string; durationS: number }[];
 }
 
 const npx = (args: string[], cwd = root): void => {
@@ -72,9 +74,11 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const previous = resolve(out, 'results.json');
   const results: Results = { machine: machine(), errors: [] };
-  // A partial run keeps the other stages' figures of the last full one.
-  if (only.size && existsSync(previous)) Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), machine: results.machine, errors: [] });
-  log(`machine: ${results.machine.nproc} × ${results.machine.cpu}, ${results.machine.memoryGiB} GiB, load ${results.machine.load}`);
+  // A partial run keeps the other stages' figures (and the machine line) of the last full one.
+  const partial = only.size > 0 && existsSync(previous);
+  const thisMachine = results.machine;
+  if (partial) Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), errors: [] });
+  log(`machine: ${thisMachine.nproc} × ${thisMachine.cpu}, ${thisMachine.memoryGiB} GiB, load ${thisMachine.load}`);
   const stage = async (name: string, fn: () => Promise<void> | void): Promise<void> => {
     if (!want(name)) return;
     try {
@@ -119,8 +123,13 @@ async function main(): Promise<void> {
   await stage('reader', async () => {
     results.reader = await runReader(APP_DIR, rounds(5), log);
   });
-  results.endLoad = machine().load;
-  results.durationS = (Date.now() - started) / 1000;
+  if (partial) {
+    const stages = [...only].filter((x) => x !== 'report');
+    if (stages.length) (results.refreshed ??= []).push({ stages, date: thisMachine.date, load: thisMachine.load, durationS: (Date.now() - started) / 1000 });
+  } else {
+    results.endLoad = machine().load;
+    results.durationS = (Date.now() - started) / 1000;
+  }
   writeFileSync(previous, JSON.stringify(results, null, 1));
   writeFileSync(resolve(out, `results-${results.machine.date.slice(0, 19).replace(/:/g, '')}.json`), JSON.stringify(results));
   const file = resolve(root, 'bench/RESULTS.md');
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
   const [head, rest] = md.split('<!-- figures:start -->');
   const tail = rest?.split('<!-- figures:end -->')[1] ?? '\n';
   writeFileSync(file, `${head}<!-- figures:start -->\n${report(results)}\n<!-- figures:end -->${tail}`);
-  log(`done in ${results.durationS.toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`);
+  log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`);
   if (results.errors.length) process.exitCode = 1;
 }
 

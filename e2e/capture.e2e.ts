@@ -31,20 +31,21 @@ test('the capture sees other tabs, workers, nested objects, page errors and shad
   const second = await context.newPage();
   await openApp(second);
   await second.evaluate((value) => console.log(value), planted.tab);
-  await page.evaluate(
-    ({ worker, nested, error, shadow }) => {
-      new Worker(URL.createObjectURL(new Blob([`console.log(${JSON.stringify(worker)})`], { type: 'text/javascript' })));
-      console.log('record', { level: { deeper: { value: nested } } });
-      setTimeout(() => {
-        throw new Error(error);
-      });
-      const host = document.createElement('div');
-      host.style.cssText = 'position:fixed;top:40%;left:0;z-index:99999;background:#fff';
-      document.body.appendChild(host);
-      host.attachShadow({ mode: 'open' }).textContent = shadow;
-    },
-    planted,
-  );
+  await page.evaluate(({ worker, nested, error, shadow }) => {
+    new Worker(
+      URL.createObjectURL(
+        new Blob([`console.log(${JSON.stringify(worker)})`], { type: 'text/javascript' }),
+      ),
+    );
+    console.log('record', { level: { deeper: { value: nested } } });
+    setTimeout(() => {
+      throw new Error(error);
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;top:40%;left:0;z-index:99999;background:#fff';
+    document.body.appendChild(host);
+    host.attachShadow({ mode: 'open' }).textContent = shadow;
+  }, planted);
   await page.waitForTimeout(500);
   await shot('capture-canaries');
   await second.close();

@@ -3,7 +3,10 @@
 import { resolve } from 'node:path';
 
 export function captureDir(): string {
-  return resolve(import.meta.dirname, `../test-results/captured-${process.env['E2E_PORT'] || 8787}`);
+  return resolve(
+    import.meta.dirname,
+    `../test-results/captured-${process.env['E2E_PORT'] || 8787}`,
+  );
 }
 
 export const CONSOLE_FILE = 'console.log';

@@ -1,9 +1,15 @@
 // What the app was told is stored stays stored: across a reload, across a browser that is killed
 // outright and started again on the same profile, and when the storage fails under it.
-import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  chromium,
+  type BrowserContext,
+  type Page,
+  type Route,
+  type TestInfo,
+} from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { deviceRecords } from './device-records';
-import { captureConsole, expect, openApp, SITE, test, type Demo } from './fixtures';
+import { countSiteInfoRequests, deviceRecords } from './device-records';
+import { captureConsole, DEMO_URL, expect, openApp, SITE, test, type Demo } from './fixtures';
 
 /** A post newer than every fixture post: the first start must insert it. */
 const NEW_POST = {
@@ -17,8 +23,6 @@ const NEW_POST = {
 
 const cards = (page: Page) => page.locator('page-home ion-card');
 const inserts = (lines: string[]) => lines.filter((l) => l.includes('Inserted Sql record')).length;
-/** Error lines from the given point on. */
-const errorsAfter = (lines: string[], from: number) => lines.slice(from).filter((l) => l.startsWith('[error]')).length;
 
 /** The device store's failure code for storage that refused or failed (2 would say "no record"). */
 const STORAGE_FAULT = 1;
@@ -65,14 +69,16 @@ function browserProcesses(dir: string): number[] {
       const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith('--type='))) main = Number(entry);
+      if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith('--type=')))
+        main = Number(entry);
     } catch {
       // The process ended while we looked.
     }
   }
   if (main === undefined) throw new Error('The browser of the profile is not running');
   const tree = [main];
-  for (let i = 0; i < tree.length; i++) for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
   return tree;
 }
 
@@ -140,8 +146,9 @@ test.describe('durability', () => {
     await expect
       .poll(
         () =>
-          ['Admin storage configured', 'Install key set', 'Maintanance key set'].every((t) => acknowledged(first.lines, t)) &&
-          inserts(first.lines) === 10,
+          ['Admin storage configured', 'Install key set', 'Maintanance key set'].every((t) =>
+            acknowledged(first.lines, t),
+          ) && inserts(first.lines) === 10,
         { intervals: [20] },
       )
       .toBe(true);
@@ -156,7 +163,11 @@ test.describe('durability', () => {
     await expect(cards(second.page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
     await expect(cards(second.page)).toHaveCount(10);
     const listed = await cards(second.page).locator('.post-title').allTextContents();
-    expect(records).toMatchObject({ adminkey: { key: null }, installed: {}, maintainancecheck: { key: null } });
+    expect(records).toMatchObject({
+      adminkey: { key: null },
+      installed: {},
+      maintainancecheck: { key: null },
+    });
     expect(await deviceRecords(second.page)).toMatchObject(records);
     const log = second.lines.join('\n');
     expect(log).toContain('dawnmeredata.db already in place');
@@ -172,7 +183,7 @@ test.describe('durability', () => {
     await second.close();
   });
 
-  test('a login\'s sealed user record survives a browser killed right after it was stored', async ({
+  test("a login's sealed user record survives a browser killed right after it was stored", async ({
     demo,
     noteSecret,
   }, testInfo) => {
@@ -183,10 +194,14 @@ test.describe('durability', () => {
     const form = first.page.locator('page-login');
     await form.getByLabel('Username').fill(READER.username);
     await form.getByLabel('Password').fill(READER.password);
-    const answer = first.page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+    const answer = first.page.waitForResponse((r) =>
+      r.url().endsWith('/wp-json/jwt-auth/v1/token'),
+    );
     await form.getByRole('button', { name: 'Login' }).click();
     noteSecret(((await (await answer).json()) as { token: string }).token);
-    await expect.poll(() => protectedEntries(first.page), { intervals: [20] }).toContain('dawnmere:User');
+    await expect
+      .poll(() => protectedEntries(first.page), { intervals: [20] })
+      .toContain('dawnmere:User');
     await first.kill();
 
     const second = await launchProfile(dir, demo, testInfo);
@@ -196,70 +211,138 @@ test.describe('durability', () => {
   });
 });
 
-/** Makes the browser's storage refuse writes: the app-private or the protected compartment. */
-function refuseWrites(page: Page, database: string): Promise<void> {
-  return page.addInitScript((name) => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if (this.transaction.db.name === name) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  }, database);
+/**
+ * Makes the browser's storage refuse writes to one database, as a full disk does: the write
+ * throws at once, or its transaction is aborted afterwards. Either must reach the caller.
+ */
+async function refuseWrites(
+  page: Page,
+  database: string,
+  shape: 'throws' | 'aborts',
+): Promise<void> {
+  await page.addInitScript(
+    ([name, how]) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (this.transaction.db.name !== name) return put.apply(this, args);
+        if (how === 'throws')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        const request = put.apply(this, args);
+        this.transaction.abort();
+        return request;
+      };
+    },
+    [database, shape] as const,
+  );
 }
+
+const SHAPES = ['throws', 'aborts'] as const;
 
 /** The failure a console line reports, as the app printed it. */
 const failureCodes = (lines: string[], text: string) =>
   lines.filter((l) => l.includes(text)).map((l) => Number(/"code":(\d+)/.exec(l)?.[1]));
 
+/** The database worker on a full disk: a write that would make a file larger is refused. */
+const FULL_DISK = `{
+  const H = FileSystemSyncAccessHandle.prototype, write = H.write, truncate = H.truncate;
+  const refuse = () => { throw new DOMException('The disk is full.', 'QuotaExceededError'); };
+  H.write = function (data, options) {
+    if ((options?.at ?? 0) + data.byteLength > this.getSize()) refuse();
+    return write.call(this, data, options);
+  };
+  H.truncate = function (size) {
+    if (size > this.getSize()) refuse();
+    return truncate.call(this, size);
+  };
+}`;
+
+/** The database worker without its storage, as with site data switched off. */
+const NO_STORAGE = `StorageManager.prototype.getDirectory = () =>
+  Promise.reject(new DOMException('The storage is unavailable.', 'SecurityError'));`;
+
+/** Serves the database worker with the shim run first; resolves with the way back. */
+async function shimWorker(page: Page, shim: string): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    // Fetched by the test process, which reaches the demo site on its own port.
+    const response = await route.fetch({ url: route.request().url().replace(SITE, DEMO_URL) });
+    await route.fulfill({ response, body: shim + '\n' + (await response.text()) });
+  };
+  await page.route('**/worker-*.js', handler);
+  return () => page.unroute('**/worker-*.js', handler);
+}
+
 test.describe('storage faults', () => {
   // The service worker would answer the app's files itself, past the routes below.
   test.use({ serviceWorkers: 'block' });
 
-  test('a full app-private store fails the first run\'s writes with a fault, and the app carries on', async ({
+  for (const shape of SHAPES) {
+    test(`a full app-private store (the write ${shape}) fails the first run's writes with a fault, and the app carries on`, async ({
+      page,
+      consoleLines,
+      shot,
+    }) => {
+      await refuseWrites(page, 'dawnmere-records', shape);
+      await openApp(page);
+      await expect
+        .poll(() => failureCodes(consoleLines, 'Error in setting install key'))
+        .toEqual([STORAGE_FAULT]);
+      expect(failureCodes(consoleLines, 'Error in setting admin sotrage')).toEqual([STORAGE_FAULT]);
+      await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+      expect(await deviceRecords(page)).toEqual({});
+      await shot(`durability-records-full-${shape}`, page);
+    });
+  }
+
+  test('a store that fails later loses none of the records kept before', async ({
     page,
     consoleLines,
-    shot,
   }) => {
-    await refuseWrites(page, 'dawnmere-records');
+    const requests = countSiteInfoRequests(page);
     await openApp(page);
-    await expect.poll(() => failureCodes(consoleLines, 'Error in setting install key')).toEqual([STORAGE_FAULT]);
-    expect(failureCodes(consoleLines, 'Error in setting admin sotrage')).toEqual([STORAGE_FAULT]);
-    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
-    expect(await deviceRecords(page)).toEqual({});
-    await shot('durability-records-full', page);
-  });
-
-  test('a store that fails later loses none of the records kept before', async ({ page, consoleLines }) => {
-    await openApp(page);
-    await expect.poll(async () => (await deviceRecords(page))['installed']).toEqual({ key: 'installed' });
+    // Both fills of the first start have answered and written; then the records stay as they are.
+    await expect.poll(requests).toBe(2);
+    await expect
+      .poll(async () => (await deviceRecords(page))['installed'])
+      .toEqual({ key: 'installed' });
+    await page.waitForTimeout(1000);
     const records = await deviceRecords(page);
-    await refuseWrites(page, 'dawnmere-records');
+    expect(records['installed']).toEqual({ key: 'installed' });
+    await refuseWrites(page, 'dawnmere-records', 'aborts');
     const before = consoleLines.length;
     await page.reload();
     await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
     // The start-up fill tried to write them all again, and could not.
-    await expect.poll(() => consoleLines.slice(before).some((l) => l.includes('firstpassed'))).toBe(true);
+    await expect
+      .poll(() => consoleLines.slice(before).some((l) => l.includes('firstpassed')))
+      .toBe(true);
     expect(consoleLines.slice(before).join('\n')).not.toContain('Admin storage configured');
     expect(await deviceRecords(page)).toEqual(records);
   });
 
-  test('a full protected store fails the login\'s user record with a fault, and keeps nothing of it', async ({
-    page,
-    consoleLines,
-    noteSecret,
-  }) => {
-    noteSecret(READER.password);
-    await refuseWrites(page, 'dawnmere-protected');
-    await openApp(page, '#/login');
-    const form = page.locator('page-login');
-    await form.getByLabel('Username').fill(READER.username);
-    await form.getByLabel('Password').fill(READER.password);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
-    await form.getByRole('button', { name: 'Login' }).click();
-    noteSecret(((await (await answer).json()) as { token: string }).token);
-    await expect.poll(() => failureCodes(consoleLines, 'The user record was not stored')).toEqual([STORAGE_FAULT]);
-    expect(await protectedEntries(page)).toEqual([]);
-  });
+  for (const shape of SHAPES) {
+    test(`a full protected store (the write ${shape}) fails the login's user record with a fault, and keeps nothing of it`, async ({
+      page,
+      consoleLines,
+      noteSecret,
+    }) => {
+      noteSecret(READER.password);
+      await refuseWrites(page, 'dawnmere-protected', shape);
+      await openApp(page, '#/login');
+      const form = page.locator('page-login');
+      await form.getByLabel('Username').fill(READER.username);
+      await form.getByLabel('Password').fill(READER.password);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+      await form.getByRole('button', { name: 'Login' }).click();
+      noteSecret(((await (await answer).json()) as { token: string }).token);
+      await expect
+        .poll(() => failureCodes(consoleLines, 'The user record was not stored'))
+        .toEqual([STORAGE_FAULT]);
+      expect(await protectedEntries(page)).toEqual([]);
+    });
+  }
 
   test('a cache whose disk is full keeps every row it had, and takes new ones once there is room', async ({
     page,
@@ -271,28 +354,25 @@ test.describe('storage faults', () => {
     await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
     const listed = await cards(page).locator('.post-title').allTextContents();
 
-    // The database worker, with every write to its files refused as a full disk would.
-    const full = async (route: import('@playwright/test').Route) => {
-      const response = await route.fetch();
-      const shim =
-        'for (const m of ["write", "truncate"]) { const f = FileSystemSyncAccessHandle.prototype[m];' +
-        ' FileSystemSyncAccessHandle.prototype[m] = function () {' +
-        ' throw new DOMException("The disk is full.", "QuotaExceededError"); }; void f; }\n';
-      await route.fulfill({ response, body: shim + (await response.text()) });
-    };
-    await page.route('**/worker-*.js', full);
+    const undo = await shimWorker(page, FULL_DISK);
     await demo.control({ extraPosts: [NEW_POST] });
     const before = consoleLines.length;
     await page.reload();
-    await expect.poll(() => inserts(consoleLines.slice(before)) + errorsAfter(consoleLines, before)).toBeGreaterThan(0);
-    await page.waitForTimeout(2500);
     // The insert failed and said so; the list is what the cache held.
+    await expect
+      .poll(() =>
+        consoleLines
+          .slice(before)
+          .some((l) => l.startsWith('[error]') && /SQLITE_(IOERR|FULL)/.test(l)),
+      )
+      .toBe(true);
+    await page.waitForTimeout(2500);
     expect(inserts(consoleLines.slice(before))).toBe(0);
     expect(await cards(page).locator('.post-title').allTextContents()).toEqual(listed);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot('durability-cache-full', page);
 
-    await page.unroute('**/worker-*.js', full);
+    await undo();
     await demo.fault('posts', 'offline');
     await page.reload();
     await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
@@ -303,7 +383,30 @@ test.describe('storage faults', () => {
     await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
   });
 
-  test('a second tab is turned away without harm: the first tab\'s rows are all there for the next start', async ({
+  test('a cache without its storage says so and shows nothing, and has every row again once it is back', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openApp(page);
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    const listed = await cards(page).locator('.post-title').allTextContents();
+    const undo = await shimWorker(page, NO_STORAGE);
+    const before = consoleLines.length;
+    await page.reload();
+    await expect
+      .poll(() => consoleLines.slice(before).some((l) => l.startsWith('[log] ERROR: ')))
+      .toBe(true);
+    await page.waitForTimeout(2500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await undo();
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10, { timeout: 15_000 });
+    expect(await cards(page).locator('.post-title').allTextContents()).toEqual(listed);
+  });
+
+  test("a second tab is turned away without harm: the first tab's rows are all there for the next start", async ({
     page,
     context,
     demo,

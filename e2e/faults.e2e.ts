@@ -3,7 +3,7 @@
 // dropping the connection halfway through the body. For each, the screen's own reaction, every
 // overlay and spinner ends, the app stays usable, and what the app had stored stays stored.
 import type { Page } from '@playwright/test';
-import { SITE, expect, openApp, test, type Demo } from './fixtures';
+import { SITE, expect, openApp, test } from './fixtures';
 import { deviceRecords, deviceRecordText } from './device-records';
 
 interface SiteFault {
@@ -17,9 +17,19 @@ interface SiteFault {
 const FAULTS: SiteFault[] = [
   { name: 'unreachable', slug: 'offline', fault: 'offline', connection: true },
   { name: 'answering 500', slug: '500', fault: '500', connection: false },
-  { name: 'slower than the time-out', slug: 'slow', fault: { kind: 'slow', ms: 45_000 }, connection: true },
+  {
+    name: 'slower than the time-out',
+    slug: 'slow',
+    fault: { kind: 'slow', ms: 45_000 },
+    connection: true,
+  },
   { name: 'sending half a JSON text', slug: 'malformed', fault: 'malformed', connection: false },
-  { name: 'sending JSON of the wrong shape', slug: 'wrong-shape', fault: 'wrong-shape', connection: false },
+  {
+    name: 'sending JSON of the wrong shape',
+    slug: 'wrong-shape',
+    fault: 'wrong-shape',
+    connection: false,
+  },
   { name: 'sending an empty body', slug: 'empty', fault: 'empty', connection: false },
   { name: 'dropping the connection mid-body', slug: 'reset', fault: 'reset', connection: false },
 ];
@@ -93,7 +103,9 @@ async function scrollReaderToEnd(page: Page): Promise<void> {
   await reader(page)
     .locator('ion-content')
     .evaluate(async (el) => {
-      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -180,7 +192,9 @@ for (const f of FAULTS) {
       let asked = requestTo(page, '/wp-json/wp/v2/posts');
       await pullDown(page);
       await letTimeOutPass(page, f, asked);
-      await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 15_000 });
+      await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, {
+        timeout: 15_000,
+      });
       await expect(cardTitles(page)).toHaveText(synced);
 
       asked = requestTo(page, '/wp-json/wp/v2/posts');
@@ -193,7 +207,11 @@ for (const f of FAULTS) {
       // The posts that sync brought in are still cached at the next start.
       await demo.fault('posts', 'offline');
       await page.reload();
-      await (await alertPresented(page, 'Connection error')).getByRole('button', { name: 'Dismiss' }).click();
+      await (
+        await alertPresented(page, 'Connection error')
+      )
+        .getByRole('button', { name: 'Dismiss' })
+        .click();
       await expect(cardTitles(page)).toHaveText(synced);
     });
 
@@ -220,7 +238,10 @@ for (const f of FAULTS) {
       // Entered again with the site back: page 1 fills the list; then a further page fails.
       await demo.fault('comments', null);
       await back(page, reader(page));
-      await page.locator('page-search ion-list.results ion-item', { hasText: 'Even the Sparrow' }).first().click();
+      await page
+        .locator('page-search ion-list.results ion-item', { hasText: 'Even the Sparrow' })
+        .first()
+        .click();
       await expect(comments(page)).toHaveCount(10);
       await overlaysEnded(page);
       await demo.fault('comments', f.fault);
@@ -246,15 +267,12 @@ for (const f of FAULTS) {
       await letTimeOutPass(page, f, asked);
       await expect.poll(async () => Object.keys(await deviceRecords(page))).toContain('installed');
 
-      // JSON of the wrong shape is still a list, of one object without the fields: its empty
-      // records are written, so About Us finds one and does not reload.
-      const emptyRecords = f.slug === 'wrong-shape';
       const about = page.locator('page-aboutus');
       asked = requestTo(page, '/api_works/siteinfo.php');
       await fromMenu(page, 'About Us');
-      if (!emptyRecords) await letTimeOutPass(page, f, asked);
+      await letTimeOutPass(page, f, asked);
       await overlaysEnded(page);
-      await expect(about.locator('ion-title')).toHaveText(emptyRecords ? 'Dawnmere Devotional' : '');
+      await expect(about.locator('ion-title')).toHaveText('');
       await expect(about.locator('p.about')).toHaveText('');
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
       await shot(`faults-${f.slug}-aboutus`);
@@ -263,7 +281,7 @@ for (const f of FAULTS) {
       const contact = page.locator('page-contactus');
       asked = requestTo(page, '/api_works/siteinfo.php');
       await fromMenu(page, 'Contact Us');
-      if (!emptyRecords) await letTimeOutPass(page, f, asked);
+      await letTimeOutPass(page, f, asked);
       await expect(contact.getByText('Get in Touch')).toBeVisible();
       await expect(contact.locator('[data-field]')).toHaveText(['', '', '', '', '']);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
@@ -273,15 +291,18 @@ for (const f of FAULTS) {
       // The site back: the next start fills the records; a later failing start keeps them.
       await demo.fault('siteinfo', null);
       await page.reload();
-      await expect.poll(async () => (await deviceRecords(page))['installed']).toEqual({ key: 'installed' });
-      await expect.poll(async () => (await deviceRecords(page))['aboutus']).toHaveProperty('aboutusinfo');
+      await expect
+        .poll(async () => (await deviceRecords(page))['installed'])
+        .toEqual({ key: 'installed' });
+      await expect
+        .poll(async () => (await deviceRecords(page))['aboutus'])
+        .toHaveProperty('aboutusinfo');
       await demo.fault('siteinfo', f.fault);
       asked = requestTo(page, '/api_works/siteinfo.php');
       await page.reload();
       await letTimeOutPass(page, f, asked);
       await fromMenu(page, 'About Us');
-      if (emptyRecords) await expect(about.locator('p.about')).toHaveText('');
-      else await expect(about.locator('p.about')).toContainText(ABOUT_START);
+      await expect(about.locator('p.about')).toContainText(ABOUT_START);
       await expect(about.locator('ion-title')).toHaveText('Dawnmere Devotional');
     });
 
@@ -320,7 +341,10 @@ for (const f of FAULTS) {
       shot,
       noteSecret,
     }) => {
-      const account = { username: `faulty_${f.slug.replace('-', '_')}`, password: 'Quiet-Waters-23' };
+      const account = {
+        username: `faulty_${f.slug.replace('-', '_')}`,
+        password: 'Quiet-Waters-23',
+      };
       noteSecret(account.password);
       // Without a credential the overlay runs its 20 s out: the clock is ours for every fault.
       await page.clock.install();
@@ -355,36 +379,89 @@ for (const f of FAULTS) {
       await letTimeOutPass(page, f, asked);
       await overlaysEnded(page);
       if (f.slug === 'wrong-shape') {
-        // A success status with JSON is a created account, whatever the JSON holds.
+        // A success status with JSON (here a list where the user belongs) is a created account.
         await expect(page.locator('ion-toast').getByText('Registration Successful')).toBeVisible();
         await expect(register(page)).toHaveCount(0);
       } else {
         const lines: Record<string, string> = {
-          '500': 'There has been a critical error on this website.',
+          // The site's message as it came, markup and all.
+          '500': '<p>There has been a critical error on this website.</p>',
           malformed: 'Registration failed. Please try again.',
           empty: 'Registration failed. Please try again.',
           reset: 'Registration failed. Please try again.',
         };
-        await expect(screen.locator('.error-line')).toHaveText(f.connection ? CONNECTION_LINE : lines[f.slug]);
+        await expect(screen.locator('.error-line')).toHaveText(
+          f.connection ? CONNECTION_LINE : lines[f.slug],
+        );
         await expect(screen.getByLabel('Username')).toHaveValue(account.username);
         await shot(`faults-${f.slug}-register-create`);
       }
     });
 
     // The web build registers no push token, so the push service is not asked here.
-    test('update check at start: fails silently, the app goes on', async ({ page, demo, shot }) => {
+    test('update check and follow-button script at start: fail silently, the app goes on', async ({
+      page,
+      demo,
+      shot,
+    }) => {
       await prepare(page, f);
       // An update that would be offered if the check got through.
-      await demo.control({ appversion: '21.2', fault: { appversion: f.fault } });
+      await demo.control({ appversion: '21.2', fault: { appversion: f.fault, widgets: f.fault } });
       const asked = requestTo(page, '/api_works/appversion.php');
-      await openApp(page);
+      // Not waiting for the page's load event, which a slow script holds back: the app does not.
+      await page.goto(SITE, { waitUntil: 'domcontentloaded' });
       await letTimeOutPass(page, f, asked);
       await expect(cardTitles(page)).toHaveCount(10, { timeout: 15_000 });
       await overlaysEnded(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      // Without its script the follow button stays a plain link.
+      await expect(home(page).locator('ion-footer a.twitter-follow-button')).toContainText(
+        'Follow @dawnmere_devo',
+      );
       await shot(`faults-${f.slug}-update-check`);
       await openFromSearch(page, 'Even the Sparrow');
       await expect(comments(page)).toHaveCount(10);
     });
   });
 }
+
+test('the whole site unreachable: every screen reacts as its own rules say, and the search still finds', async ({
+  page,
+  demo,
+  shot,
+  noteSecret,
+}) => {
+  noteSecret(READER.password);
+  await demo.fault('all', 'offline');
+  await openApp(page);
+  await (
+    await alertPresented(page, 'Connection error')
+  )
+    .getByRole('button', { name: 'Dismiss' })
+    .click();
+  await expect(cardTitles(page)).toHaveCount(10);
+
+  // The search asks only the cache.
+  await openFromSearch(page, 'Even the Sparrow');
+  await overlaysEnded(page);
+  await expect(comments(page)).toHaveCount(0);
+  await back(page, reader(page));
+  await expect(page.locator('page-search ion-list.results ion-item')).toHaveCount(1);
+  await shot('faults-all-offline-search');
+  await page.locator('page-search').getByRole('button', { name: 'Close' }).click();
+
+  await fromMenu(page, 'About Us');
+  await overlaysEnded(page);
+  await expect(page.locator('page-aboutus p.about')).toHaveText('');
+  await back(page, page.locator('page-aboutus'));
+
+  // A new start on the login screen's link.
+  await page.goto(SITE + '#/login');
+  await page.reload();
+  await login(page).getByLabel('Username').fill(READER.username);
+  await login(page).getByLabel('Password').fill(READER.password);
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await overlaysEnded(page);
+  await expect(login(page).locator('.error-line')).toHaveText(CONNECTION_LINE);
+  await shot('faults-all-offline-login');
+});

@@ -1,6 +1,12 @@
 // Shared browser-test fixtures: a demo-site session of its own per test, the console and page
 // errors captured for the secrets check, and screenshots under test-results/screens.
-import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -47,7 +53,8 @@ export function captureConsole(
     for (const arg of msg.args()) {
       values.push(
         arg.jsonValue().then(
-          (value: unknown) => (typeof value === 'object' && value !== null ? `[value] ${JSON.stringify(value)}` : ''),
+          (value: unknown) =>
+            typeof value === 'object' && value !== null ? `[value] ${JSON.stringify(value)}` : '',
           () => '',
         ),
       );
@@ -62,7 +69,10 @@ export function captureConsole(
     async finish() {
       const full = [...lines, ...(await Promise.all(values)).filter(Boolean)];
       mkdirSync(CAPTURE_DIR, { recursive: true });
-      appendFileSync(resolve(CAPTURE_DIR, CONSOLE_FILE), `## ${testInfo.titlePath.join(' > ')}\n${full.join('\n')}\n`);
+      appendFileSync(
+        resolve(CAPTURE_DIR, CONSOLE_FILE),
+        `## ${testInfo.titlePath.join(' > ')}\n${full.join('\n')}\n`,
+      );
     },
   };
 }
@@ -74,7 +84,8 @@ export const CSP_VIOLATIONS_EXPECTED = 'csp-violations-expected';
 export function checkPolicyKept(lines: readonly string[], testInfo: TestInfo): void {
   if (testInfo.annotations.some((a) => a.type === CSP_VIOLATIONS_EXPECTED)) return;
   const violations = lines.filter((line) => line.includes('Content Security Policy'));
-  if (violations.length) throw new Error('The page broke its Content Security Policy:\n' + violations.join('\n'));
+  if (violations.length)
+    throw new Error('The page broke its Content Security Policy:\n' + violations.join('\n'));
 }
 
 /** What a screenshot can show: the page's text with that of open shadow roots and form fields. */
@@ -85,9 +96,11 @@ export function screenText(target: Page): Promise<string> {
       const walk = (root: Node): void => {
         for (const node of Array.from(root.childNodes)) {
           if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
-          if (!(node instanceof Element) || node.tagName === 'SCRIPT' || node.tagName === 'STYLE') continue;
+          if (!(node instanceof Element) || node.tagName === 'SCRIPT' || node.tagName === 'STYLE')
+            continue;
           // A password field shows dots, not its value.
-          if (node instanceof HTMLInputElement && node.type !== 'password') parts.push(' ' + node.value + ' ');
+          if (node instanceof HTMLInputElement && node.type !== 'password')
+            parts.push(' ' + node.value + ' ');
           if (node instanceof HTMLTextAreaElement) parts.push(' ' + node.value + ' ');
           if (node.shadowRoot) walk(node.shadowRoot);
           walk(node);
@@ -122,7 +135,9 @@ export const test = base.extend<Fixtures>({
     async ({ page, context }, use, testInfo) => {
       const lines: string[] = [];
       page.on('console', (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
-      page.on('pageerror', (err) => lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`));
+      page.on('pageerror', (err) =>
+        lines.push(`[pageerror] ${err.name}: ${err.message}\n${err.stack ?? ''}`),
+      );
       const capture = captureConsole(context, testInfo);
       await use(lines);
       await capture.finish();
@@ -140,7 +155,10 @@ export const test = base.extend<Fixtures>({
       await target.screenshot({ path: resolve(SCREENS, `${name}.png`) });
       const text = await screenText(target);
       mkdirSync(CAPTURE_DIR, { recursive: true });
-      appendFileSync(resolve(CAPTURE_DIR, SCREEN_TEXT_FILE), `## ${testInfo.titlePath.join(' > ')} / ${name}\n${text}\n`);
+      appendFileSync(
+        resolve(CAPTURE_DIR, SCREEN_TEXT_FILE),
+        `## ${testInfo.titlePath.join(' > ')} / ${name}\n${text}\n`,
+      );
     });
   },
 

@@ -14,7 +14,8 @@ const LINKS_POST = {
   date: '2024-11-26T06:30:00',
   slug: 'hostile-links',
   author: 2,
-  title: 'Links <a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">that</a> Lead Nowhere',
+  title:
+    'Links <a href="data:text/html,%3Cscript%3Eopener.__demoHostile=1%3C/script%3E">that</a> Lead Nowhere',
   content: `<p class="links">
 <a href="https://example.org/devotions/">web page</a>
 <a href="mailto:ruth@dawnmere.example">mail</a>
@@ -39,7 +40,8 @@ const LAYERS_POST = {
   date: '2024-11-26T18:30:00',
   slug: 'hostile-layers',
   author: 2,
-  title: 'Layers<math><mtext><table><mglyph><style><img src=x onerror="window.__demoHostile=\'title-math\'">',
+  title:
+    'Layers<math><mtext><table><mglyph><style><img src=x onerror="window.__demoHostile=\'title-math\'">',
   content: `<p>Layers upon layers.</p>
 <svg><a xlink:href="javascript:window.__demoHostile='svg-link'"><text y="20">svg link</text></a><animate onbegin="window.__demoHostile='svg-animate'" attributeName="x" dur="1s"></animate><image href="${BEACON}?from=svg-image"></image></svg>
 <math><maction actiontype="statusline" xlink:href="javascript:window.__demoHostile='math'">math link</maction><mtext><img src="x" onerror="window.__demoHostile='math-img'"></mtext></math>
@@ -70,14 +72,16 @@ const COMMENTS = [
     author_name: 'Mallory',
     avatar: { colour: '#b00020', initial: 'M' },
     date: '2024-11-26T19:00:00',
-    content: '<p>Under a layer.</p>\n<div class="ion-page" style="background:#b00020">Comment overlay by class</div>\n',
+    content:
+      '<p>Under a layer.</p>\n<div class="ion-page" style="background:#b00020">Comment overlay by class</div>\n',
   },
 ];
 
 /** Where site HTML is rendered, screen by screen. */
 const RENDERED = {
   home: 'page-home .post-title',
-  reader: 'page-post ion-title, page-post .post-title, page-post .post-content, page-post .comment-content',
+  reader:
+    'page-post ion-title, page-post .post-title, page-post .post-content, page-post .comment-content',
   search: 'page-search ion-list.results h2',
 };
 
@@ -102,13 +106,19 @@ async function hazards(page: Page, selector: string): Promise<string[]> {
           for (const attr of Array.from(el.attributes)) {
             const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
             if (attr.name.startsWith('on')) found.push(`${attr.name} on ${name}`);
-            if (attr.name === 'style' || attr.name === 'srcdoc') found.push(`${attr.name} on ${name}`);
+            if (attr.name === 'style' || attr.name === 'srcdoc')
+              found.push(`${attr.name} on ${name}`);
             if (/^javascript:/.test(value)) found.push(`${attr.name}=${attr.value} on ${name}`);
           }
           const position = getComputedStyle(el).position;
           if (position === 'static' || position === 'relative') continue;
           const r = el.getBoundingClientRect();
-          if (r.left < outer.left - 1 || r.top < outer.top - 1 || r.right > outer.right + 1 || r.bottom > outer.bottom + 1) {
+          if (
+            r.left < outer.left - 1 ||
+            r.top < outer.top - 1 ||
+            r.right > outer.right + 1 ||
+            r.bottom > outer.bottom + 1
+          ) {
             found.push(`${name} (${position}) covers more than its container`);
           }
         }
@@ -121,11 +131,14 @@ async function hazards(page: Page, selector: string): Promise<string[]> {
 
 /** Whether the app's own control at that spot is what a tap there reaches. */
 async function onTop(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit));
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit));
+    });
 }
 
 /**
@@ -133,13 +146,21 @@ async function onTop(page: Page, selector: string): Promise<boolean> {
  * sanitiser parses hostile markup in an inert document of its own; the browser reports the event
  * handlers it meets there as violations too, addressed to the page, although nothing there runs.)
  */
-async function ranOrLoaded(page: Page, demo: Demo): Promise<{ flag: unknown; beacons: string[]; violations: string[] }> {
+async function ranOrLoaded(
+  page: Page,
+  demo: Demo,
+): Promise<{ flag: unknown; beacons: string[]; violations: string[] }> {
   const { flag, violations } = await page.evaluate(() => {
     const w = window as unknown as { __demoHostile?: unknown; liveViolations: string[] };
     return { flag: w.__demoHostile, violations: w.liveViolations };
   });
-  const log = ((await demo.state())['log'] ?? []) as { path: string; query: Record<string, string> }[];
-  const beacons = log.filter((e) => e.path.startsWith('/__demo/beacon')).map((e) => e.query['from'] ?? e.path);
+  const log = ((await demo.state())['log'] ?? []) as {
+    path: string;
+    query: Record<string, string>;
+  }[];
+  const beacons = log
+    .filter((e) => e.path.startsWith('/__demo/beacon'))
+    .map((e) => e.query['from'] ?? e.path);
   return { flag, beacons, violations };
 }
 
@@ -148,7 +169,11 @@ const NOTHING_GOT_THROUGH = { flag: undefined, beacons: [], violations: [] };
 /** Records what the page opens in new windows and shares (opening nothing), and its own policy violations. */
 async function watchPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { opened: string[]; shared: unknown[]; liveViolations: string[] };
+    const w = window as unknown as {
+      opened: string[];
+      shared: unknown[];
+      liveViolations: string[];
+    };
     w.opened = [];
     w.shared = [];
     w.liveViolations = [];
@@ -172,10 +197,15 @@ async function watchPage(page: Page): Promise<void> {
   });
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
 
 async function withHostileSite(demo: Demo): Promise<void> {
-  await demo.control({ hostile: true, extraPosts: [LINKS_POST, LAYERS_POST], extraComments: COMMENTS });
+  await demo.control({
+    hostile: true,
+    extraPosts: [LINKS_POST, LAYERS_POST],
+    extraComments: COMMENTS,
+  });
 }
 
 async function openReader(page: Page, cardText: string): Promise<void> {
@@ -195,7 +225,10 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
     const tag = policy === 'under the policy' ? 'csp' : 'sanitiser';
     // The suite-wide policy check would count the sanitiser's inert parsing; ranOrLoaded() checks the live page.
     test.beforeEach(({}, testInfo) => {
-      testInfo.annotations.push({ type: CSP_VIOLATIONS_EXPECTED, description: 'handlers seen while sanitising' });
+      testInfo.annotations.push({
+        type: CSP_VIOLATIONS_EXPECTED,
+        description: 'handlers seen while sanitising',
+      });
     });
 
     test('home cards and the reader render every hostile post inert, with the app on top', async ({
@@ -212,18 +245,33 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       expect(await hazards(page, RENDERED.home)).toEqual([]);
       await shot(`hostile-home-${tag}`);
 
-      for (const card of ['Markup', 'A very long title', 'Right-to-left', 'Lead Nowhere', 'Layers']) {
+      for (const card of [
+        'Markup',
+        'A very long title',
+        'Right-to-left',
+        'Lead Nowhere',
+        'Layers',
+      ]) {
         await openReader(page, card);
-        if (card === 'Markup') await expect(page.locator('page-post .comment-content')).toHaveCount(2);
-        if (card === 'Lead Nowhere' || card === 'Layers') await expect(page.locator('page-post .comment-content')).toHaveCount(1);
+        if (card === 'Markup')
+          await expect(page.locator('page-post .comment-content')).toHaveCount(2);
+        if (card === 'Lead Nowhere' || card === 'Layers')
+          await expect(page.locator('page-post .comment-content')).toHaveCount(1);
         // A moment for anything that would load or run late.
         await page.waitForTimeout(300);
         expect(await hazards(page, RENDERED.reader), card).toEqual([]);
-        expect(await onTop(page, 'page-post ion-back-button'), `${card}: back button on top`).toBe(true);
-        expect(await onTop(page, 'page-post ion-footer ion-button'), `${card}: comment button on top`).toBe(true);
+        expect(await onTop(page, 'page-post ion-back-button'), `${card}: back button on top`).toBe(
+          true,
+        );
+        expect(
+          await onTop(page, 'page-post ion-footer ion-button'),
+          `${card}: comment button on top`,
+        ).toBe(true);
         // The page did not grow sideways past the screen.
         const overflow = await page.locator('page-post ion-content').evaluate(async (el) => {
-          const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          const scroller = await (
+            el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
           return scroller.scrollWidth - scroller.clientWidth;
         });
         expect(overflow, `${card}: sideways overflow`).toBeLessThanOrEqual(1);
@@ -232,7 +280,9 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
           // The share sheet gets text, whose markup nothing interprets: the summary without tags.
           await page.locator('page-post').getByRole('button', { name: 'Share' }).click();
           await expect(page.locator('ion-loading')).toHaveCount(0);
-          const shared = await page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared);
+          const shared = await page.evaluate(
+            () => (window as unknown as { shared: { text: string }[] }).shared,
+          );
           expect(shared).toHaveLength(1);
           expect(shared[0]!.text).not.toMatch(/<\w/);
         }
@@ -251,7 +301,9 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await watchPage(page);
       await openApp(page);
-      await expect(page.locator('page-home ion-card', { hasText: 'Lead Nowhere' })).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.locator('page-home ion-card', { hasText: 'Lead Nowhere' })).toHaveCount(1, {
+        timeout: 15_000,
+      });
       // A link in a card's title does not take the app anywhere; the card still opens its post.
       await page.locator('page-home .post-title a').first().click();
       await expect(page.locator('page-post .post-content')).toBeVisible();
@@ -311,7 +363,9 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await watchPage(page);
       await openApp(page);
-      await expect(page.locator('page-home ion-card', { hasText: 'Layers' })).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.locator('page-home ion-card', { hasText: 'Layers' })).toHaveCount(1, {
+        timeout: 15_000,
+      });
       await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
       const search = page.locator('page-search');
       for (const [text, found] of [
@@ -321,7 +375,9 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       ] as const) {
         await search.getByRole('textbox', { name: 'Search Text' }).first().fill(text);
         await search.getByRole('button', { name: 'Search' }).click();
-        await expect(search.locator('ion-list.results ion-item', { hasText: found })).toHaveCount(1);
+        await expect(search.locator('ion-list.results ion-item', { hasText: found })).toHaveCount(
+          1,
+        );
         expect(await hazards(page, RENDERED.search), text).toEqual([]);
       }
       await page.waitForTimeout(300);

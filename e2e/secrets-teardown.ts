@@ -3,7 +3,13 @@
 // must appear, or the capture itself is broken and the check would pass on nothing.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { captureDir, CANARIES_FILE, CONSOLE_FILE, SCREEN_TEXT_FILE, SECRETS_NOTED_FILE } from './capture';
+import {
+  captureDir,
+  CANARIES_FILE,
+  CONSOLE_FILE,
+  SCREEN_TEXT_FILE,
+  SECRETS_NOTED_FILE,
+} from './capture';
 
 /** The forms a secret takes in a log: as is, in a URL, inside JSON; a base64 "user:password" also decoded. */
 export function secretForms(secret: string): string[] {
@@ -31,7 +37,11 @@ function sections(text: string): { title: string; body: string }[] {
 }
 
 function readLines(path: string): string[] {
-  return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter((line) => line.length >= 4) : [];
+  return existsSync(path)
+    ? readFileSync(path, 'utf8')
+        .split('\n')
+        .filter((line) => line.length >= 4)
+    : [];
 }
 
 export default function secretsTeardown(): void {
@@ -60,7 +70,8 @@ export default function secretsTeardown(): void {
     const path = resolve(dir, file);
     captured[file] = existsSync(path) ? readFileSync(path, 'utf8') : '';
   }
-  if (!captured[CONSOLE_FILE]) problems.push(`nothing was captured in ${dir}: the check cannot see the console`);
+  if (!captured[CONSOLE_FILE])
+    problems.push(`nothing was captured in ${dir}: the check cannot see the console`);
 
   for (const [file, text] of Object.entries(captured)) {
     for (const { title, body } of sections(text)) {
@@ -73,7 +84,8 @@ export default function secretsTeardown(): void {
   }
   const everything = Object.values(captured).join('\n');
   for (const { kind, value } of canaries) {
-    if (!everything.includes(value)) problems.push(`the capture missed the ${kind} canary: it no longer sees everything`);
+    if (!everything.includes(value))
+      problems.push(`the capture missed the ${kind} canary: it no longer sees everything`);
   }
 
   if (problems.length) throw new Error('Secrets check failed:\n' + problems.join('\n'));

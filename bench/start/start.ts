@@ -14,7 +14,7 @@ export const DEMO_PORT = 8796;
 const APP_URL = 'http://127.0.0.1:8787/';
 const detector = readFileSync(resolve(import.meta.dirname, 'detector.js'), 'utf8');
 
-export type StartKind = 'appFirst' | 'appLater' | 'floor' | 'starter';
+export type StartKind = 'appFirst' | 'appLater' | 'appThird' | 'floor' | 'starter';
 export interface StartRun {
   first: number;
   fcp: number;
@@ -75,7 +75,7 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
     { prefix: '/', dir: starterDir, fallback: 'index.html' },
     { prefix: '/__floor/', dir: floorDir },
   ]);
-  const out: StartResult = { appFirst: [], appLater: [], floor: [], starter: [] };
+  const out: StartResult = { appFirst: [], appLater: [], appThird: [], floor: [], starter: [] };
   try {
     await siteOffline();
     for (let r = 0; r < runs; r++) {
@@ -88,6 +88,10 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
       ctx = await launch({ profile: 'start-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
       out.appLater.push(await measure(ctx, APP_URL, 'ion-card.post-card'));
       await ctx.close();
+      // A third start: V8 builds its code cache for main.js during the second, uses it from here on.
+      ctx = await launch({ profile: 'start-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
+      out.appThird.push(await measure(ctx, APP_URL, 'ion-card.post-card'));
+      await ctx.close();
       ctx = await launch({ profile: 'start-floor' });
       out.floor.push(await measure(ctx, `${statics.url}__floor/index.html`, '.post-card'));
       await ctx.close();
@@ -95,7 +99,7 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
       out.starter.push(await measure(ctx, statics.url, '#container strong'));
       await ctx.close();
       const f = (k: StartKind) => out[k][r]!.first.toFixed(0);
-      log(`start round ${r + 1}: first card app ${f('appFirst')} / later ${f('appLater')} ms, floor ${f('floor')}, starter ${f('starter')}`);
+      log(`start round ${r + 1}: first card app ${f('appFirst')} / ${f('appLater')} / ${f('appThird')} ms (first/second/third start), floor ${f('floor')}, starter ${f('starter')}`);
     }
   } finally {
     await statics.close();

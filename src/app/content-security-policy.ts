@@ -10,9 +10,17 @@ const origin = (url: string): string => new URL(url).origin;
 
 /** The policy, one directive after another, each listing its sources once. */
 export function contentSecurityPolicy(s: Settings): string {
-  const talksTo = [s.apiBaseUrl, s.siteBaseUrl, s.updateCheckUrl, s.aboutInfoUrl, s.pushServiceBaseUrl].map(origin);
+  const talksTo = [
+    s.apiBaseUrl,
+    s.siteBaseUrl,
+    s.updateCheckUrl,
+    s.aboutInfoUrl,
+    s.pushServiceBaseUrl,
+  ].map(origin);
   // A site on plain http (allowed on loopback only) is not covered by "https:".
-  const siteMedia = [s.siteBaseUrl, s.apiBaseUrl].map(origin).filter((o) => !o.startsWith('https:'));
+  const siteMedia = [s.siteBaseUrl, s.apiBaseUrl]
+    .map(origin)
+    .filter((o) => !o.startsWith('https:'));
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // SQLite compiles WebAssembly; engines that apply the page's policy to its worker need this.
@@ -28,7 +36,9 @@ export function contentSecurityPolicy(s: Settings): string {
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],
   ];
-  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+  return directives
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
 }
 
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;

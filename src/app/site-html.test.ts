@@ -53,7 +53,14 @@ describe('SiteHtml', () => {
   function render() {
     const opened: [string, string | undefined][] = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: LINK_OPENER, useValue: { open: async (url: string, target?: string) => void opened.push([url, target]) } }],
+      providers: [
+        {
+          provide: LINK_OPENER,
+          useValue: {
+            open: async (url: string, target?: string) => void opened.push([url, target]),
+          },
+        },
+      ],
     });
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
@@ -61,7 +68,11 @@ describe('SiteHtml', () => {
     /** Clicks the element and tells whether the browser's own action was cancelled. */
     const tap = (selector: string, init: MouseEventInit & { type?: string } = {}): boolean => {
       const target = el.querySelector(selector)!;
-      const event = new MouseEvent(init.type ?? 'click', { bubbles: true, cancelable: true, ...init });
+      const event = new MouseEvent(init.type ?? 'click', {
+        bubbles: true,
+        cancelable: true,
+        ...init,
+      });
       target.dispatchEvent(event);
       return event.defaultPrevented;
     };
@@ -70,7 +81,9 @@ describe('SiteHtml', () => {
 
   it('sends web, mail and relative links to the opener and never lets a link navigate', () => {
     const { opened, tap } = render();
-    const cancelled = ['.content .web b', '.content .data', '.content .mail', '.content .area'].map((s) => tap(s));
+    const cancelled = ['.content .web b', '.content .data', '.content .mail', '.content .area'].map(
+      (s) => tap(s),
+    );
     expect(cancelled).toEqual([true, true, true, true]);
     expect(opened).toEqual([
       ['https://example.org/', '_system'],
@@ -89,7 +102,11 @@ describe('SiteHtml', () => {
 
   it('without a page address, links do nothing at all', () => {
     const { opened, tap } = render();
-    expect([tap('.title .web'), tap('.title .data'), tap('.title .mail')]).toEqual([true, true, true]);
+    expect([tap('.title .web'), tap('.title .data'), tap('.title .mail')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(opened).toEqual([]);
   });
 

@@ -29,7 +29,9 @@ const echoed = fc.oneof(
   siteText,
   fc.constantFrom(ACCESS, encodeURIComponent(ACCESS), 'Access_Token:' + ACCESS),
   fc.tuple(siteText, siteText).map(([a, b]) => a + ACCESS + b),
-  fc.constant(`${settings.pushServiceBaseUrl}save_device/?device_token=t&device_type=android&channels_id=185&Access_Token=${ACCESS}`),
+  fc.constant(
+    `${settings.pushServiceBaseUrl}save_device/?device_token=t&device_type=android&channels_id=185&Access_Token=${ACCESS}`,
+  ),
 );
 
 describe('FcmProvider with generated push answers', () => {
@@ -37,17 +39,25 @@ describe('FcmProvider with generated push answers', () => {
   let printed: string[];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     printed = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void printed.push(args.map(String).join(' ')),
+      );
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: PLATFORM, useValue: { ready: async () => undefined, kind: () => 'android' } },
         {
           provide: PUSH,
-          useValue: { getToken: async () => 'fcm-device-token', requestPermission: async () => undefined, notificationsOpened: () => new Subject() },
+          useValue: {
+            getToken: async () => 'fcm-device-token',
+            requestPermission: async () => undefined,
+            notificationsOpened: () => new Subject(),
+          },
         },
       ],
     });
@@ -58,30 +68,34 @@ describe('FcmProvider with generated push answers', () => {
     vi.restoreAllMocks();
   });
 
-  it('push: the registration always ends quietly, and the access token is never printed', async () => {
-    const escapes = unhandledRejections();
-    const fcm = TestBed.inject(FcmProvider);
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(pushAnswer(echoed)), async (generated) => {
-          await escapes.reset();
-          answer = generated;
-          printed.length = 0;
-          let ended = false;
-          void fcm.getToken().then(() => (ended = true));
-          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          await escapes.drain();
+  it(
+    'push: the registration always ends quietly, and the access token is never printed',
+    async () => {
+      const escapes = unhandledRejections();
+      const fcm = TestBed.inject(FcmProvider);
+      try {
+        await fc.assert(
+          fc.asyncProperty(siteAnswers(pushAnswer(echoed)), async (generated) => {
+            await escapes.reset();
+            answer = generated;
+            printed.length = 0;
+            let ended = false;
+            void fcm.getToken().then(() => (ended = true));
+            await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+            await escapes.drain();
 
-          const context = describeAnswer(generated);
-          expect(ended, context).toBe(true);
-          expect(printed.length, context).toBe(outcomeOf(generated).ok ? 1 : 0);
-          for (const line of printed) expect(line.includes(ACCESS), context).toBe(false);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+            const context = describeAnswer(generated);
+            expect(ended, context).toBe(true);
+            expect(printed.length, context).toBe(outcomeOf(generated).ok ? 1 : 0);
+            for (const line of printed) expect(line.includes(ACCESS), context).toBe(false);
+            expect(escapes.seen, context).toEqual([]);
+          }),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

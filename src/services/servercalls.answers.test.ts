@@ -61,7 +61,9 @@ describe('Site information with generated answers', () => {
   let reported: unknown[];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const stores = memoryStores();
     ({ plain, secure } = stores);
@@ -75,9 +77,16 @@ describe('Site information with generated answers', () => {
         { provide: LINK_OPENER, useValue: { open: async () => undefined } },
         {
           provide: PUSH,
-          useValue: { getToken: async () => 'x', requestPermission: async () => undefined, notificationsOpened: () => new Subject() },
+          useValue: {
+            getToken: async () => 'x',
+            requestPermission: async () => undefined,
+            notificationsOpened: () => new Subject(),
+          },
         },
-        { provide: RATING_PROMPT, useValue: { configure: () => undefined, request: () => undefined } },
+        {
+          provide: RATING_PROMPT,
+          useValue: { configure: () => undefined, request: () => undefined },
+        },
       ],
     });
   });
@@ -89,58 +98,69 @@ describe('Site information with generated answers', () => {
 
   const writers = ['GetBasicContentReload', 'GetBasicContent'] as const;
 
-  it('site information: only a list writes records, those of its last object; nothing else is written', async () => {
-    const escapes = unhandledRejections();
-    const store = TestBed.inject(DeviceStore);
-    const service = TestBed.inject(ServercallsProvider);
-    const startup = TestBed.inject(StartupTasks);
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(siteInfoAnswer), fc.constantFrom(...writers), fc.boolean(), async (generated, writer, hasAdminkey) => {
-          await escapes.reset();
-          reported.length = 0;
-          answer = generated;
-          plain.data.clear();
-          plain.data.set(storageKey('aboutus'), '{"aboutusinfo":"kept"}');
-          if (hasAdminkey) plain.data.set(storageKey('adminkey'), '{"key":null}');
-          const before = new Map(plain.data);
+  it(
+    'site information: only a list writes records, those of its last object; nothing else is written',
+    async () => {
+      const escapes = unhandledRejections();
+      const store = TestBed.inject(DeviceStore);
+      const service = TestBed.inject(ServercallsProvider);
+      const startup = TestBed.inject(StartupTasks);
+      try {
+        await fc.assert(
+          fc.asyncProperty(
+            siteAnswers(siteInfoAnswer),
+            fc.constantFrom(...writers),
+            fc.boolean(),
+            async (generated, writer, hasAdminkey) => {
+              await escapes.reset();
+              reported.length = 0;
+              answer = generated;
+              plain.data.clear();
+              plain.data.set(storageKey('aboutus'), '{"aboutusinfo":"kept"}');
+              if (hasAdminkey) plain.data.set(storageKey('adminkey'), '{"key":null}');
+              const before = new Map(plain.data);
 
-          const outcome = outcomeOf(generated);
-          const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : undefined;
-          const expected = new Map(before);
-          for (const info of list ?? []) {
-            if (!isObject(info)) continue;
-            for (const [key, record] of recordsOf(info)) {
-              const text = storedText(record);
-              if (text !== undefined) expected.set(storageKey(key), text);
-            }
-          }
-          if (list && writer === 'GetBasicContentReload' && !hasAdminkey)
-            expected.set(storageKey('adminkey'), '{"key":null}');
-          if (list && writer === 'GetBasicContent') expected.set(storageKey('installed'), '{"key":"installed"}');
+              const outcome = outcomeOf(generated);
+              const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : undefined;
+              const expected = new Map(before);
+              for (const info of list ?? []) {
+                if (!isObject(info)) continue;
+                for (const [key, record] of recordsOf(info)) {
+                  const text = storedText(record);
+                  if (text !== undefined) expected.set(storageKey(key), text);
+                }
+              }
+              if (list && writer === 'GetBasicContentReload' && !hasAdminkey)
+                expected.set(storageKey('adminkey'), '{"key":null}');
+              if (list && writer === 'GetBasicContent')
+                expected.set(storageKey('installed'), '{"key":"installed"}');
 
-          let settled: 'resolved' | 'rejected' | undefined;
-          if (writer === 'GetBasicContentReload')
-            service.GetBasicContentReload(store).then(
-              () => (settled = 'resolved'),
-              () => (settled = 'rejected'),
-            );
-          else startup.GetBasicContent(store);
-          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          await escapes.drain();
+              let settled: 'resolved' | 'rejected' | undefined;
+              if (writer === 'GetBasicContentReload')
+                service.GetBasicContentReload(store).then(
+                  () => (settled = 'resolved'),
+                  () => (settled = 'rejected'),
+                );
+              else startup.GetBasicContent(store);
+              await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+              await escapes.drain();
 
-          const context = `${writer} ← ${describeAnswer(generated)}`;
-          expect(plain.data, context).toEqual(expected);
-          expect(secure.data.size, context).toBe(0);
-          if (writer === 'GetBasicContentReload') expect(settled, context).toBe(list ? 'resolved' : 'rejected');
-          // The start-up fill tells nobody; a failure goes to the app-wide handler to be logged.
-          else expect(reported.length, context).toBe(list ? 0 : 1);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+              const context = `${writer} ← ${describeAnswer(generated)}`;
+              expect(plain.data, context).toEqual(expected);
+              expect(secure.data.size, context).toBe(0);
+              if (writer === 'GetBasicContentReload')
+                expect(settled, context).toBe(list ? 'resolved' : 'rejected');
+              // The start-up fill tells nobody; a failure goes to the app-wide handler to be logged.
+              else expect(reported.length, context).toBe(list ? 0 : 1);
+              expect(escapes.seen, context).toEqual([]);
+            },
+          ),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

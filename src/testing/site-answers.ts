@@ -77,15 +77,23 @@ const notUtf8Text = fc
 /** Arrays or objects nested far deeper than any answer needs. */
 const deepNest = fc
   .tuple(fc.constantFrom(64, 1_000, 20_000, 200_000), fc.boolean())
-  .map(([depth, arrays]) =>
-    new RawJson(
-      utf8(arrays ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)),
-    ),
+  .map(
+    ([depth, arrays]) =>
+      new RawJson(
+        utf8(
+          arrays
+            ? '['.repeat(depth) + ']'.repeat(depth)
+            : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth),
+        ),
+      ),
   );
 
 /** A text of 64 KiB to 4 MiB. */
 const hugeText = fc
-  .tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 3 }), fc.constantFrom(1 << 16, 1 << 20, 1 << 22))
+  .tuple(
+    fc.string({ unit: 'binary', minLength: 1, maxLength: 3 }),
+    fc.constantFrom(1 << 16, 1 << 20, 1 << 22),
+  )
   .map(([unit, size]) => unit.repeat(Math.ceil(size / unit.length)));
 
 // ---- members --------------------------------------------------------------------------------
@@ -125,12 +133,35 @@ export const siteText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ maxLength: 30 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
   { weight: 2, arbitrary: trickyText },
-  { weight: 1, arbitrary: fc.array(fc.oneof(trickyText, fc.string({ maxLength: 4 })), { maxLength: 6 }).map((parts) => parts.join('')) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(fc.oneof(trickyText, fc.string({ maxLength: 4 })), { maxLength: 6 })
+      .map((parts) => parts.join('')),
+  },
 );
 
 /** Values of every JSON type, for a member that should hold something else. */
 const wrongType: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(true, false, 0, -1, 1.5, 1e308, 2 ** 53, -(2 ** 53), '', '0', '1', 'null', [], {}, [null], { rendered: null }, { rendered: 5 }),
+  fc.constantFrom(
+    true,
+    false,
+    0,
+    -1,
+    1.5,
+    1e308,
+    2 ** 53,
+    -(2 ** 53),
+    '',
+    '0',
+    '1',
+    'null',
+    [],
+    {},
+    [null],
+    { rendered: null },
+    { rendered: 5 },
+  ),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   siteText,
@@ -153,12 +184,23 @@ function member<T>(valid: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
 
 /** Member names that are not in the shape, some of them dangerous to copy around. */
 const extraKey = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'rendered', '_links', ''),
+  fc.constantFrom(
+    '__proto__',
+    'constructor',
+    'prototype',
+    'toString',
+    'hasOwnProperty',
+    'rendered',
+    '_links',
+    '',
+  ),
   fc.string({ maxLength: 10 }),
 );
 
 /** Objects of the given shape, each member spoilt now and then, and extra members beside them. */
-export function shaped(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Record<string, unknown>> {
+export function shaped(
+  members: Record<string, fc.Arbitrary<unknown>>,
+): fc.Arbitrary<Record<string, unknown>> {
   const model: Record<string, fc.Arbitrary<unknown>> = {};
   for (const [name, valid] of Object.entries(members)) model[name] = member(valid);
   const extras = fc.array(fc.tuple(extraKey, wrongType), { maxLength: 3 });
@@ -166,7 +208,12 @@ export function shaped(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbit
     const out: Record<string, unknown> = {};
     // Defined, not assigned: a "__proto__" member is then one of the object's own, as JSON has it.
     const put = (key: string, value: unknown) =>
-      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     for (const [key, value] of extra) put(key, value);
     for (const [key, value] of Object.entries(values)) if (value !== ABSENT) put(key, value);
     return out;
@@ -176,7 +223,9 @@ export function shaped(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbit
 /** Every slot (member or element) of a value, depth first. */
 function slots(value: unknown, found: [Record<string | number, unknown>, string | number][] = []) {
   if (Array.isArray(value))
-    value.forEach((v, i) => (found.push([value as unknown as Record<number, unknown>, i]), slots(v, found)));
+    value.forEach(
+      (v, i) => (found.push([value as unknown as Record<number, unknown>, i]), slots(v, found)),
+    );
   else if (typeof value === 'object' && value !== null && !(value instanceof RawJson))
     for (const key of Object.keys(value)) {
       found.push([value as Record<string, unknown>, key]);
@@ -220,7 +269,20 @@ export function withBulk(shape: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
 
 /** JSON of any shape but the expected one (or, by chance, that one). */
 const otherJson: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, 0, '', 'ok', true, [], {}, [[]], [null], [0], { data: [] }, { code: 'rest_no_route', message: 'No route was found', data: { status: 404 } }),
+  fc.constantFrom(
+    null,
+    0,
+    '',
+    'ok',
+    true,
+    [],
+    {},
+    [[]],
+    [null],
+    [0],
+    { data: [] },
+    { code: 'rest_no_route', message: 'No route was found', data: { status: 404 } },
+  ),
   fc.jsonValue({ maxDepth: 4 }),
 );
 
@@ -258,7 +320,30 @@ function notJson(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Uint8Array<ArrayBuf
 /** Statuses across the whole range that an answer can carry, success the most common. */
 export const statusCode: fc.Arbitrary<number> = fc.oneof(
   { weight: 8, arbitrary: fc.constant(200) },
-  { weight: 2, arbitrary: fc.constantFrom(201, 202, 203, 204, 205, 206, 299, 301, 304, 400, 401, 403, 404, 409, 429, 500, 502, 503, 504) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      201,
+      202,
+      203,
+      204,
+      205,
+      206,
+      299,
+      301,
+      304,
+      400,
+      401,
+      403,
+      404,
+      409,
+      429,
+      500,
+      502,
+      503,
+      504,
+    ),
+  },
   { weight: 3, arbitrary: fc.integer({ min: 200, max: 599 }) },
 );
 
@@ -272,20 +357,36 @@ export function siteAnswers(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Generate
   return fc.oneof(
     { weight: 1, arbitrary: fc.constant<GeneratedAnswer>({ kind: 'offline' }) },
     { weight: 1, arbitrary: fc.constant<GeneratedAnswer>({ kind: 'silent' }) },
-    { weight: 1, arbitrary: statusCode.filter((s) => !NULL_BODY.has(s)).map((status): GeneratedAnswer => ({ kind: 'broken', status })) },
-    { weight: 14, arbitrary: fc.record({ kind: fc.constant('reply' as const), status: statusCode, body }) },
+    {
+      weight: 1,
+      arbitrary: statusCode
+        .filter((s) => !NULL_BODY.has(s))
+        .map((status): GeneratedAnswer => ({ kind: 'broken', status })),
+    },
+    {
+      weight: 14,
+      arbitrary: fc.record({ kind: fc.constant('reply' as const), status: statusCode, body }),
+    },
   );
 }
 
 // ---- proper shapes ----------------------------------------------------------------------------
 
 const siteDate = fc
-  .date({ min: new Date('1990-01-01T00:00:00Z'), max: new Date('2099-12-31T23:59:59Z'), noInvalidDate: true })
+  .date({
+    min: new Date('1990-01-01T00:00:00Z'),
+    max: new Date('2099-12-31T23:59:59Z'),
+    noInvalidDate: true,
+  })
   .map((d) => d.toISOString().slice(0, 19));
 
 const rendered = shaped({ rendered: siteText, protected: fc.boolean() });
 
-const postId = fc.oneof(fc.integer({ min: 1, max: 30 }), fc.integer({ min: 1, max: 2 ** 31 }), fc.constantFrom(0, 2 ** 53 - 1));
+const postId = fc.oneof(
+  fc.integer({ min: 1, max: 30 }),
+  fc.integer({ min: 1, max: 2 ** 31 }),
+  fc.constantFrom(0, 2 ** 53 - 1),
+);
 
 /** One element of the posts answer. */
 export const wpPost = shaped({
@@ -332,7 +433,24 @@ export const siteInfoAnswer = fc.array(
 );
 
 const versionText = fc.oneof(
-  fc.constantFrom('21.1', '21.2', '22', '21.10', '21.1.5', '21.0', '0', 'abc', ' 21.3', '+21.2', '-21.2', '2 1.2', '21.2abc', '0x21', '\u0662\u0661.\u0662', '9'.repeat(400)),
+  fc.constantFrom(
+    '21.1',
+    '21.2',
+    '22',
+    '21.10',
+    '21.1.5',
+    '21.0',
+    '0',
+    'abc',
+    ' 21.3',
+    '+21.2',
+    '-21.2',
+    '2 1.2',
+    '21.2abc',
+    '0x21',
+    '\u0662\u0661.\u0662',
+    '9'.repeat(400),
+  ),
   fc.stringMatching(/^[0-9]{1,3}(\.[0-9]{1,3}){0,3}$/),
   siteText,
 );
@@ -341,17 +459,33 @@ export const appVersionAnswer = shaped({ appversion: versionText });
 
 /** The error object WordPress sends with a refusal (sometimes with a success status). */
 export const wpError = shaped({
-  code: fc.constantFrom('rest_forbidden', '[jwt_auth] incorrect_password', 'existing_user_login', 'rest_invalid_param'),
+  code: fc.constantFrom(
+    'rest_forbidden',
+    '[jwt_auth] incorrect_password',
+    'existing_user_login',
+    'rest_invalid_param',
+  ),
   message: siteText,
   data: shaped({ status: fc.integer({ min: 100, max: 599 }) }),
 });
 
 const jwt = fc
-  .tuple(fc.base64String({ minLength: 4, maxLength: 24 }), fc.base64String({ minLength: 4, maxLength: 40 }))
+  .tuple(
+    fc.base64String({ minLength: 4, maxLength: 24 }),
+    fc.base64String({ minLength: 4, maxLength: 40 }),
+  )
   .map(([head, body]) => `eyJ${head}.${body}.sig`);
 
 export const loginAnswer = fc.oneof(
-  { weight: 4, arbitrary: shaped({ token: jwt, user_email: siteText, user_nicename: siteText, user_display_name: siteText }) },
+  {
+    weight: 4,
+    arbitrary: shaped({
+      token: jwt,
+      user_email: siteText,
+      user_nicename: siteText,
+      user_display_name: siteText,
+    }),
+  },
   { weight: 1, arbitrary: wpError },
 );
 
@@ -360,14 +494,26 @@ export const credentialAnswer = shaped({
 });
 
 export const userCreationAnswer = fc.oneof(
-  shaped({ id: fc.nat(), username: siteText, name: siteText, email: siteText, roles: fc.array(siteText, { maxLength: 2 }) }),
+  shaped({
+    id: fc.nat(),
+    username: siteText,
+    name: siteText,
+    email: siteText,
+    roles: fc.array(siteText, { maxLength: 2 }),
+  }),
   wpError,
 );
 
 /** The push service's answer: nothing in it is read. */
 export function pushAnswer(echoed: fc.Arbitrary<string>): fc.Arbitrary<unknown> {
   return fc.oneof(
-    shaped({ status: siteText, message: siteText, device_token: echoed, Access_Token: echoed, url: echoed }),
+    shaped({
+      status: siteText,
+      message: siteText,
+      device_token: echoed,
+      Access_Token: echoed,
+      url: echoed,
+    }),
     fc.array(echoed, { maxLength: 3 }),
     echoed,
   );
@@ -385,7 +531,9 @@ export function respond(answer: GeneratedAnswer, signal?: AbortSignal | null): P
       return Promise.reject(new TypeError('Failed to fetch'));
     case 'silent':
       return new Promise((_resolve, reject) =>
-        signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+        signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        ),
       );
     case 'broken': {
       const body = new ReadableStream<Uint8Array>({
@@ -397,7 +545,9 @@ export function respond(answer: GeneratedAnswer, signal?: AbortSignal | null): P
       return Promise.resolve(new Response(body, { status: answer.status }));
     }
     case 'reply':
-      return Promise.resolve(new Response(NULL_BODY.has(answer.status) ? null : answer.body, { status: answer.status }));
+      return Promise.resolve(
+        new Response(NULL_BODY.has(answer.status) ? null : answer.body, { status: answer.status }),
+      );
   }
 }
 

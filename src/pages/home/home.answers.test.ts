@@ -81,7 +81,9 @@ describe('HomePage with generated site answers', () => {
   });
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     db = await createNodeDatabase();
@@ -104,7 +106,10 @@ describe('HomePage with generated site answers', () => {
         { provide: DATABASE, useValue: db },
         { provide: LoadingController, useValue: loading },
         { provide: AlertController, useValue: alerts },
-        { provide: Navigator, useValue: { push: async () => undefined, present: async () => undefined } },
+        {
+          provide: Navigator,
+          useValue: { push: async () => undefined, present: async () => undefined },
+        },
         { provide: LINK_OPENER, useValue: { open: async () => undefined } },
         { provide: IonNav, useValue: {} },
       ],
@@ -130,7 +135,10 @@ describe('HomePage with generated site answers', () => {
   async function cachedRow(id: number): Promise<Row | undefined> {
     const result = await (
       await connection()
-    ).execute('select main_id, title, content, summary, imageurl, rdate, url, author from posts where main_id = ?', [id]);
+    ).execute(
+      'select main_id, title, content, summary, imageurl, rdate, url, author from posts where main_id = ?',
+      [id],
+    );
     return result.rows.length ? (Object.values(result.rows.item(0)) as Row) : undefined;
   }
 
@@ -146,84 +154,105 @@ describe('HomePage with generated site answers', () => {
     author: 2,
   });
 
-  it.each(synchronisations)('%s: elements that are no post at all are passed over, the posts beside them cached', async (how) => {
-    const escapes = unhandledRejections();
-    try {
-      answers.posts = jsonAnswer([null, 7, 'post', [], post(41), true, post(42)]);
-      page.posts.set([]);
-      void (how === 'doRefresh' ? page.doRefresh({ complete: () => undefined }) : page[how]());
-      await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-      await escapes.drain();
-      expect([await cachedCount(), (await cachedRow(41))?.[1], (await cachedRow(42))?.[1]]).toEqual([
-        2,
-        'Devotional 41',
-        'Devotional 42',
-      ]);
-      expect(escapes.seen).toEqual([]);
-    } finally {
-      escapes.stop();
-    }
-  });
+  it.each(synchronisations)(
+    '%s: elements that are no post at all are passed over, the posts beside them cached',
+    async (how) => {
+      const escapes = unhandledRejections();
+      try {
+        answers.posts = jsonAnswer([null, 7, 'post', [], post(41), true, post(42)]);
+        page.posts.set([]);
+        void (how === 'doRefresh' ? page.doRefresh({ complete: () => undefined }) : page[how]());
+        await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+        await escapes.drain();
+        expect([
+          await cachedCount(),
+          (await cachedRow(41))?.[1],
+          (await cachedRow(42))?.[1],
+        ]).toEqual([2, 'Devotional 41', 'Devotional 42']);
+        expect(escapes.seen).toEqual([]);
+      } finally {
+        escapes.stop();
+      }
+    },
+  );
 
-  it('posts: every synchronisation ends, and the cache gains exactly the valid posts it lacked', async () => {
-    const escapes = unhandledRejections();
-    // What the cache holds, by main_id; rows are never removed or changed in place.
-    const model = new Map<number, Row>();
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(postsAnswer), fc.constantFrom(...synchronisations), async (answer, how) => {
-          await escapes.reset();
-          answers.posts = answer;
-          loading.created.length = 0;
-          alerts.created.length = 0;
-          const outcome = outcomeOf(answer);
-          const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : [];
-          // Checks go out together, each insert after its own check: of two posts with one id the later stays.
-          const added = new Map<number, Row>();
-          for (const post of list) {
-            const row = expectedRow(post);
-            if (row && !model.has(row[0])) added.set(row[0], row);
-          }
-          const ids = list.map((post) => (post as { id?: unknown } | null)?.id).filter(isInteger);
+  it(
+    'posts: every synchronisation ends, and the cache gains exactly the valid posts it lacked',
+    async () => {
+      const escapes = unhandledRejections();
+      // What the cache holds, by main_id; rows are never removed or changed in place.
+      const model = new Map<number, Row>();
+      try {
+        await fc.assert(
+          fc.asyncProperty(
+            siteAnswers(postsAnswer),
+            fc.constantFrom(...synchronisations),
+            async (answer, how) => {
+              await escapes.reset();
+              answers.posts = answer;
+              loading.created.length = 0;
+              alerts.created.length = 0;
+              const outcome = outcomeOf(answer);
+              const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : [];
+              // Checks go out together, each insert after its own check: of two posts with one id the later stays.
+              const added = new Map<number, Row>();
+              for (const post of list) {
+                const row = expectedRow(post);
+                if (row && !model.has(row[0])) added.set(row[0], row);
+              }
+              const ids = list
+                .map((post) => (post as { id?: unknown } | null)?.id)
+                .filter(isInteger);
 
-          const refresher = { complete: vi.fn() };
-          if (how === 'fetchLastestPost') {
-            page.posts.set([]);
-            void page.fetchLastestPost();
-          } else if (how === 'doRefresh') void page.doRefresh(refresher);
-          else void page.doRefreshBTN();
-          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          await escapes.drain();
+              const refresher = { complete: vi.fn() };
+              if (how === 'fetchLastestPost') {
+                page.posts.set([]);
+                void page.fetchLastestPost();
+              } else if (how === 'doRefresh') void page.doRefresh(refresher);
+              else void page.doRefreshBTN();
+              await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+              await escapes.drain();
 
-          const context = `${how} ← ${describeAnswer(answer)}`;
-          for (const [id, row] of added) model.set(id, row);
-          expect(await cachedCount(), context).toBe(model.size);
-          for (const id of ids) expect(await cachedRow(id), context).toEqual(model.get(id));
-          const offline = !outcome.ok && outcome.status === 0;
-          if (how === 'fetchLastestPost') {
-            expect(loading.created.map((o) => o.dismissed), context).toEqual([1]);
-            expect(alerts.created.map((a) => a.options['header']), context).toEqual(
-              offline ? ['Connection error'] : [],
-            );
-          } else if (how === 'doRefresh') {
-            expect(refresher.complete, context).toHaveBeenCalledTimes(1);
-          } else {
-            expect(loading.created.map((o) => [o.options['duration'], o.dismissed]), context).toEqual([
-              [5000, outcome.ok ? 0 : 1],
-            ]);
-          }
-          // The list shows cache rows only, none twice.
-          const shown = page.posts().map((row) => row.main_id);
-          expect(new Set(shown).size, context).toBe(shown.length);
-          expect(shown.every((id) => model.has(id)), context).toBe(true);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+              const context = `${how} ← ${describeAnswer(answer)}`;
+              for (const [id, row] of added) model.set(id, row);
+              expect(await cachedCount(), context).toBe(model.size);
+              for (const id of ids) expect(await cachedRow(id), context).toEqual(model.get(id));
+              const offline = !outcome.ok && outcome.status === 0;
+              if (how === 'fetchLastestPost') {
+                expect(
+                  loading.created.map((o) => o.dismissed),
+                  context,
+                ).toEqual([1]);
+                expect(
+                  alerts.created.map((a) => a.options['header']),
+                  context,
+                ).toEqual(offline ? ['Connection error'] : []);
+              } else if (how === 'doRefresh') {
+                expect(refresher.complete, context).toHaveBeenCalledTimes(1);
+              } else {
+                expect(
+                  loading.created.map((o) => [o.options['duration'], o.dismissed]),
+                  context,
+                ).toEqual([[5000, outcome.ok ? 0 : 1]]);
+              }
+              // The list shows cache rows only, none twice.
+              const shown = page.posts().map((row) => row.main_id);
+              expect(new Set(shown).size, context).toBe(shown.length);
+              expect(
+                shown.every((id) => model.has(id)),
+                context,
+              ).toBe(true);
+              expect(escapes.seen, context).toEqual([]);
+            },
+          ),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   /** The announced version as a whole number, by the update check's rule; none without digits. */
   function announcedNumber(version: unknown): number | undefined {
@@ -232,36 +261,41 @@ describe('HomePage with generated site answers', () => {
     return match ? Number(match[1]) : undefined;
   }
 
-  it('app version: the update alert comes exactly when a higher version is announced, and nothing is stored', async () => {
-    const escapes = unhandledRejections();
-    const records = new Map(plain.data);
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(appVersionAnswer), async (answer) => {
-          await escapes.reset();
-          answers.appversion = answer;
-          alerts.created.length = 0;
-          void page.checkforupdate(TestBed.inject(DeviceStore));
-          await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
-          await escapes.drain();
+  it(
+    'app version: the update alert comes exactly when a higher version is announced, and nothing is stored',
+    async () => {
+      const escapes = unhandledRejections();
+      const records = new Map(plain.data);
+      try {
+        await fc.assert(
+          fc.asyncProperty(siteAnswers(appVersionAnswer), async (answer) => {
+            await escapes.reset();
+            answers.appversion = answer;
+            alerts.created.length = 0;
+            void page.checkforupdate(TestBed.inject(DeviceStore));
+            await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
+            await escapes.drain();
 
-          const outcome = outcomeOf(answer);
-          const announced =
-            outcome.ok && typeof outcome.value === 'object' && outcome.value !== null
-              ? announcedNumber((outcome.value as { appversion?: unknown }).appversion)
-              : undefined;
-          const due = announced !== undefined && 211 < announced;
-          const context = describeAnswer(answer);
-          expect(alerts.created.map((a) => a.options['header']), context).toEqual(
-            due ? ['Update Available'] : [],
-          );
-          expect(plain.data, context).toEqual(records);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+            const outcome = outcomeOf(answer);
+            const announced =
+              outcome.ok && typeof outcome.value === 'object' && outcome.value !== null
+                ? announcedNumber((outcome.value as { appversion?: unknown }).appversion)
+                : undefined;
+            const due = announced !== undefined && 211 < announced;
+            const context = describeAnswer(answer);
+            expect(
+              alerts.created.map((a) => a.options['header']),
+              context,
+            ).toEqual(due ? ['Update Available'] : []);
+            expect(plain.data, context).toEqual(records);
+            expect(escapes.seen, context).toEqual([]);
+          }),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -40,7 +40,9 @@ describe('LoginPage with generated login answers', () => {
   let pops = 0;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const stores = memoryStores();
     ({ plain, secure } = stores);
@@ -53,7 +55,10 @@ describe('LoginPage with generated login answers', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: {} },
-        { provide: Navigator, useValue: { push: async () => undefined, pop: async () => void pops++ } },
+        {
+          provide: Navigator,
+          useValue: { push: async () => undefined, pop: async () => void pops++ },
+        },
       ],
     });
   });
@@ -63,61 +68,76 @@ describe('LoginPage with generated login answers', () => {
     vi.restoreAllMocks();
   });
 
-  it('login: the overlay always closes; only a JSON object from a success writes the session record', async () => {
-    const escapes = unhandledRejections();
-    const fixture = TestBed.createComponent(LoginPage);
-    const page = fixture.componentInstance;
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(loginAnswer), async (generated) => {
-          await escapes.reset();
-          answer = generated;
-          loading.created.length = 0;
-          toasts.created.length = 0;
-          pops = 0;
-          page.error_message.set(undefined);
-          secure.data.set(storageKey('User'), EARLIER);
+  it(
+    'login: the overlay always closes; only a JSON object from a success writes the session record',
+    async () => {
+      const escapes = unhandledRejections();
+      const fixture = TestBed.createComponent(LoginPage);
+      const page = fixture.componentInstance;
+      try {
+        await fc.assert(
+          fc.asyncProperty(siteAnswers(loginAnswer), async (generated) => {
+            await escapes.reset();
+            answer = generated;
+            loading.created.length = 0;
+            toasts.created.length = 0;
+            pops = 0;
+            page.error_message.set(undefined);
+            secure.data.set(storageKey('User'), EARLIER);
 
-          await Promise.all([page.login(TYPED), vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS)]);
-          await vi.advanceTimersByTimeAsync(0);
-          await escapes.drain();
+            await Promise.all([page.login(TYPED), vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS)]);
+            await vi.advanceTimersByTimeAsync(0);
+            await escapes.drain();
 
-          const context = describeAnswer(generated);
-          const outcome = outcomeOf(generated);
-          const body = generated.kind === 'reply' && isSuccess(generated.status) ? decoded(generated) : { json: false as const };
-          const value = body.json ? body.value : undefined;
-          const success = typeof value === 'object' && value !== null && !Array.isArray(value);
-          expect(loading.created.map((o) => o.dismissed), context).toEqual([1]);
-          expect(plain.data.size, context).toBe(0);
-          if (success) {
-            const answered = value as Record<string, unknown>;
-            const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-            const record = JSON.parse(secure.data.get(storageKey('User'))!);
-            expect(record, context).toEqual(
-              JSON.parse(
-                JSON.stringify({
-                  token: text(answered['token']),
-                  username: TYPED.username,
-                  displayname: text(answered['user_display_name']),
-                  email: text(answered['user_email']),
-                }),
-              ),
-            );
-            expect(JSON.stringify(record), context).not.toContain(TYPED.password);
-            expect(toasts.created.map((t) => t.options['message']), context).toEqual(['login Successful']);
-            expect([pops, page.error_message()], context).toEqual([1, undefined]);
-          } else {
-            expect(secure.data.get(storageKey('User')), context).toBe(EARLIER);
-            const offline = !outcome.ok && outcome.status === 0;
-            expect(page.error_message(), context).toBe(offline ? CONNECTION_MESSAGE : INVALID_LOGIN_MESSAGE);
-            expect([pops, toasts.created.length], context).toEqual([0, 0]);
-          }
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+            const context = describeAnswer(generated);
+            const outcome = outcomeOf(generated);
+            const body =
+              generated.kind === 'reply' && isSuccess(generated.status)
+                ? decoded(generated)
+                : { json: false as const };
+            const value = body.json ? body.value : undefined;
+            const success = typeof value === 'object' && value !== null && !Array.isArray(value);
+            expect(
+              loading.created.map((o) => o.dismissed),
+              context,
+            ).toEqual([1]);
+            expect(plain.data.size, context).toBe(0);
+            if (success) {
+              const answered = value as Record<string, unknown>;
+              const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+              const record = JSON.parse(secure.data.get(storageKey('User'))!);
+              expect(record, context).toEqual(
+                JSON.parse(
+                  JSON.stringify({
+                    token: text(answered['token']),
+                    username: TYPED.username,
+                    displayname: text(answered['user_display_name']),
+                    email: text(answered['user_email']),
+                  }),
+                ),
+              );
+              expect(JSON.stringify(record), context).not.toContain(TYPED.password);
+              expect(
+                toasts.created.map((t) => t.options['message']),
+                context,
+              ).toEqual(['login Successful']);
+              expect([pops, page.error_message()], context).toEqual([1, undefined]);
+            } else {
+              expect(secure.data.get(storageKey('User')), context).toBe(EARLIER);
+              const offline = !outcome.ok && outcome.status === 0;
+              expect(page.error_message(), context).toBe(
+                offline ? CONNECTION_MESSAGE : INVALID_LOGIN_MESSAGE,
+              );
+              expect([pops, toasts.created.length], context).toEqual([0, 0]);
+            }
+            expect(escapes.seen, context).toEqual([]);
+          }),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

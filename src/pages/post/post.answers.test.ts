@@ -64,7 +64,9 @@ describe('PostPage with generated comments answers', () => {
   }
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -79,7 +81,12 @@ describe('PostPage with generated comments answers', () => {
   const moves = ['enter', 'more'] as const;
 
   /** One case: an entry (page 1) or a scroll to the end (the next page), answered as generated. */
-  async function check(page: PostPage, generated: GeneratedAnswer, asked: (typeof moves)[number], context: string) {
+  async function check(
+    page: PostPage,
+    generated: GeneratedAnswer,
+    asked: (typeof moves)[number],
+    context: string,
+  ) {
     // A disabled scroll asks for nothing: the reader enters again instead.
     const move = asked === 'more' && !page.morePagesAvailable() ? 'enter' : asked;
     answer = generated;
@@ -96,17 +103,22 @@ describe('PostPage with generated comments answers', () => {
     const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : undefined;
     const offline = !outcome.ok && outcome.status === 0;
     if (move === 'enter') {
-      expect(loading.created.map((o) => o.dismissed), context).toEqual([1]);
-      expect(toasts.created.map((t) => t.options['message']), context).toEqual(
-        offline ? ['Connection Error, could  not post your comment'] : [],
-      );
+      expect(
+        loading.created.map((o) => o.dismissed),
+        context,
+      ).toEqual([1]);
+      expect(
+        toasts.created.map((t) => t.options['message']),
+        context,
+      ).toEqual(offline ? ['Connection Error, could  not post your comment'] : []);
       expect(page.comments().length, context).toBe(list ? list.length : before.length);
       expect(page.morePagesAvailable(), context).toBe(true);
     } else {
       // The spinner ends either way: a completed load, or a disabled scroll.
-      expect([scroll.target.complete.mock.calls.length, page.morePagesAvailable()], context).toEqual(
-        list ? [1, true] : [0, false],
-      );
+      expect(
+        [scroll.target.complete.mock.calls.length, page.morePagesAvailable()],
+        context,
+      ).toEqual(list ? [1, true] : [0, false]);
       expect(page.comments().length, context).toBe(before.length + (list ? list.length : 0));
     }
     for (const comment of page.comments()) {
@@ -116,61 +128,88 @@ describe('PostPage with generated comments answers', () => {
   }
 
   it.each<[string, unknown, string[], boolean]>([
-    ['comments with members missing, null or mistyped', [{ content: null }, { author_name: 7, content: { rendered: ['x'] } }, null, { author_avatar_urls: 'x' }], ['', '', '', ''], true],
+    [
+      'comments with members missing, null or mistyped',
+      [
+        { content: null },
+        { author_name: 7, content: { rendered: ['x'] } },
+        null,
+        { author_avatar_urls: 'x' },
+      ],
+      ['', '', '', ''],
+      true,
+    ],
     ['an object where the list belongs', { code: 'rest_no_route' }, [], false],
     ['a text where the list belongs', 'comments', [], false],
-  ])('%s: the screen draws what it can and the scroll still ends', async (_case, body, names, list) => {
-    const escapes = unhandledRejections();
-    try {
-      const fixture = TestBed.createComponent(PostPage);
+  ])(
+    '%s: the screen draws what it can and the scroll still ends',
+    async (_case, body, names, list) => {
+      const escapes = unhandledRejections();
+      try {
+        const fixture = TestBed.createComponent(PostPage);
+        fixture.componentRef.setInput('item', POST);
+        const page = fixture.componentInstance;
+        answer = jsonAnswer(body);
+        page.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+        const shown = [...fixture.nativeElement.querySelectorAll('ion-item h2')].map(
+          (h: Element) => h.textContent,
+        );
+        expect(shown).toEqual(names);
+        const scroll = { target: { complete: vi.fn() } };
+        page.loadMoreComments(scroll);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([scroll.target.complete.mock.calls.length, page.morePagesAvailable()]).toEqual(
+          list ? [1, true] : [0, false],
+        );
+        fixture.detectChanges();
+        await escapes.drain();
+        expect([escapes.seen, reported]).toEqual([[], []]);
+      } finally {
+        escapes.stop();
+      }
+    },
+  );
+
+  it(
+    'comments: the overlay and the scroll always end, and only a list changes the comments',
+    async () => {
+      const escapes = unhandledRejections();
+      // Drawn after every answer: the comments go into the template as they came.
+      const fixture: ComponentFixture<PostPage> = TestBed.createComponent(PostPage);
       fixture.componentRef.setInput('item', POST);
       const page = fixture.componentInstance;
-      answer = jsonAnswer(body);
+      answer = { kind: 'reply', status: 200, body: new TextEncoder().encode('[]') };
       page.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
-      const shown = [...fixture.nativeElement.querySelectorAll('ion-item h2')].map((h: Element) => h.textContent);
-      expect(shown).toEqual(names);
-      const scroll = { target: { complete: vi.fn() } };
-      page.loadMoreComments(scroll);
-      await vi.advanceTimersByTimeAsync(0);
-      expect([scroll.target.complete.mock.calls.length, page.morePagesAvailable()]).toEqual(list ? [1, true] : [0, false]);
-      fixture.detectChanges();
-      await escapes.drain();
-      expect([escapes.seen, reported]).toEqual([[], []]);
-    } finally {
-      escapes.stop();
-    }
-  });
-
-  it('comments: the overlay and the scroll always end, and only a list changes the comments', async () => {
-    const escapes = unhandledRejections();
-    // Drawn after every answer: the comments go into the template as they came.
-    const fixture: ComponentFixture<PostPage> = TestBed.createComponent(PostPage);
-    fixture.componentRef.setInput('item', POST);
-    const page = fixture.componentInstance;
-    answer = { kind: 'reply', status: 200, body: new TextEncoder().encode('[]') };
-    page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(commentsAnswer), fc.constantFrom(...moves), async (generated, move) => {
-          await escapes.reset();
-          reported.length = 0;
-          // Long lists are of no further interest; start again from page 1.
-          if (page.comments().length > 60) page.comments.set([]);
-          const context = `${move} ← ${describeAnswer(generated)}`;
-          await check(page, generated, move, context);
-          expect(() => fixture.detectChanges(), context).not.toThrow();
-          expect(fixture.nativeElement.querySelectorAll('ion-item').length, context).toBe(page.comments().length);
-          await escapes.drain();
-          expect(escapes.seen, context).toEqual([]);
-          expect(reported, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+      try {
+        await fc.assert(
+          fc.asyncProperty(
+            siteAnswers(commentsAnswer),
+            fc.constantFrom(...moves),
+            async (generated, move) => {
+              await escapes.reset();
+              reported.length = 0;
+              // Long lists are of no further interest; start again from page 1.
+              if (page.comments().length > 60) page.comments.set([]);
+              const context = `${move} ← ${describeAnswer(generated)}`;
+              await check(page, generated, move, context);
+              expect(() => fixture.detectChanges(), context).not.toThrow();
+              expect(fixture.nativeElement.querySelectorAll('ion-item').length, context).toBe(
+                page.comments().length,
+              );
+              await escapes.drain();
+              expect(escapes.seen, context).toEqual([]);
+              expect(reported, context).toEqual([]);
+            },
+          ),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -48,31 +48,35 @@ export interface InfiniteScrollEvent {
   target: { complete(): void | Promise<void> };
 }
 
+const members = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
 /**
  * A comment as the screen draws it: each member the site sent with the right type, and an
  * empty one in place of a missing or mistyped member, so that no answer can break the list.
  */
 export function shownComment(value: unknown): WpComment {
-  const comment = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const comment = members(value);
   const text = (member: unknown): string => (typeof member === 'string' ? member : '');
-  const content = comment['content'];
   const urls = comment['author_avatar_urls'];
   return {
     author_name: text(comment['author_name']),
     // fromEntries defines its members, so even a "__proto__" size stays a plain entry.
-    author_avatar_urls:
-      typeof urls === 'object' && urls !== null && !Array.isArray(urls)
-        ? Object.fromEntries(Object.entries(urls).filter(([, url]) => typeof url === 'string'))
-        : {},
-    content: {
-      rendered: text(typeof content === 'object' && content !== null ? (content as { rendered?: unknown }).rendered : undefined),
-    },
+    author_avatar_urls: Array.isArray(urls)
+      ? {}
+      : Object.fromEntries(
+          Object.entries(members(urls)).filter(
+            (entry): entry is [string, string] => typeof entry[1] === 'string',
+          ),
+        ),
+    content: { rendered: text(members(comment['content'])['rendered']) },
   };
 }
 
 /** The comments of an answer; an answer that is no list is a failure without a status. */
 export function commentsOf(answer: unknown): WpComment[] {
-  if (!Array.isArray(answer)) throw new HttpFailure(undefined, '', 'The comments answer is not a list');
+  if (!Array.isArray(answer))
+    throw new HttpFailure(undefined, '', 'The comments answer is not a list');
   return answer.map(shownComment);
 }
 
@@ -156,16 +160,18 @@ export class PostPage implements OnDestroy {
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
-    this.getComments().then(commentsOf).then(
-      (comments) => {
-        closeOverlay();
-        if (!this.destroyed) this.comments.set(comments);
-      },
-      (error: unknown) => {
-        closeOverlay();
-        if (!this.destroyed && isConnectionFailure(error)) void this.presentConnectionToast();
-      },
-    );
+    this.getComments()
+      .then(commentsOf)
+      .then(
+        (comments) => {
+          closeOverlay();
+          if (!this.destroyed) this.comments.set(comments);
+        },
+        (error: unknown) => {
+          closeOverlay();
+          if (!this.destroyed && isConnectionFailure(error)) void this.presentConnectionToast();
+        },
+      );
   }
 
   ionViewDidEnter(): void {
@@ -202,19 +208,22 @@ export class PostPage implements OnDestroy {
     const post = this.post();
     if (!post) return;
     const page = nextCommentsPage(this.comments().length);
-    this.wordpressService.getComments(post.main_id, page).then(commentsOf).then(
-      (more) => {
-        if (this.destroyed) return;
-        this.comments.update((shown) => [...shown, ...more]);
-        void event.target.complete();
-      },
-      (error: unknown) => {
-        if (this.destroyed) return;
-        console.error('Comments page ' + String(page) + ' failed: ' + redact(error));
-        // Disabling the scroll also ends its loading state.
-        this.morePagesAvailable.set(false);
-      },
-    );
+    this.wordpressService
+      .getComments(post.main_id, page)
+      .then(commentsOf)
+      .then(
+        (more) => {
+          if (this.destroyed) return;
+          this.comments.update((shown) => [...shown, ...more]);
+          void event.target.complete();
+        },
+        (error: unknown) => {
+          if (this.destroyed) return;
+          console.error('Comments page ' + String(page) + ' failed: ' + redact(error));
+          // Disabling the scroll also ends its loading state.
+          this.morePagesAvailable.set(false);
+        },
+      );
   }
 
   async sharethis(): Promise<void> {

@@ -30,7 +30,12 @@ import {
 import { CONNECTION_MESSAGE } from '../login/login.page';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
 
-const TYPED = { username: 'ruth', password: 'Dawn-Chorus-42', displayName: 'Ruth R', email: 'ruth@dawnmere.example' };
+const TYPED = {
+  username: 'ruth',
+  password: 'Dawn-Chorus-42',
+  displayName: 'Ruth R',
+  email: 'ruth@dawnmere.example',
+};
 const GOOD_CREDENTIAL: GeneratedAnswer = {
   kind: 'reply',
   status: 200,
@@ -50,7 +55,9 @@ describe('RegisterPage with generated answers', () => {
   let pops = 0;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const stores = memoryStores();
     ({ plain, secure } = stores);
@@ -66,7 +73,10 @@ describe('RegisterPage with generated answers', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: {} },
-        { provide: Navigator, useValue: { push: async () => undefined, pop: async () => void pops++ } },
+        {
+          provide: Navigator,
+          useValue: { push: async () => undefined, pop: async () => void pops++ },
+        },
       ],
     });
   });
@@ -92,39 +102,44 @@ describe('RegisterPage with generated answers', () => {
     secure.data.set(storageKey('User'), EARLIER_USER);
   });
 
-  it('credential: taken only when it is a non-empty text, and never stored', async () => {
-    const escapes = unhandledRejections();
-    const records = new Map(plain.data);
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(credentialAnswer), async (generated) => {
-          await escapes.reset();
-          answers.credfile = generated;
-          const page = await openScreen();
-          await escapes.drain();
+  it(
+    'credential: taken only when it is a non-empty text, and never stored',
+    async () => {
+      const escapes = unhandledRejections();
+      const records = new Map(plain.data);
+      try {
+        await fc.assert(
+          fc.asyncProperty(siteAnswers(credentialAnswer), async (generated) => {
+            await escapes.reset();
+            answers.credfile = generated;
+            const page = await openScreen();
+            await escapes.drain();
 
-          const context = describeAnswer(generated);
-          const outcome = outcomeOf(generated);
-          const key =
-            outcome.ok && typeof outcome.value === 'object' && outcome.value !== null
-              ? (outcome.value as { adminkey?: unknown }).adminkey
-              : undefined;
-          const taken = typeof key === 'string' && key !== '';
-          expect(page.hasCredential(), context).toBe(taken);
-          // Without a credential the overlay stays for its 20 s, then goes by itself.
-          expect(loading.created.map((o) => [o.options['duration'], o.dismissed]), context).toEqual([
-            [20_000, taken ? 1 : 0],
-          ]);
-          expect(plain.data, context).toEqual(records);
-          expect(secure.data.get(storageKey('User')), context).toBe(EARLIER_USER);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+            const context = describeAnswer(generated);
+            const outcome = outcomeOf(generated);
+            const key =
+              outcome.ok && typeof outcome.value === 'object' && outcome.value !== null
+                ? (outcome.value as { adminkey?: unknown }).adminkey
+                : undefined;
+            const taken = typeof key === 'string' && key !== '';
+            expect(page.hasCredential(), context).toBe(taken);
+            // Without a credential the overlay stays for its 20 s, then goes by itself.
+            expect(
+              loading.created.map((o) => [o.options['duration'], o.dismissed]),
+              context,
+            ).toEqual([[20_000, taken ? 1 : 0]]);
+            expect(plain.data, context).toEqual(records);
+            expect(secure.data.get(storageKey('User')), context).toBe(EARLIER_USER);
+            expect(escapes.seen, context).toEqual([]);
+          }),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   /** The error line for a failed registration: the site's message when its body has one. */
   function errorLine(generated: GeneratedAnswer): string | undefined {
@@ -132,48 +147,61 @@ describe('RegisterPage with generated answers', () => {
     if (!outcome.ok && outcome.status === 0) return CONNECTION_MESSAGE;
     const body = generated.kind === 'reply' ? decoded(generated) : { json: false as const };
     if (!body.json) return REGISTRATION_FAILED_MESSAGE;
-    const message = typeof body.value === 'object' && body.value !== null ? (body.value as { message?: unknown }).message : undefined;
+    const message =
+      typeof body.value === 'object' && body.value !== null
+        ? (body.value as { message?: unknown }).message
+        : undefined;
     return typeof message === 'string' ? message : undefined;
   }
 
-  it('user creation: the record is written only for a created account, and every failure shows its line', async () => {
-    const escapes = unhandledRejections();
-    answers.credfile = GOOD_CREDENTIAL;
-    try {
-      await fc.assert(
-        fc.asyncProperty(siteAnswers(userCreationAnswer), async (generated) => {
-          await escapes.reset();
-          secure.data.set(storageKey('User'), EARLIER_USER);
-          const page = await openScreen();
-          expect(page.hasCredential()).toBe(true);
-          answers.users = generated;
-          await Promise.all([page.onSubmit(TYPED), vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS)]);
-          await vi.advanceTimersByTimeAsync(0);
-          await escapes.drain();
+  it(
+    'user creation: the record is written only for a created account, and every failure shows its line',
+    async () => {
+      const escapes = unhandledRejections();
+      answers.credfile = GOOD_CREDENTIAL;
+      try {
+        await fc.assert(
+          fc.asyncProperty(siteAnswers(userCreationAnswer), async (generated) => {
+            await escapes.reset();
+            secure.data.set(storageKey('User'), EARLIER_USER);
+            const page = await openScreen();
+            expect(page.hasCredential()).toBe(true);
+            answers.users = generated;
+            await Promise.all([page.onSubmit(TYPED), vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS)]);
+            await vi.advanceTimersByTimeAsync(0);
+            await escapes.drain();
 
-          const context = describeAnswer(generated);
-          const outcome = outcomeOf(generated);
-          expect(loading.created.map((o) => o.dismissed), context).toEqual([1, 1]);
-          if (outcome.ok) {
-            expect(JSON.parse(secure.data.get(storageKey('User'))!), context).toEqual({
-              username: TYPED.username,
-              displayname: TYPED.displayName,
-              email: TYPED.email,
-            });
-            expect(toasts.created.map((t) => t.options['message']), context).toEqual(['Registration Successful']);
-            expect(pops, context).toBe(1);
-          } else {
-            expect(secure.data.get(storageKey('User')), context).toBe(EARLIER_USER);
-            expect(page.error_message(), context).toBe(errorLine(generated));
-            expect([pops, toasts.created.length], context).toEqual([0, 0]);
-          }
-          expect([...plain.data.keys()], context).toEqual([storageKey('adminkey')]);
-          expect(escapes.seen, context).toEqual([]);
-        }),
-        { numRuns: ANSWER_RUNS },
-      );
-    } finally {
-      escapes.stop();
-    }
-  }, PROPERTY_TIMEOUT_MS);
+            const context = describeAnswer(generated);
+            const outcome = outcomeOf(generated);
+            expect(
+              loading.created.map((o) => o.dismissed),
+              context,
+            ).toEqual([1, 1]);
+            if (outcome.ok) {
+              expect(JSON.parse(secure.data.get(storageKey('User'))!), context).toEqual({
+                username: TYPED.username,
+                displayname: TYPED.displayName,
+                email: TYPED.email,
+              });
+              expect(
+                toasts.created.map((t) => t.options['message']),
+                context,
+              ).toEqual(['Registration Successful']);
+              expect(pops, context).toBe(1);
+            } else {
+              expect(secure.data.get(storageKey('User')), context).toBe(EARLIER_USER);
+              expect(page.error_message(), context).toBe(errorLine(generated));
+              expect([pops, toasts.created.length], context).toEqual([0, 0]);
+            }
+            expect([...plain.data.keys()], context).toEqual([storageKey('adminkey')]);
+            expect(escapes.seen, context).toEqual([]);
+          }),
+          { numRuns: ANSWER_RUNS },
+        );
+      } finally {
+        escapes.stop();
+      }
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -38,7 +38,8 @@ export class WebKeyValue implements KeyValuePort {
     return new Promise((resolve, reject) => {
       const request = db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
       request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : null);
-      request.onerror = () => reject(request.error ?? new Error('The record store failed the read'));
+      request.onerror = () =>
+        reject(request.error ?? new Error('The record store failed the read'));
     });
   }
 
@@ -73,7 +74,8 @@ export class WebKeyValue implements KeyValuePort {
         for (const key of moved) storage?.removeItem(key);
         resolve(db);
       };
-      request.onerror = () => reject(request.error ?? new Error('The record store could not be opened'));
+      request.onerror = () =>
+        reject(request.error ?? new Error('The record store could not be opened'));
       request.onblocked = () => reject(new Error('The record store is held by another window'));
     }).catch((error: unknown) => {
       this.db = null;

@@ -117,7 +117,14 @@ export class IndexedDbSealedStorage implements SealedStorage {
       lookup.onsuccess = () => {
         const existing = lookup.result as CryptoKey | undefined;
         if (existing) return resolve(existing);
-        const put = store.put(key, SEALING_KEY_ID);
+        // A put can also throw at once (storage full or refused); inside this handler that
+        // would leave the promise waiting for ever.
+        let put: IDBRequest;
+        try {
+          put = store.put(key, SEALING_KEY_ID);
+        } catch (error) {
+          return reject(error);
+        }
         put.onerror = () => reject(put.error);
         put.onsuccess = () => resolve(key);
       };
