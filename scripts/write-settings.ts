@@ -36,9 +36,15 @@ try {
 }
 if (current !== source) writeFileSync(target, source);
 
-// The page's Content Security Policy names the site's own addresses, so it follows the settings.
+// The page's Content Security Policy names the site's own addresses, so it follows the
+// settings: src/index.html is made from the tracked template at every build.
 const page = resolve(root, 'src/index.html');
-const html = readFileSync(page, 'utf8');
-const withCsp = withPolicy(html, contentSecurityPolicy(values as Settings));
-if (withCsp !== html) writeFileSync(page, withCsp);
+const html = withPolicy(readFileSync(resolve(root, 'src/index.template.html'), 'utf8'), contentSecurityPolicy(values as Settings));
+let currentPage = '';
+try {
+  currentPage = readFileSync(page, 'utf8');
+} catch {
+  // first build
+}
+if (currentPage !== html) writeFileSync(page, html);
 console.log(`Settings checked: ${SETTING_NAMES.length} values from ${file}`);

@@ -1,5 +1,5 @@
 // The Content Security Policy of the app's page, made from the site's settings at build time and
-// written into src/index.html, so the web build and both phone shells carry it. It allows what
+// written into src/index.html (made from src/index.template.html), so the web build and both phone shells carry it. It allows what
 // the app does and nothing more: its own files (with 'self' the phone shells' own origins too),
 // the follow-button script, the site and the push service to talk to, and pictures from the web,
 // because posts and comment avatars embed them from any host. The build inlines no critical CSS
