@@ -78,6 +78,13 @@ async function main(): Promise<void> {
   const partial = only.size > 0 && existsSync(previous);
   const thisMachine = results.machine;
   if (partial) Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), errors: [] });
+  else if (existsSync(previous)) {
+    // The profiles are not part of the default run: the last ones stay, with their date.
+    const last = JSON.parse(readFileSync(previous, 'utf8')) as Results;
+    results.startProfile = last.startProfile;
+    results.appendProfile = last.appendProfile;
+    results.refreshed = last.refreshed?.filter((x) => x.stages.includes('profile'));
+  }
   log(`machine: ${thisMachine.nproc} × ${thisMachine.cpu}, ${thisMachine.memoryGiB} GiB, load ${thisMachine.load}`);
   const stage = async (name: string, fn: () => Promise<void> | void): Promise<void> => {
     if (!want(name)) return;

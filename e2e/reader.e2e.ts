@@ -41,6 +41,9 @@ async function scrollToEnd(page: Page): Promise<void> {
       const scroller = await (
         el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
       ).getScrollElement();
+      // As a reader's own gesture does: a wheel turn, then the scroll.
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }));
+      await new Promise(requestAnimationFrame);
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -147,7 +150,9 @@ test.describe('reader', () => {
     await scrollToEnd(page);
     await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200']);
     await expect(commentItems(page)).toHaveCount(10);
-    await expect(reader(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    // It rests until the reader scrolls again, then asks for the same page once more.
+    await page.waitForTimeout(1000);
+    expect(await commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200']);
     await scrollToEnd(page);
     await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200', '2:200']);
   });

@@ -29,7 +29,16 @@ export function pssMB(pid: number): number {
   return kb / 1024;
 }
 
-/** The app's renderer: the largest one of that browser. */
-export function rendererPss(profileDir: string): number {
-  return Math.max(...rendererPids(profileDir).map(pssMB));
+/**
+ * The renderer that hosts a page: the one whose memory grows while the page holds a 48 MB
+ * buffer (the service worker and spare renderers are processes of their own).
+ */
+export async function pageRenderer(profileDir: string, hold: () => Promise<void>, release: () => Promise<void>): Promise<number> {
+  const before = new Map(rendererPids(profileDir).map((p) => [p, pssMB(p)]));
+  await hold();
+  await new Promise((r) => setTimeout(r, 300));
+  const grown = [...before].map(([p, mb]) => [p, pssMB(p) - mb] as const).sort((a, b) => b[1] - a[1]);
+  await release();
+  if (!grown.length || grown[0]![1] < 24) throw new Error('the page\'s renderer was not found');
+  return grown[0]![0];
 }

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PROFILE_DIR, throttle } from '../lib/browser';
 import { APP_URL, buildWithSeed, demoSite, launchApp, settleHome } from '../lib/app';
-import { rendererPss } from '../lib/proc';
+import { pageRenderer, pssMB } from '../lib/proc';
 import { seedFile } from '../cache/seeds';
 
 const frames = readFileSync(resolve(import.meta.dirname, 'frames.js'), 'utf8');
@@ -48,12 +48,21 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]));
     await page.waitForTimeout(2000);
     const count = () => page.locator('ion-card.post-card').count();
+    const renderer = await pageRenderer(
+      resolve(PROFILE_DIR, profile),
+      () => page.evaluate(() => void ((globalThis as { __hold?: Uint8Array }).__hold = new Uint8Array(48 << 20).fill(1))),
+      async () => {
+        await page.evaluate(() => delete (globalThis as { __hold?: Uint8Array }).__hold);
+        await cdp.send('HeapProfiler.collectGarbage');
+        await page.waitForTimeout(500);
+      },
+    );
     const memory: MemoryPoint[] = [];
     const sample = async (cards: number): Promise<void> => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-      memory.push({ cards, jsHeapMB: heap.usedSize / 2 ** 20, rendererMB: rendererPss(resolve(PROFILE_DIR, profile)), domNodes: dom.nodes });
+      memory.push({ cards, jsHeapMB: heap.usedSize / 2 ** 20, rendererMB: pssMB(renderer), domNodes: dom.nodes });
     };
     await sample(await count());
     let next = 100;

@@ -256,6 +256,22 @@ describe('PostPage', () => {
       expect(page.morePagesAvailable()).toBe(true);
     });
 
+    it('after an empty page the scroll rests until the reader scrolls again, so the end of the list cannot ask in a loop', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(10)));
+      await enter();
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.resting()).toBe(true);
+      expect(page.morePagesAvailable()).toBe(true);
+      page.readerScrolled();
+      expect(page.resting()).toBe(false);
+      site.answers.set(commentsUrl('2'), json(comments(2, 100)));
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toHaveLength(12);
+      expect(page.resting()).toBe(false);
+    });
+
     it('a refused page disables the scroll without completing it, until the next entry', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       site.answers.set(commentsUrl('1'), json(comments(17)));

@@ -124,6 +124,12 @@ export class PostPage implements OnDestroy {
   readonly post = signal<CachedPost | undefined>(undefined);
   readonly comments = signal<readonly WpComment[]>([]);
   readonly morePagesAvailable = signal(true);
+  /**
+   * After a page that brought nothing new, the scroll rests until the reader scrolls again:
+   * the layout settling at the end of the list would otherwise ask for the same page at once,
+   * again and again.
+   */
+  readonly resting = signal(false);
   sharetimer: ReturnType<typeof setTimeout> | undefined;
   readonly options: Readonly<Record<string, string>> = {
     location: 'yes',
@@ -216,6 +222,7 @@ export class PostPage implements OnDestroy {
           if (this.destroyed) return;
           this.comments.update((shown) => [...shown, ...more]);
           void event.target.complete();
+          if (more.length === 0) this.resting.set(true);
         },
         (error: unknown) => {
           if (this.destroyed) return;
@@ -224,6 +231,11 @@ export class PostPage implements OnDestroy {
           this.morePagesAvailable.set(false);
         },
       );
+  }
+
+  /** A scroll gesture of the reader's own. */
+  readerScrolled(): void {
+    if (this.resting()) this.resting.set(false);
   }
 
   async sharethis(): Promise<void> {
