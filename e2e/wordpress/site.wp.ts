@@ -82,6 +82,9 @@ async function scrollReaderToEnd(page: Page): Promise<void> {
       const scroller = await (
         el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
       ).getScrollElement();
+      // As a reader's own gesture does: a wheel turn, then the scroll.
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }));
+      await new Promise(requestAnimationFrame);
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -131,7 +134,7 @@ test.describe('reading', () => {
     await shot('home-online');
   });
 
-  test('a post with ten comments shows them with the site’s avatars; the empty page 2 keeps the scroll on', async ({
+  test('a post with ten comments shows them with the site’s avatars; the empty page 2 is asked again at the next scroll', async ({
     page,
     request,
     shot,
@@ -167,7 +170,9 @@ test.describe('reading', () => {
     await scrollReaderToEnd(page);
     await expect.poll(() => pages).toEqual(['1:200', '2:200']);
     await expect(commentItems(page)).toHaveCount(10);
-    await expect(reader(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    // The scroll stays on: the reader's next scroll to the end asks for page 2 again.
+    await scrollReaderToEnd(page);
+    await expect.poll(() => pages).toEqual(['1:200', '2:200', '2:200']);
   });
 
   test('the newest post reads as the site serves it; its comments stop at the page the site refuses', async ({
