@@ -1,6 +1,7 @@
 // The figures of one run as Markdown tables, for bench/RESULTS.md.
 import type { Results } from './run';
 import { OPS, type CacheResult, type Op } from './cache/cache';
+import { lighthouseMedians } from './lighthouse/lighthouse';
 import { median } from './lib/stats';
 
 const f = (v: number, d = 1): string => (Number.isFinite(v) ? v.toFixed(d) : '–');
@@ -157,6 +158,27 @@ Renderer growth over 500 cards (median of the passes' own growth): ${f(growth)} 
 From the tap; "cold" is the first open after a start (the reader's chunk fetched and run), "warm" the next one. The comments overlay is the reader's own loading overlay while page 1 of the comments is asked for. ms.
 
 ${table(['case', 'text on screen', 'overlay gone', 'comments shown', 'comments'], [row('site offline, cold', rd.offline.cold), row('site offline, warm', rd.offline.warm), row('comments answered, cold', rd.commentsOnline.cold), row('comments answered, warm', rd.commentsOnline.warm)])}`);
+  }
+  if (r.lighthouse?.runs.length) {
+    const lh = r.lighthouse;
+    const m = lighthouseMedians(lh);
+    const each = (k: 'performance' | 'accessibility' | 'bestPractices') => lh.runs.map((v) => v[k]).join(', ');
+    parts.push(`#### Lighthouse (mobile)
+
+Lighthouse ${lh.lighthouse}, its mobile form factor with the default simulated throttling (slow 4G, CPU 4×, applied to the trace afterwards); the app's first start (empty profile, seed imported) with the site reachable, each run in a new headless Chromium. Medians of ${lh.runs.length} runs; metrics are those of the performance score's runs (ms, CLS unitless).
+
+${table(
+  ['category', 'median', 'runs', 'goal'],
+  [
+    ['performance', f(m.performance, 0), each('performance'), `≥ 95: ${met(m.performance >= 95)}`],
+    ['accessibility', f(m.accessibility, 0), each('accessibility'), 'recorded'],
+    ['best practices', f(m.bestPractices, 0), each('bestPractices'), 'recorded'],
+  ],
+)}
+
+${table(['FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'], [[f(m.fcp, 0), f(m.lcp, 0), f(m.tbt, 0), f(m.cls, 3), f(m.speedIndex, 0)]])}
+
+A run takes ${f(median(lh.runs.map((v) => v.seconds)), 0)} s (browser start included).`);
   }
   return parts.join('\n\n');
 }

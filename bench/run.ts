@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { runCache, type CacheResult } from './cache/cache';
 import { profileCache, type ProfileResult } from './cache/profile';
 import { seedFile } from './cache/seeds';
+import { runLighthouse, type LighthouseResult } from './lighthouse/lighthouse';
 import { machine, type Machine } from './lib/stats';
 import { runReader, type ReaderResult } from './reader/reader';
 import { report } from './report';
@@ -36,6 +37,7 @@ export interface Results {
   appendProfile?: Awaited<ReturnType<typeof profileAppends>>;
   scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
   reader?: ReaderResult;
+  lighthouse?: LighthouseResult;
   errors: { stage: string; message: string }[];
   /** Stages run again on their own after the full run. */
   refreshed?: { stages: string[]; date: string; load: string; durationS: number }[];
@@ -129,6 +131,10 @@ async function main(): Promise<void> {
   });
   await stage('reader', async () => {
     results.reader = await runReader(APP_DIR, rounds(5), log);
+  });
+  // Five runs of about 7 s each; not halved by BENCH_QUICK (the median needs them).
+  await stage('lighthouse', async () => {
+    results.lighthouse = await runLighthouse(APP_DIR, 5, log);
   });
   if (partial) {
     const stages = [...only].filter((x) => x !== 'report');

@@ -3,6 +3,7 @@
 // page errors or screenshot text.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { secretForms } from '../secrets-teardown';
 import { CAPTURE_DIR, NOTED_FILE, wpSecrets } from './wp-fixtures';
 
 export default function secretsTeardown(): void {
@@ -23,8 +24,7 @@ export default function secretsTeardown(): void {
     const text = readFileSync(path, 'utf8');
     for (const secret of secrets) {
       if (secret.length < 4) continue;
-      const forms = [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
-      if (forms.some((form) => text.includes(form)))
+      if (secretForms(secret).some((form) => text.includes(form)))
         leaks.push(`${file} holds a secret (${secret.length} characters)`);
     }
   }

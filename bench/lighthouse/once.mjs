@@ -1,0 +1,30 @@
+// One Lighthouse run against a Chromium already listening on a debugging port. Plain Node, not
+// tsx: tsx adds `__name` helpers to functions Lighthouse sends into the page, where they fail.
+import lighthouse from 'lighthouse';
+
+const { port, url } = JSON.parse(process.argv[2]);
+const result = await lighthouse(url, {
+  port,
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: ['performance', 'accessibility', 'best-practices'],
+});
+const lhr = result?.lhr;
+if (!lhr) throw new Error('lighthouse returned no result');
+if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+const score = (s) => (s == null ? null : Math.round(s * 100));
+const num = (id) => lhr.audits[id]?.numericValue ?? null;
+process.stdout.write(
+  JSON.stringify({
+    version: lhr.lighthouseVersion,
+    performance: score(lhr.categories['performance']?.score),
+    accessibility: score(lhr.categories['accessibility']?.score),
+    bestPractices: score(lhr.categories['best-practices']?.score),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    speedIndex: num('speed-index'),
+    warnings: lhr.runWarnings,
+  }),
+);
