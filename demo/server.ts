@@ -1,6 +1,7 @@
 // The demo site: a stand-in for the Dawnmere WordPress site and its services, plus the web
 // build of the app, on 127.0.0.1. Run: npx tsx demo/server.ts [--port 8787] [--app dist/app]
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
@@ -422,7 +423,20 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       });
     });
 
-  function serveStatic(method: string, path: string): Reply {
+  // Served compressed, as any real host does, so the app's start is measured as readers get it.
+  const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|wasm|svg|db|txt)$/i;
+  const gzipped = new Map<string, { mtime: number; body: Buffer }>();
+
+  function compressed(file: string): Buffer {
+    const mtime = statSync(file).mtimeMs;
+    const hit = gzipped.get(file);
+    if (hit && hit.mtime === mtime) return hit.body;
+    const body = gzipSync(readFileSync(file));
+    gzipped.set(file, { mtime, body });
+    return body;
+  }
+
+  function serveStatic(method: string, path: string, acceptEncoding = ''): Reply {
     if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method not allowed');
     if (!appDir || !existsSync(resolve(appDir, 'index.html'))) {
       return text(
@@ -443,9 +457,16 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     // A missing script or image is an error, not a page of the app.
     if (!isFile && extname(decoded) && !decoded.endsWith('/')) return text(404, 'Not found');
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    if (COMPRESSIBLE.test(target) && /\bgzip\b/.test(acceptEncoding)) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+        body: compressed(target),
+      };
+    }
     return {
       status: 200,
-      headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' },
+      headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' },
       body: readFileSync(target),
     };
   }
@@ -543,7 +564,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     };
     const route = routeFor(method, path, { pushToken, avatars });
     if (!route) {
-      send(req, res, serveStatic(method, path));
+      send(req, res, serveStatic(method, path, String(req.headers['accept-encoding'] ?? '')));
       return;
     }
     const fault = route.endpoint ? takeFault(session, route.endpoint) : undefined;
