@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { PostCache } from '../data/post-cache';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
 import { pageFromLocation, type PageName } from './page-registry';
@@ -19,8 +18,7 @@ import { DATABASE_NAME } from './settings';
 import { redact } from './redact';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
-import { listenForDeepLinks, showAloneOn } from '../platform/native/native-deep-links';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Alerts, Modals } from './overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 @Component({
@@ -38,8 +36,8 @@ export class AppRoot {
   private readonly splash = inject(SPLASH_SCREEN);
   private readonly postCache = inject(PostCache);
   private readonly startupTasks = inject(StartupTasks);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
   private readonly menus = inject(MenuController);
   private readonly nav = viewChild(IonNav);
   private linkOpened: Promise<void> = Promise.resolve();
@@ -56,11 +54,18 @@ export class AppRoot {
       this.rootComponent.set(MenuPage);
     }
     void this.platform.ready().then(() => this.startUp());
-    if (isNative()) void listenForDeepLinks((page) => this.showAlone(page.load));
+    if (isNative()) {
+      void import('../platform/native/native-deep-links').then(({ listenForDeepLinks, showAloneOn }) =>
+        listenForDeepLinks((page) => this.showAlone(page.load, showAloneOn)),
+      );
+    }
   }
 
   /** A link that reaches the running phone app: its page alone, as a fresh start would show it. */
-  private showAlone(load: () => Promise<Type<unknown>>): Promise<void> {
+  private showAlone(
+    load: () => Promise<Type<unknown>>,
+    showAloneOn: (typeof import('../platform/native/native-deep-links'))['showAloneOn'],
+  ): Promise<void> {
     const opened = this.linkOpened.then(async () => {
       const page = await load();
       const nav = this.nav();

@@ -1,13 +1,20 @@
-import { ErrorHandler, provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  type ApplicationConfig,
+  type Provider,
+} from '@angular/core';
 import { providePlatform } from '../platform/provide-platform';
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './provide-ionic';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideIonicAngular({ useSetInputAPI: true }),
-    providePlatform(),
-  ],
-};
+export function appConfig(ports: Provider[]): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideIonic({ useSetInputAPI: true }),
+      providePlatform(ports),
+    ],
+  };
+}

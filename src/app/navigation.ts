@@ -2,7 +2,7 @@
 // that carry their own stack so that pages pushed from a modal open above it.
 import { Component, inject, Injectable, input, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './overlays';
 import { pageByName, type PageName } from './page-registry';
 
 export type NavParamsObject = Record<string, unknown>;
@@ -23,7 +23,7 @@ const DIALOG_NAMES: Partial<Record<PageName, string>> = { SearchPage: 'Find Devo
 
 @Injectable({ providedIn: 'root' })
 export class Navigator {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async push(nav: IonNav, page: PageName, params?: NavParamsObject): Promise<void> {
     const component = await pageByName(page).load();

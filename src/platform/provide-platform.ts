@@ -1,54 +1,53 @@
-// Chooses the web or the native implementation of every port, once, at start.
+// Chooses the web or the native implementation of every port, once, at start. The native ones
+// (and the Capacitor plugins behind them) are loaded only inside the phone app.
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { DATABASE, LINK_OPENER, PLATFORM, RATING_PROMPT, SPLASH_SCREEN } from './ports';
-import { WebLinkOpener, WebPlatform, WebSplashScreen } from './web/web-platform';
-import { NativeLinkOpener, NativePlatform, NativeSplashScreen } from './native/native-platform';
+import {
+  DATABASE,
+  IN_APP_BROWSER,
+  KEY_VALUE_STORE,
+  LINK_OPENER,
+  PLATFORM,
+  PUSH,
+  RATING_PROMPT,
+  SECURE_STORE,
+  SHARE,
+  SPLASH_SCREEN,
+} from './ports';
 import { AlertRatingPrompt } from './rating-prompt';
-import { KEY_VALUE_STORE, PUSH, SECURE_STORE } from './ports';
-import { WebKeyValue } from './web/web-key-value';
-import { WebSecureStore } from './web/web-secure-store';
-import { WebPush } from './web/web-push';
-import { NativeKeyValue } from './native/native-key-value';
-import { NativeSecureStore } from './native/native-secure-store';
-import { NativePush } from './native/native-push';
 import { WebDatabase } from './web/web-database';
-import { NativeDatabase } from './native/native-database';
-import { IN_APP_BROWSER, SHARE } from './ports';
-import { WebShare } from './web/web-share';
-import { NativeShare } from './native/native-share';
 import { WebInAppBrowser } from './web/web-in-app-browser';
-import { NativeInAppBrowser } from './native/native-in-app-browser';
+import { WebKeyValue } from './web/web-key-value';
+import { WebLinkOpener, WebPlatform, WebSplashScreen } from './web/web-platform';
+import { WebPush } from './web/web-push';
+import { WebSecureStore } from './web/web-secure-store';
+import { WebShare } from './web/web-share';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export function providePlatform(native = isNative()): EnvironmentProviders {
-  const common: Provider[] = [{ provide: RATING_PROMPT, useClass: AlertRatingPrompt }];
-  const ports: Provider[] = native
-    ? [
-        { provide: PLATFORM, useFactory: () => new NativePlatform() },
-        { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },
-        { provide: LINK_OPENER, useFactory: () => new NativeLinkOpener() },
-        { provide: DATABASE, useFactory: () => new NativeDatabase() },
-        { provide: KEY_VALUE_STORE, useFactory: () => new NativeKeyValue() },
-        { provide: SECURE_STORE, useFactory: () => new NativeSecureStore() },
-        { provide: PUSH, useFactory: () => new NativePush() },
-        { provide: SHARE, useFactory: () => new NativeShare() },
-        { provide: IN_APP_BROWSER, useFactory: () => new NativeInAppBrowser() },
-      ]
-    : [
-        { provide: PLATFORM, useFactory: () => new WebPlatform() },
-        { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
-        { provide: LINK_OPENER, useFactory: () => new WebLinkOpener() },
-        { provide: DATABASE, useFactory: () => new WebDatabase() },
-        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValue() },
-        { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
-        { provide: PUSH, useFactory: () => new WebPush() },
-        { provide: SHARE, useFactory: () => new WebShare() },
-        { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
-      ];
-  return makeEnvironmentProviders([...common, ...ports]);
+function webPorts(): Provider[] {
+  return [
+    { provide: PLATFORM, useFactory: () => new WebPlatform() },
+    { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
+    { provide: LINK_OPENER, useFactory: () => new WebLinkOpener() },
+    { provide: DATABASE, useFactory: () => new WebDatabase() },
+    { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValue() },
+    { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
+    { provide: PUSH, useFactory: () => new WebPush() },
+    { provide: SHARE, useFactory: () => new WebShare() },
+    { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+  ];
+}
+
+/** The ports of this platform: at once on the web, after loading them on a phone. */
+export function platformPorts(native = isNative()): Provider[] | Promise<Provider[]> {
+  if (!native) return webPorts();
+  return import('./native/native-providers').then((m) => m.nativePorts());
+}
+
+export function providePlatform(ports: Provider[]): EnvironmentProviders {
+  return makeEnvironmentProviders([{ provide: RATING_PROMPT, useClass: AlertRatingPrompt }, ...ports]);
 }

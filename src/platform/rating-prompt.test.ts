@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ratingPromptConfig } from '../app/startup-tasks';
 import { MemoryKeyValue, settle } from '../testing/memory-key-value';
 import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from './ports';
 import { AlertRatingPrompt, RATING_STATE_KEY } from './rating-prompt';
+import { Alerts } from '../app/overlays';
 
 interface ShownAlert {
   header: string;
@@ -51,7 +51,7 @@ function start(store: MemoryKeyValue, kind: PlatformKind = 'android') {
   TestBed.configureTestingModule({
     providers: [
       AlertRatingPrompt,
-      { provide: AlertController, useValue: alerts },
+      { provide: Alerts, useValue: alerts },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: PLATFORM, useValue: { ready: async () => undefined, kind: () => kind } },
       {
@@ -113,7 +113,7 @@ describe('AlertRatingPrompt', () => {
       TestBed.configureTestingModule({
         providers: [
           AlertRatingPrompt,
-          { provide: AlertController, useValue: new FakeAlerts() },
+          { provide: Alerts, useValue: new FakeAlerts() },
           { provide: KEY_VALUE_STORE, useValue: store },
           { provide: PLATFORM, useValue: { kind: () => 'android' } },
           { provide: LINK_OPENER, useValue: { open: vi.fn() } },

@@ -3,7 +3,7 @@
 // Uses are counted across starts in the app-private store; a forced request shows it at once.
 // There is one mode, the simple one: the count of uses alone decides when the prompt is due.
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../app/overlays';
 import { APP_VERSION } from '../app/settings';
 import {
   KEY_VALUE_STORE,
@@ -27,7 +27,7 @@ export interface RatingState {
 
 @Injectable()
 export class AlertRatingPrompt implements RatingPromptPort {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly platform = inject(PLATFORM);
   private readonly links = inject(LINK_OPENER);

@@ -1,12 +1,12 @@
 // Stand-ins for the account screens' tests: the site by URL, a store in memory, overlays and
 // navigation that only record what they were asked to do.
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Provider } from '@angular/core';
 import { Navigator } from '../app/navigation';
 import { DeviceStore, type DeviceRecord } from '../data/device-store';
 import { FETCH } from '../services/http';
+import { Loadings } from '../app/overlays';
 
 export type SiteAnswer = { status: number; body: string } | 'offline';
 
@@ -107,7 +107,7 @@ export function accountScreenProviders(site: FakeSite, store: MemoryStore) {
       },
     },
     {
-      provide: LoadingController,
+      provide: Loadings,
       useValue: {
         create: async (options: Record<string, unknown> = {}) => {
           const entry = { options, dismissed: false };

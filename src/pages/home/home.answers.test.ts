@@ -4,8 +4,6 @@
 // nothing but rows that are the mapping of valid posts.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
 import { DATABASE_NAME, settings } from '../../app/settings';
@@ -30,6 +28,7 @@ import {
   type GeneratedAnswer,
 } from '../../testing/site-answers';
 import { HomePage } from './home.page';
+import { Alerts, Loadings } from '../../app/overlays';
 
 type Row = [number, string, string, string, string, string, string, number];
 
@@ -104,8 +103,8 @@ describe('HomePage with generated site answers', () => {
         { provide: FETCH, useValue: fetch },
         { provide: PLATFORM, useValue: { ready: () => Promise.resolve(), kind: () => 'web' } },
         { provide: DATABASE, useValue: db },
-        { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
+        { provide: Loadings, useValue: loading },
+        { provide: Alerts, useValue: alerts },
         {
           provide: Navigator,
           useValue: { push: async () => undefined, present: async () => undefined },

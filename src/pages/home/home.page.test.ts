@@ -1,7 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Navigator } from '../../app/navigation';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore } from '../../data/device-store';
@@ -14,6 +12,7 @@ import { WordpressService } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import { HomePage, isUpdateDue, versionNumber } from './home.page';
+import { Alerts, Loadings } from '../../app/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------
 
@@ -118,8 +117,8 @@ function testProviders(parts: Parts) {
     },
     { provide: DATABASE, useValue: parts.db },
     { provide: WordpressService, useValue: parts.wp },
-    { provide: LoadingController, useValue: parts.loading ?? new FakeOverlayController() },
-    { provide: AlertController, useValue: parts.alerts ?? new FakeOverlayController() },
+    { provide: Loadings, useValue: parts.loading ?? new FakeOverlayController() },
+    { provide: Alerts, useValue: parts.alerts ?? new FakeOverlayController() },
     { provide: DeviceStore, useValue: parts.store ?? new FakeStore() },
     { provide: ServercallsProvider, useValue: parts.servercalls },
     { provide: Navigator, useValue: parts.navigator ?? { push: vi.fn(), present: vi.fn() } },

@@ -19,8 +19,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { ArrayUtils } from '../../app/array-utils';
@@ -38,6 +36,7 @@ import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
+import { Alerts, Loadings } from '../../app/overlays';
 
 /** What pull-to-refresh and infinite scroll hand over: something to complete. */
 export interface Completable {
@@ -101,8 +100,8 @@ export class HomePage {
   readonly myfunc = new ArrayUtils();
   private readonly platform = inject(PLATFORM);
   private readonly postCache = inject(PostCache);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(Loadings);
+  private readonly alertCtrl = inject(Alerts);
   private readonly navigator = inject(Navigator);
   private readonly nav = inject(IonNav);
   private readonly store = inject(DeviceStore);

@@ -4,7 +4,6 @@
 // holding nothing but texts and nothing of the password.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
@@ -27,6 +26,7 @@ import {
   type GeneratedAnswer,
 } from '../../testing/site-answers';
 import { CONNECTION_MESSAGE, INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
+import { Loadings } from '../../app/overlays';
 
 const TYPED = { username: ' reader', password: 'Morning-Light-77 ' };
 const EARLIER = JSON.stringify({ token: 'eyJearlier', username: 'psalmist' });
@@ -52,7 +52,7 @@ describe('LoginPage with generated login answers', () => {
       providers: [
         ...stores.providers,
         { provide: FETCH, useValue: answeringFetch(() => answer) },
-        { provide: LoadingController, useValue: loading },
+        { provide: Loadings, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: {} },
         {

@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -20,6 +19,7 @@ import { Navigator } from '../../app/navigation';
 import { redact, registerSecret } from '../../app/redact';
 import { AuthenticationService, type LoginAnswer } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
+import { Loadings } from '../../app/overlays';
 
 export const CONNECTION_MESSAGE =
   'Connection to server failed.Ensure you have an active internet connection and try again';
@@ -65,7 +65,7 @@ const textOf = (value: unknown): string | undefined =>
 export class LoginPage {
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(Navigator);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(Loadings);
   private readonly toastCtrl = inject(ToastController);
   readonly authenticationService = inject(AuthenticationService);
 

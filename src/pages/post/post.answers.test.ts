@@ -4,8 +4,6 @@
 // the list changes only with a list, and the screen still draws.
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
@@ -26,6 +24,7 @@ import {
   type GeneratedAnswer,
 } from '../../testing/site-answers';
 import { PostPage } from './post.page';
+import { Alerts, Loadings } from '../../app/overlays';
 
 const POST: CachedPost = {
   postid: 7,
@@ -53,8 +52,8 @@ describe('PostPage with generated comments answers', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: answeringFetch(() => answer) },
-        { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: overlayRecorder() },
+        { provide: Loadings, useValue: loading },
+        { provide: Alerts, useValue: overlayRecorder() },
         { provide: ToastController, useValue: toasts },
         { provide: SHARE, useValue: { share: async () => undefined } },
         { provide: IN_APP_BROWSER, useValue: { create: () => ({ show: () => undefined }) } },

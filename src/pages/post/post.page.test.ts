@@ -1,6 +1,4 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
@@ -8,6 +6,7 @@ import { IN_APP_BROWSER, SHARE, type InAppBrowserPort, type SharePort } from '..
 import { FETCH } from '../../services/http';
 import type { WpComment } from '../../services/wp-types';
 import { PostPage, type InfiniteScrollEvent } from './post.page';
+import { Alerts, Loadings } from '../../app/overlays';
 
 const POST: CachedPost = {
   postid: 7,
@@ -105,8 +104,8 @@ describe('PostPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: site.fetch },
-        { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
+        { provide: Loadings, useValue: loading },
+        { provide: Alerts, useValue: alerts },
         { provide: ToastController, useValue: toasts },
         { provide: SHARE, useValue: share },
         { provide: IN_APP_BROWSER, useValue: browser },

@@ -24,8 +24,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
@@ -38,6 +36,7 @@ import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
+import { Alerts, Loadings } from '../../app/overlays';
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
@@ -110,8 +109,8 @@ export function nextCommentsPage(shown: number): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostPage implements OnDestroy {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(Loadings);
+  private readonly alertCtrl = inject(Alerts);
   private readonly toastCtrl = inject(ToastController);
   private readonly shareSheet = inject(SHARE);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);

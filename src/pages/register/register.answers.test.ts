@@ -4,7 +4,6 @@
 // every overlay it can close, and writes the session record only after a created account.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
@@ -29,6 +28,7 @@ import {
 } from '../../testing/site-answers';
 import { CONNECTION_MESSAGE } from '../login/login.page';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
+import { Loadings } from '../../app/overlays';
 
 const TYPED = {
   username: 'ruth',
@@ -70,7 +70,7 @@ describe('RegisterPage with generated answers', () => {
       providers: [
         ...stores.providers,
         { provide: FETCH, useValue: fetch },
-        { provide: LoadingController, useValue: loading },
+        { provide: Loadings, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: {} },
         {

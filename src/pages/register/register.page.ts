@@ -22,7 +22,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigator } from '../../app/navigation';
 import { redact } from '../../app/redact';
@@ -30,6 +29,7 @@ import { DeviceStore } from '../../data/device-store';
 import { AuthenticationService } from '../../services/authentication.service';
 import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { CONNECTION_MESSAGE } from '../login/login.page';
+import { Loadings } from '../../app/overlays';
 
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
 const OVERLAY_MS = 20_000;
@@ -82,7 +82,7 @@ export class RegisterPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(Navigator);
   private readonly store = inject(DeviceStore);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(Loadings);
   private readonly toastCtrl = inject(ToastController);
   readonly authenticationService = inject(AuthenticationService);
 
