@@ -1,9 +1,11 @@
-// Ionic's set-up for standalone components, without the modal and popover controllers that
-// Ionic's own provider registers: their components (about 80 kB) would sit in the first chunk.
-// Modals come through `Modals`, which loads the controller at its first use.
+// Ionic's set-up for standalone components, without two parts of Ionic's own provider: the
+// modal and popover controllers, whose components (about 80 kB) would sit in the first chunk
+// (modals come through `Modals`, which loads the controller at its first use), and the input
+// binding of routed components, which needs the Angular router (88 kB) that this app, moving on
+// Ionic's page stacks, never uses.
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
@@ -14,7 +16,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
