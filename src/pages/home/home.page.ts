@@ -36,6 +36,7 @@ import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
+import { PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
 
 /** What pull-to-refresh and infinite scroll hand over: something to complete. */
@@ -73,6 +74,7 @@ const REFRESH_OVERLAY_MS = 5000;
   selector: 'page-home',
   imports: [
     SiteHtml,
+    PlainTextPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
