@@ -12,7 +12,8 @@ const table = (head: string[], rows: (string | number)[][]): string =>
   [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n');
 
 const OP_LABEL: Record<Op, string> = {
-  sync10: 'sync: 10 posts, check + insert each, until durable',
+  sync10: 'sync: 10 posts, check + insert each, one after another, until durable',
+  sync10Screen: 'sync: 10 posts as the home screen sends them (every check at once, each insert on its answer), until durable',
   ping: 'round trip alone (`select 1`)',
   page0: 'page read, offset 0',
   pageDeep: 'page read, last page',
@@ -26,7 +27,7 @@ const OP_LABEL: Record<Op, string> = {
 function cacheGoal(c: CacheResult, op: Op): string {
   const b = median(c.browser[op]);
   const n = median(c.native[op]);
-  if (op === 'sync10') return `≤ 3.5× native: ${met(b / n <= 3.5)}`;
+  if (op === 'sync10' || op === 'sync10Screen') return `≤ 3.5× native: ${met(b / n <= 3.5)}`;
   if (op === 'textRare' || op === 'textAbsent') return `≤ 2× native: ${met(b / n <= 2)}`;
   if (op === 'date' && c.size === 10000) {
     const w = median(c.inWorker.date);

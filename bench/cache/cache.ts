@@ -22,7 +22,7 @@ const OUT = resolve(import.meta.dirname, '../out');
 const WARM_UP_SYNCS = 30;
 const NAME = 'dawnmeredata.db';
 
-export const OPS = ['sync10', 'ping', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
+export const OPS = ['sync10', 'sync10Screen', 'ping', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
 export type Op = (typeof OPS)[number];
 export type OpTimes = Record<Op, number[]>;
 export interface CacheResult {
@@ -51,7 +51,7 @@ export interface Variant {
 
 const emptyTimes = (): OpTimes => Object.fromEntries(OPS.map((op) => [op, []])) as unknown as OpTimes;
 
-type ReadOp = Exclude<Op, 'sync10' | 'coldOpen'>;
+type ReadOp = Exclude<Op, 'sync10' | 'sync10Screen' | 'coldOpen'>;
 /** The read statements and their values, in the order every round runs them. */
 function reads(n: number): [ReadOp, string, unknown[]][] {
   return [
@@ -119,6 +119,7 @@ interface BenchWindow {
     open(workerUrl: string, name: string, seedUrl: string): Promise<{ opened: number }>;
     execute(name: string, sql: string, params: unknown[]): Promise<{ ms: number; value: { rows: Record<string, unknown>[] } }>;
     sync(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
+    syncAsScreen(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
     longTasks(): { start: number; duration: number }[];
     stats(reset: boolean): Promise<{ requests: { ms: number }[] }>;
   };
@@ -129,6 +130,8 @@ const bench = (page: Page) => ({
     page.evaluate(([n, s, p]) => (window as unknown as BenchWindow).bench.execute(n as string, s as string, p as unknown[]), [NAME, sql, params] as const),
   sync: (rows: readonly unknown[][]) =>
     page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.sync(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
+  syncAsScreen: (rows: readonly unknown[][]) =>
+    page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.syncAsScreen(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
   longTasks: () => page.evaluate(() => (window as unknown as BenchWindow).bench.longTasks()),
   /** Time inside the worker of the requests since the last call. */
   inWorker: async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.stats(true))).requests.reduce((a, r) => a + r.ms, 0),
@@ -202,6 +205,12 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
       const bw = await b.inWorker();
       const ns = native.sync(rows);
       if (r > 0) (t.browser.sync10.push(bs), t.inWorker.sync10.push(bw), t.native.sync10.push(ns));
+      // Other new posts, sent the way the home screen sends them; native has no messages to overlap.
+      const screenRows = newRows(n, 10, 5000 + r);
+      const ss = (await b.syncAsScreen(screenRows)).ms;
+      const sw = await b.inWorker();
+      const sn = native.sync(screenRows);
+      if (r > 0) (t.browser.sync10Screen.push(ss), t.inWorker.sync10Screen.push(sw), t.native.sync10Screen.push(sn));
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
         const bw = await b.inWorker();

@@ -57,6 +57,18 @@ window.bench = {
     }
     return { ms: performance.now() - t, inserted };
   },
+  /** As the home screen sends them: every check at once, each insert as its check answers. */
+  async syncAsScreen(name, existsSql, insertSql, rows) {
+    const t = performance.now();
+    const inserted = await Promise.all(
+      rows.map((row) =>
+        call({ op: 'execute', name, sql: existsSql, params: [row[0]] }).then((found) =>
+          found.rows.length ? 0 : call({ op: 'execute', name, sql: insertSql, params: row }).then((r) => r.rowsAffected),
+        ),
+      ),
+    );
+    return { ms: performance.now() - t, inserted: inserted.reduce((a, n) => a + n, 0) };
+  },
   longTasks: () => longTasks.slice(),
   /** Only with the instrumented worker. */
   stats: (reset) => call({ op: '__stats', reset }),
