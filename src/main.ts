@@ -6,8 +6,10 @@ import { settings } from './app/settings';
 import { isNative, platformPorts } from './platform/provide-platform';
 import { startDatabaseWorker } from './platform/web/web-database';
 
+const WORKER_START_WAIT_MS = 150;
+
 // The database worker's start (wasm compile, storage open) overlaps the app's own.
-if (!isNative()) startDatabaseWorker();
+const workerStarted = isNative() ? Promise.resolve() : startDatabaseWorker();
 
 // The follow-button widget script loads beside the app and never holds up the start.
 const widget = document.createElement('script');
@@ -17,8 +19,13 @@ document.head.appendChild(widget);
 
 const start = (ports: Provider[]) => bootstrapApplication(AppRoot, appConfig(ports));
 const ports = platformPorts();
-// The web starts at once; a phone first loads its ports.
-(Array.isArray(ports) ? start(ports) : ports.then(start)).catch((err) => console.error(err));
+// The worker's thread gets going only in a turn of the main thread, and the app's first task is
+// long: bootstrapping waits until the worker runs (at most a moment), so the seed import and
+// the first card do not wait for each other. A phone first loads its ports instead.
+const started = Array.isArray(ports)
+  ? Promise.race([workerStarted, new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS))]).then(() => start(ports))
+  : ports.then(start);
+started.catch((err) => console.error(err));
 
 // The installed web app keeps its shell for starts without a connection.
 if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {

@@ -121,6 +121,8 @@ function startWorker(scope: WorkerScope): void {
 
   // The storage too is claimed before the first request; a failure is reported to that request.
   pool().catch(() => undefined);
+  // Id 0 belongs to no request: the page may wait for it before its long first task (main.ts).
+  scope.postMessage({ id: 0, ok: true, value: 'started' });
 
   scope.onmessage = ({ data: request }) => {
     // One request at a time: two opens never import the seed twice, and writes keep their order.

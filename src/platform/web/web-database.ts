@@ -6,6 +6,8 @@ type Request<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : neve
 
 interface Client {
   call(request: Request): Promise<unknown>;
+  /** Settles once the worker runs (or failed to load). */
+  started: Promise<void>;
 }
 
 let client: Client | undefined;
@@ -14,16 +16,21 @@ let client: Client | undefined;
  * Starts the SQLite worker (idempotent). main.ts calls it before bootstrapping so the wasm
  * compiles while the app starts; the web DatabasePort uses the same worker.
  */
-export function startDatabaseWorker(): void {
+export function startDatabaseWorker(): Promise<void> {
   client ??= connect(new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' }));
+  return client.started;
 }
 
 function connect(worker: Worker): Client {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let broken: Error | undefined;
+  let markStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
 
   worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
+    // Requests count from 1; id 0 is the worker saying it runs.
+    if (data.id === 0) return markStarted();
     const call = pending.get(data.id);
     if (!call) return;
     pending.delete(data.id);
@@ -34,11 +41,13 @@ function connect(worker: Worker): Client {
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     broken = new Error('The database could not be started');
+    markStarted();
     for (const call of pending.values()) call.reject(broken);
     pending.clear();
   });
 
   return {
+    started,
     call(request) {
       if (broken) return Promise.reject(broken);
       const id = nextId++;
