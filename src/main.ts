@@ -11,12 +11,6 @@ const WORKER_START_WAIT_MS = 150;
 // The database worker's start (wasm compile, storage open) overlaps the app's own.
 const workerStarted = isNative() ? Promise.resolve() : startDatabaseWorker();
 
-// The follow-button widget script loads beside the app and never holds up the start.
-const widget = document.createElement('script');
-widget.async = true;
-widget.src = settings.twitterWidgetScriptUrl;
-document.head.appendChild(widget);
-
 const start = (ports: Provider[]) => bootstrapApplication(AppRoot, appConfig(ports));
 const ports = platformPorts();
 // The worker's thread gets going only in a turn of the main thread, and the app's first task is
@@ -25,7 +19,16 @@ const ports = platformPorts();
 const started = Array.isArray(ports)
   ? Promise.race([workerStarted, new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS))]).then(() => start(ports))
   : ports.then(start);
-started.catch((err) => console.error(err));
+
+// The follow-button widget script loads beside the app and never holds up the start; after the
+// bootstrap, so that the app's error handler sees whatever a broken script throws.
+function loadFollowWidget(): void {
+  const widget = document.createElement('script');
+  widget.async = true;
+  widget.src = settings.twitterWidgetScriptUrl;
+  document.head.appendChild(widget);
+}
+started.then(loadFollowWidget, (err) => console.error(err));
 
 // The installed web app keeps its shell for starts without a connection.
 if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
