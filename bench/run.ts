@@ -53,7 +53,7 @@ function build(log: (s: string) => void): void {
   npx(['tsx', 'scripts/write-settings.ts']);
   npx(['tsx', 'scripts/build-seed.ts']);
   npx(['ng', 'build', '--output-path=dist/bench', '--stats-json']);
-  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench/browser']);
+  if (existsSync(resolve(root, 'scripts/finish-build.ts'))) npx(['tsx', 'scripts/finish-build.ts', 'dist/bench/browser']);
   npx(['ng', 'build', '--stats-json'], resolve(root, 'bench/starter'));
 }
 
@@ -63,7 +63,7 @@ function buildMapped(log: (s: string) => void): void {
   npx(['tsx', 'scripts/write-settings.ts']);
   npx(['tsx', 'scripts/build-seed.ts']);
   npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
-  if (existsSync(resolve(root, 'scripts/write-sw-manifest.ts'))) npx(['tsx', 'scripts/write-sw-manifest.ts', 'dist/bench-map/browser']);
+  if (existsSync(resolve(root, 'scripts/finish-build.ts'))) npx(['tsx', 'scripts/finish-build.ts', 'dist/bench-map/browser']);
 }
 
 async function main(): Promise<void> {

@@ -142,13 +142,16 @@ test.describe('durability', () => {
     await demo.control({ extraPosts: [NEW_POST] });
     const first = await launchProfile(dir, demo, testInfo);
     await openApp(first.page);
-    // Killed the moment the first run's records and all ten new rows are acknowledged.
+    // Killed the moment the first run's records, the site information (its last write marks
+    // the install) and all ten new rows are stored.
     await expect
       .poll(
-        () =>
+        async () =>
           ['Admin storage configured', 'Install key set', 'Maintanance key set'].every((t) =>
             acknowledged(first.lines, t),
-          ) && inserts(first.lines) === 10,
+          ) &&
+          inserts(first.lines) === 10 &&
+          ((await deviceRecords(first.page))['installed'] as { key?: unknown } | undefined)?.key === 'installed',
         { intervals: [20] },
       )
       .toBe(true);
@@ -157,6 +160,8 @@ test.describe('durability', () => {
     expect(first.lines.join('\n')).toContain('dawnmeredata.db copied');
 
     await demo.fault('posts', 'offline');
+    // Site information unreachable too, or this start would rewrite those records itself.
+    await demo.fault('siteinfo', 'offline');
     const second = await launchProfile(dir, demo, testInfo);
     await openApp(second.page);
     // Offline: what is listed comes from the cache on disk, with the row inserted last.
@@ -165,7 +170,7 @@ test.describe('durability', () => {
     const listed = await cards(second.page).locator('.post-title').allTextContents();
     expect(records).toMatchObject({
       adminkey: { key: null },
-      installed: {},
+      installed: { key: 'installed' },
       maintainancecheck: { key: null },
     });
     expect(await deviceRecords(second.page)).toMatchObject(records);

@@ -24,7 +24,7 @@ built=0
 SETTINGS="$WP_SETTINGS" npx tsx scripts/write-settings.ts &&
   SETTINGS="$WP_SETTINGS" npx tsx scripts/build-seed.ts &&
   npx ng build --output-path=dist/wp >test-results/wp-build.log 2>&1 &&
-  npx tsx scripts/write-sw-manifest.ts dist/wp/browser && built=1
+  npx tsx scripts/finish-build.ts dist/wp/browser && built=1
 restore
 if [ "$built" != 1 ]; then
   echo "wp-e2e: the build against the site failed" >&2

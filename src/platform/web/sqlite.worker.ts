@@ -4,6 +4,7 @@ import sqlite3InitModule, { type BindingSpec, type Database, type SAHPoolUtil, t
 
 export type WorkerRequest =
   | { id: number; op: 'copySeed'; name: string; seedUrl: string }
+  | { id: number; op: 'prefetchSeed'; name: string; seedUrl: string }
   | { id: number; op: 'open'; name: string; seedUrl: string; createFromPackage: boolean }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly unknown[] };
 
@@ -51,6 +52,9 @@ function isBusyError(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(message);
 }
 
+const BUSY_ATTEMPTS = 8;
+const BUSY_RETRY_MS = 150;
+
 const busyError = (): Error => Object.assign(new Error('The database is in use by another window of the app'), { name: 'DatabaseBusyError' });
 
 interface WorkerScope {
@@ -65,29 +69,51 @@ function startWorker(scope: WorkerScope): void {
   const open = new Map<string, Database>();
   let queue: Promise<unknown> = Promise.resolve();
 
+  const install = (sqlite3: Sqlite3Static): Promise<SAHPoolUtil> =>
+    sqlite3.installOpfsSAHPoolVfs({
+      directory: '/dawnmere',
+      // Without this a second tab's failed start would wipe the pool that the first tab uses.
+      preserveOnInitFailure: true,
+      // A tab that found the pool busy tries again on its next call: the other tab may be gone.
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   const pool = (): Promise<SAHPoolUtil> => {
-    poolReady ??= sqlite3Ready.then((sqlite3) =>
-      sqlite3.installOpfsSAHPoolVfs({
-        directory: '/dawnmere',
-        // Without this a second tab's failed start would wipe the pool that the first tab uses.
-        preserveOnInitFailure: true,
-        // A tab that found the pool busy tries again on its next call: the other tab may be gone.
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
-    );
+    poolReady ??= sqlite3Ready.then(async (sqlite3) => {
+      // A reloaded page starts its worker while the old page's worker may still hold the
+      // pool's files for a moment; only a pool that stays busy is another window's.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await install(sqlite3);
+        } catch (error) {
+          if (!isBusyError(error) || attempt >= BUSY_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+        }
+      }
+    });
     poolReady.catch(() => (poolReady = undefined));
     return poolReady.catch((error: unknown) => {
       throw isBusyError(error) ? busyError() : error;
     });
   };
 
+  const download = async (name: string, seedUrl: string): Promise<Uint8Array> => {
+    const response = await fetch(seedUrl);
+    if (!response.ok) throw new Error(`The packaged ${name} could not be read (HTTP ${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  // Seeds fetched ahead of their import, by address; a failed one is fetched again when needed.
+  const prefetched = new Map<string, Promise<Uint8Array>>();
+  const seedBytes = (name: string, seedUrl: string): Promise<Uint8Array> => {
+    const early = prefetched.get(seedUrl);
+    prefetched.delete(seedUrl);
+    return early ? early.catch(() => download(name, seedUrl)) : download(name, seedUrl);
+  };
+
   /** Imports the packaged seed unless a database of that name is in place. */
   const placeSeed = async (util: SAHPoolUtil, name: string, seedUrl: string): Promise<boolean> => {
     const path = poolPath(name);
     if (util.getFileNames().includes(path)) return false;
-    const response = await fetch(seedUrl);
-    if (!response.ok) throw new Error(`The packaged ${name} could not be read (HTTP ${response.status})`);
-    await util.importDb(path, new Uint8Array(await response.arrayBuffer()));
+    await util.importDb(path, await seedBytes(name, seedUrl));
     return true;
   };
 
@@ -99,6 +125,15 @@ function startWorker(scope: WorkerScope): void {
       return runStatement(sqlite3, db, request.sql, request.params);
     }
     const util = await pool();
+    if (request.op === 'prefetchSeed') {
+      // Only fetched: the import stays with the request that asks for it, and reports it.
+      if (!util.getFileNames().includes(poolPath(request.name)) && !prefetched.has(request.seedUrl)) {
+        const bytes = download(request.name, request.seedUrl);
+        bytes.catch(() => undefined);
+        prefetched.set(request.seedUrl, bytes);
+      }
+      return null;
+    }
     if (request.op === 'copySeed') {
       return (await placeSeed(util, request.name, request.seedUrl)) ? `${request.name} copied` : `${request.name} already in place`;
     }
@@ -121,8 +156,6 @@ function startWorker(scope: WorkerScope): void {
 
   // The storage too is claimed before the first request; a failure is reported to that request.
   pool().catch(() => undefined);
-  // Id 0 belongs to no request: the page may wait for it before its long first task (main.ts).
-  scope.postMessage({ id: 0, ok: true, value: 'started' });
 
   scope.onmessage = ({ data: request }) => {
     // One request at a time: two opens never import the seed twice, and writes keep their order.

@@ -6,31 +6,46 @@ type Request<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : neve
 
 interface Client {
   call(request: Request): Promise<unknown>;
-  /** Settles once the worker runs (or failed to load). */
-  started: Promise<void>;
 }
 
 let client: Client | undefined;
 
+/** Where the page's early script (start-worker.js) leaves the worker it started. */
+const EARLY = globalThis as { __sqliteWorker?: Worker };
+
 /**
- * Starts the SQLite worker (idempotent). main.ts calls it before bootstrapping so the wasm
- * compiles while the app starts; the web DatabasePort uses the same worker.
+ * Starts the SQLite worker (idempotent), or takes over the one the page started while this
+ * bundle loaded; main.ts calls it before bootstrapping. The web DatabasePort uses the same worker.
  */
-export function startDatabaseWorker(): Promise<void> {
-  client ??= connect(new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' }));
-  return client.started;
+export function startDatabaseWorker(): void {
+  if (client) return;
+  const worker =
+    EARLY.__sqliteWorker ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+  // Left where the early script looks, so that it never starts a second one.
+  EARLY.__sqliteWorker = worker;
+  client = connect(worker);
+}
+
+/** Where the packaged seed is served, against the document's base URL, not the worker's. */
+function seedUrl(name: string): string {
+  return new URL(`assets/databases/${encodeURIComponent(name)}`, document.baseURI).href;
+}
+
+/**
+ * Has the worker fetch the packaged seed while the app boots, if no database of that name is
+ * in place; the seed is still imported only when the app asks for it.
+ */
+export function prefetchSeed(name: string): void {
+  startDatabaseWorker();
+  client!.call({ op: 'prefetchSeed', name, seedUrl: seedUrl(name) }).catch(() => undefined);
 }
 
 function connect(worker: Worker): Client {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let broken: Error | undefined;
-  let markStarted: () => void = () => undefined;
-  const started = new Promise<void>((resolve) => (markStarted = resolve));
 
   worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
-    // Requests count from 1; id 0 is the worker saying it runs.
-    if (data.id === 0) return markStarted();
     const call = pending.get(data.id);
     if (!call) return;
     pending.delete(data.id);
@@ -41,13 +56,11 @@ function connect(worker: Worker): Client {
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     broken = new Error('The database could not be started');
-    markStarted();
     for (const call of pending.values()) call.reject(broken);
     pending.clear();
   });
 
   return {
-    started,
     call(request) {
       if (broken) return Promise.reject(broken);
       const id = nextId++;
@@ -71,22 +84,17 @@ export function toResultSet({ rows, rowsAffected, insertId }: StatementResult): 
 }
 
 export class WebDatabase implements DatabasePort {
-  /** Where the packaged seed is served, against the document's base URL, not the worker's. */
-  private seedUrl(name: string): string {
-    return new URL(`assets/databases/${encodeURIComponent(name)}`, document.baseURI).href;
-  }
-
   private call(request: Request): Promise<unknown> {
     startDatabaseWorker();
     return client!.call(request);
   }
 
   async copySeed(name: string, _location: number): Promise<string> {
-    return (await this.call({ op: 'copySeed', name, seedUrl: this.seedUrl(name) })) as string;
+    return (await this.call({ op: 'copySeed', name, seedUrl: seedUrl(name) })) as string;
   }
 
   async open(name: string, _location: 'default', createFromPackage: boolean): Promise<SqlConnection> {
-    await this.call({ op: 'open', name, seedUrl: this.seedUrl(name), createFromPackage });
+    await this.call({ op: 'open', name, seedUrl: seedUrl(name), createFromPackage });
     return {
       execute: async (sql, params = []) =>
         toResultSet((await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult),
