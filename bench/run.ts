@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     const last = JSON.parse(readFileSync(previous, 'utf8')) as Results;
     results.startProfile = last.startProfile;
     results.appendProfile = last.appendProfile;
-    results.refreshed = last.refreshed?.filter((x) => x.stages.includes('profile'));
+    results.refreshed = last.refreshed?.filter((x) => x.stages.includes('profile')).slice(-1);
   }
   log(`machine: ${thisMachine.nproc} × ${thisMachine.cpu}, ${thisMachine.memoryGiB} GiB, load ${thisMachine.load}`);
   const stage = async (name: string, fn: () => Promise<void> | void): Promise<void> => {
@@ -138,7 +138,13 @@ async function main(): Promise<void> {
   });
   if (partial) {
     const stages = [...only].filter((x) => x !== 'report');
-    if (stages.length) (results.refreshed ??= []).push({ stages, date: thisMachine.date, load: thisMachine.load, durationS: (Date.now() - started) / 1000 });
+    // An earlier refresh of the same stages no longer stands behind any figure.
+    const replaced = (x: { stages: string[] }) => x.stages.every((s) => stages.includes(s));
+    if (stages.length)
+      results.refreshed = [
+        ...(results.refreshed ?? []).filter((x) => !replaced(x)),
+        { stages, date: thisMachine.date, load: thisMachine.load, durationS: (Date.now() - started) / 1000 },
+      ];
   } else {
     results.endLoad = machine().load;
     results.durationS = (Date.now() - started) / 1000;
