@@ -14,6 +14,14 @@ import {
   SECURE_STORE,
   SHARE,
   SPLASH_SCREEN,
+  type DatabasePort,
+  type InAppBrowserPort,
+  type KeyValuePort,
+  type LinkOpenerPort,
+  type PlatformPort,
+  type PushPort,
+  type SharePort,
+  type SplashScreenPort,
 } from './ports';
 import { AlertRatingPrompt } from './rating-prompt';
 import { WebDatabase } from './web/web-database';
@@ -28,24 +36,49 @@ export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-function webPorts(): Provider[] {
+/** One platform's implementation of each port. */
+export interface PortImplementations {
+  platform: new () => PlatformPort;
+  splashScreen: new () => SplashScreenPort;
+  linkOpener: new () => LinkOpenerPort;
+  database: new () => DatabasePort;
+  keyValueStore: new () => KeyValuePort;
+  secureStore: new () => KeyValuePort;
+  push: new () => PushPort;
+  share: new () => SharePort;
+  inAppBrowser: new () => InAppBrowserPort;
+}
+
+const WEB_PORTS: PortImplementations = {
+  platform: WebPlatform,
+  splashScreen: WebSplashScreen,
+  linkOpener: WebLinkOpener,
+  database: WebDatabase,
+  keyValueStore: WebKeyValue,
+  secureStore: WebSecureStore,
+  push: WebPush,
+  share: WebShare,
+  inAppBrowser: WebInAppBrowser,
+};
+
+function portProviders(ports: PortImplementations): Provider[] {
   return [
-    { provide: PLATFORM, useFactory: () => new WebPlatform() },
-    { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
-    { provide: LINK_OPENER, useFactory: () => new WebLinkOpener() },
-    { provide: DATABASE, useFactory: () => new WebDatabase() },
-    { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValue() },
-    { provide: SECURE_STORE, useFactory: () => new WebSecureStore() },
-    { provide: PUSH, useFactory: () => new WebPush() },
-    { provide: SHARE, useFactory: () => new WebShare() },
-    { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+    { provide: PLATFORM, useFactory: () => new ports.platform() },
+    { provide: SPLASH_SCREEN, useFactory: () => new ports.splashScreen() },
+    { provide: LINK_OPENER, useFactory: () => new ports.linkOpener() },
+    { provide: DATABASE, useFactory: () => new ports.database() },
+    { provide: KEY_VALUE_STORE, useFactory: () => new ports.keyValueStore() },
+    { provide: SECURE_STORE, useFactory: () => new ports.secureStore() },
+    { provide: PUSH, useFactory: () => new ports.push() },
+    { provide: SHARE, useFactory: () => new ports.share() },
+    { provide: IN_APP_BROWSER, useFactory: () => new ports.inAppBrowser() },
   ];
 }
 
 /** The ports of this platform: at once on the web, after loading them on a phone. */
 export function platformPorts(native = isNative()): Provider[] | Promise<Provider[]> {
-  if (!native) return webPorts();
-  return import('./native/native-providers').then((m) => m.nativePorts());
+  if (!native) return portProviders(WEB_PORTS);
+  return import('./native/native-providers').then((m) => portProviders(m.NATIVE_PORTS));
 }
 
 export function providePlatform(ports: Provider[]): EnvironmentProviders {
