@@ -11,9 +11,14 @@ const args = process.argv.slice(2);
 const kind = args[0];
 const at = args.indexOf('--rounds');
 const rounds = at > 0 ? Number(args[at + 1]) : 5;
-const builds = args.slice(1).filter((a) => a.includes('=')).map((a) => a.split('=', 2) as [string, string]);
+const builds = args
+  .slice(1)
+  .filter((a) => a.includes('='))
+  .map((a) => a.split('=', 2) as [string, string]);
 if ((kind !== 'start' && kind !== 'lighthouse') || builds.length < 2) {
-  console.error('usage: npx tsx bench/ab.ts start|lighthouse <name>=<dir> <name>=<dir> ... [--rounds N]');
+  console.error(
+    'usage: npx tsx bench/ab.ts start|lighthouse <name>=<dir> <name>=<dir> ... [--rounds N]',
+  );
   process.exit(2);
 }
 const STARTER = resolve(import.meta.dirname, 'out/starter');
@@ -30,7 +35,13 @@ async function main(): Promise<void> {
     for (const [name, dir] of builds) {
       if (kind === 'start') {
         const s = await runStart(dir, STARTER, 1, () => undefined);
-        note(name, { first: s.appFirst[0]!.first, second: s.appLater[0]!.first, third: s.appThird[0]!.first, fcp: s.appFirst[0]!.fcp, starter: s.starter[0]!.first });
+        note(name, {
+          first: s.appFirst[0]!.first,
+          second: s.appLater[0]!.first,
+          third: s.appThird[0]!.first,
+          fcp: s.appFirst[0]!.fcp,
+          starter: s.starter[0]!.first,
+        });
       } else {
         const m = lighthouseMedians(await runLighthouse(dir, 1, () => undefined));
         note(name, { performance: m.performance, fcp: m.fcp, tbt: m.tbt });
@@ -38,7 +49,11 @@ async function main(): Promise<void> {
     }
   }
   for (const [name, f] of figures)
-    console.log(`${name}: ${Object.entries(f).map(([k, v]) => `${k} ${median(v).toFixed(0)}`).join(', ')}`);
+    console.log(
+      `${name}: ${Object.entries(f)
+        .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
+        .join(', ')}`,
+    );
 }
 
 void main();

@@ -53,7 +53,8 @@ function build(log: (s: string) => void): void {
   npx(['tsx', 'scripts/write-settings.ts']);
   npx(['tsx', 'scripts/build-seed.ts']);
   npx(['ng', 'build', '--output-path=dist/bench', '--stats-json']);
-  if (existsSync(resolve(root, 'scripts/finish-build.ts'))) npx(['tsx', 'scripts/finish-build.ts', 'dist/bench/browser']);
+  if (existsSync(resolve(root, 'scripts/finish-build.ts')))
+    npx(['tsx', 'scripts/finish-build.ts', 'dist/bench/browser']);
   npx(['ng', 'build', '--stats-json'], resolve(root, 'bench/starter'));
 }
 
@@ -63,7 +64,8 @@ function buildMapped(log: (s: string) => void): void {
   npx(['tsx', 'scripts/write-settings.ts']);
   npx(['tsx', 'scripts/build-seed.ts']);
   npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
-  if (existsSync(resolve(root, 'scripts/finish-build.ts'))) npx(['tsx', 'scripts/finish-build.ts', 'dist/bench-map/browser']);
+  if (existsSync(resolve(root, 'scripts/finish-build.ts')))
+    npx(['tsx', 'scripts/finish-build.ts', 'dist/bench-map/browser']);
 }
 
 async function main(): Promise<void> {
@@ -72,14 +74,16 @@ async function main(): Promise<void> {
   const want = (s: string) => only.size === 0 || only.has(s);
   const quick = process.env['BENCH_QUICK'] === '1';
   const rounds = (n: number) => (quick ? Math.max(3, Math.ceil(n / 2)) : n);
-  const log = (s: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${s}`);
+  const log = (s: string) =>
+    console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${s}`);
   mkdirSync(out, { recursive: true });
   const previous = resolve(out, 'results.json');
   const results: Results = { machine: machine(), errors: [] };
   // A partial run keeps the other stages' figures (and the machine line) of the last full one.
   const partial = only.size > 0 && existsSync(previous);
   const thisMachine = results.machine;
-  if (partial) Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), errors: [] });
+  if (partial)
+    Object.assign(results, { ...JSON.parse(readFileSync(previous, 'utf8')), errors: [] });
   else if (existsSync(previous)) {
     // The profiles are not part of the default run: the last ones stay, with their date.
     const last = JSON.parse(readFileSync(previous, 'utf8')) as Results;
@@ -87,26 +91,37 @@ async function main(): Promise<void> {
     results.appendProfile = last.appendProfile;
     results.refreshed = last.refreshed?.filter((x) => x.stages.includes('profile')).slice(-1);
   }
-  log(`machine: ${thisMachine.nproc} × ${thisMachine.cpu}, ${thisMachine.memoryGiB} GiB, load ${thisMachine.load}`);
+  log(
+    `machine: ${thisMachine.nproc} × ${thisMachine.cpu}, ${thisMachine.memoryGiB} GiB, load ${thisMachine.load}`,
+  );
   const stage = async (name: string, fn: () => Promise<void> | void): Promise<void> => {
     if (!want(name)) return;
     try {
       await fn();
     } catch (error) {
-      results.errors.push({ stage: name, message: String((error as Error)?.stack ?? error).slice(0, 2000) });
+      results.errors.push({
+        stage: name,
+        message: String((error as Error)?.stack ?? error).slice(0, 2000),
+      });
       log(`${name} failed: ${(error as Error)?.message}`);
     }
   };
   await stage('build', () => build(log));
   await stage('size', () => {
     results.build = { app: measureSize(APP_DIR), starter: measureSize(STARTER_DIR) };
-    log(`size: initial ${(results.build.app.initial.gzip / 1000).toFixed(1)} kB gzip (starter ${(results.build.starter.initial.gzip / 1000).toFixed(1)})`);
+    log(
+      `size: initial ${(results.build.app.initial.gzip / 1000).toFixed(1)} kB gzip (starter ${(results.build.starter.initial.gzip / 1000).toFixed(1)})`,
+    );
   });
   await stage('cache', async () => {
     for (const n of [1000, 10000, 50000]) seedFile(n);
     results.cache = await runCache(APP_DIR, [1000, 10000, 50000], rounds(7), log);
     log('cache 10000 with the former journal (before):');
-    results.cacheBefore = (await runCache(APP_DIR, [10000], rounds(7), log, { afterOpen: ['PRAGMA journal_mode = PERSIST'] }))[0];
+    results.cacheBefore = (
+      await runCache(APP_DIR, [10000], rounds(7), log, {
+        afterOpen: ['PRAGMA journal_mode = PERSIST'],
+      })
+    )[0];
     results.cacheProfile = await profileCache(APP_DIR, 10000, 5, false);
   });
   await stage('start', async () => {
@@ -143,20 +158,35 @@ async function main(): Promise<void> {
     if (stages.length)
       results.refreshed = [
         ...(results.refreshed ?? []).filter((x) => !replaced(x)),
-        { stages, date: thisMachine.date, load: thisMachine.load, durationS: (Date.now() - started) / 1000 },
+        {
+          stages,
+          date: thisMachine.date,
+          load: thisMachine.load,
+          durationS: (Date.now() - started) / 1000,
+        },
       ];
   } else {
     results.endLoad = machine().load;
     results.durationS = (Date.now() - started) / 1000;
   }
   writeFileSync(previous, JSON.stringify(results, null, 1));
-  writeFileSync(resolve(out, `results-${results.machine.date.slice(0, 19).replace(/:/g, '')}.json`), JSON.stringify(results));
+  writeFileSync(
+    resolve(out, `results-${results.machine.date.slice(0, 19).replace(/:/g, '')}.json`),
+    JSON.stringify(results),
+  );
   const file = resolve(root, 'bench/RESULTS.md');
-  const md = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n<!-- figures:start -->\n<!-- figures:end -->\n';
+  const md = existsSync(file)
+    ? readFileSync(file, 'utf8')
+    : '# Benchmarks\n\n<!-- figures:start -->\n<!-- figures:end -->\n';
   const [head, rest] = md.split('<!-- figures:start -->');
   const tail = rest?.split('<!-- figures:end -->')[1] ?? '\n';
-  writeFileSync(file, `${head}<!-- figures:start -->\n${report(results)}\n<!-- figures:end -->${tail}`);
-  log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`);
+  writeFileSync(
+    file,
+    `${head}<!-- figures:start -->\n${report(results)}\n<!-- figures:end -->${tail}`,
+  );
+  log(
+    `done in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`,
+  );
   if (results.errors.length) process.exitCode = 1;
 }
 

@@ -546,6 +546,9 @@ describe('the web build', () => {
   it('sends the build compressed to a browser that accepts gzip, byte for byte the same', async () => {
     const res = await call('/sqlite3.wasm', { headers: { 'Accept-Encoding': 'gzip' } });
     assert.equal(res.headers.get('content-encoding'), 'gzip');
-    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+    assert.deepEqual(
+      new Uint8Array(await res.arrayBuffer()),
+      new Uint8Array([0, 0x61, 0x73, 0x6d]),
+    );
   });
 });

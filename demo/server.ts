@@ -460,7 +460,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (COMPRESSIBLE.test(target) && /\bgzip\b/.test(acceptEncoding)) {
       return {
         status: 200,
-        headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+        headers: {
+          'Content-Type': type,
+          'Cache-Control': 'no-cache',
+          'Content-Encoding': 'gzip',
+          Vary: 'Accept-Encoding',
+        },
         body: compressed(target),
       };
     }

@@ -30,12 +30,8 @@ async function settled(page: Page): Promise<void> {
 
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
-  await expect
-    .poll(() => deviceRecordText(page, 'adminkey'))
-    .toBe('{"key":null}');
-  await expect
-    .poll(() => deviceRecordText(page, 'installed'))
-    .not.toBeNull();
+  await expect.poll(() => deviceRecordText(page, 'adminkey')).toBe('{"key":null}');
+  await expect.poll(() => deviceRecordText(page, 'installed')).not.toBeNull();
 }
 
 /** The register screen from the login screen, with its credential in hand. */

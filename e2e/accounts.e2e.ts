@@ -40,9 +40,7 @@ const plainStore = (page: Page) => plainStoreText(page);
 
 /** Waits for the first start to have written the "adminkey" record. */
 async function adminkeyRecorded(page: Page): Promise<void> {
-  await expect
-    .poll(() => deviceRecordText(page, 'adminkey'))
-    .toBe('{"key":null}');
+  await expect.poll(() => deviceRecordText(page, 'adminkey')).toBe('{"key":null}');
 }
 
 async function requests(demo: Demo, path: string): Promise<{ method?: string; status: number }[]> {
@@ -235,9 +233,7 @@ test.describe('register', () => {
     noteSecret('Purple-Cloth-16');
     await openApp(page, '#/login');
     await adminkeyRecorded(page);
-    await expect
-      .poll(() => deviceRecordText(page, 'installed'))
-      .not.toBeNull();
+    await expect.poll(() => deviceRecordText(page, 'installed')).not.toBeNull();
     // A later start finds the app installed and does not write the record again.
     await removeDeviceRecord(page, 'adminkey');
     await page.reload();

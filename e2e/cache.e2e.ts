@@ -1,12 +1,19 @@
 import { expect, openApp, test } from './fixtures';
 
-const firstCardTitle = (page: import('@playwright/test').Page) => page.locator('page-home ion-card').first();
+const firstCardTitle = (page: import('@playwright/test').Page) =>
+  page.locator('page-home ion-card').first();
 
 test.describe('post cache', () => {
-  test('puts the seed in place once; rows inserted survive a restart without a new copy', async ({ page, demo, consoleLines }) => {
+  test('puts the seed in place once; rows inserted survive a restart without a new copy', async ({
+    page,
+    demo,
+    consoleLines,
+  }) => {
     await openApp(page);
     // Online: the site's newest posts are inserted and listed two seconds after the answer.
-    await expect(firstCardTitle(page)).toContainText('Light That Does Not Fade', { timeout: 15_000 });
+    await expect(firstCardTitle(page)).toContainText('Light That Does Not Fade', {
+      timeout: 15_000,
+    });
     expect(consoleLines.some((l) => l.includes('dawnmeredata.db copied'))).toBe(true);
 
     await demo.fault('posts', 'offline');
@@ -20,7 +27,11 @@ test.describe('post cache', () => {
     expect(consoleLines.some((l) => l.includes('dawnmeredata.db copied'))).toBe(false);
   });
 
-  test('a second tab is told that the app is open elsewhere, and the first keeps working', async ({ page, context, shot }) => {
+  test('a second tab is told that the app is open elsewhere, and the first keeps working', async ({
+    page,
+    context,
+    shot,
+  }) => {
     await openApp(page);
     await expect(firstCardTitle(page)).toBeVisible({ timeout: 15_000 });
     const second = await context.newPage();
@@ -30,6 +41,8 @@ test.describe('post cache', () => {
     await shot('second-tab', second);
     await second.close();
     await page.reload();
-    await expect(firstCardTitle(page)).toContainText('Light That Does Not Fade', { timeout: 15_000 });
+    await expect(firstCardTitle(page)).toContainText('Light That Does Not Fade', {
+      timeout: 15_000,
+    });
   });
 });

@@ -151,7 +151,8 @@ test.describe('durability', () => {
             acknowledged(first.lines, t),
           ) &&
           inserts(first.lines) === 10 &&
-          ((await deviceRecords(first.page))['installed'] as { key?: unknown } | undefined)?.key === 'installed',
+          ((await deviceRecords(first.page))['installed'] as { key?: unknown } | undefined)?.key ===
+            'installed',
         { intervals: [20] },
       )
       .toBe(true);

@@ -344,10 +344,7 @@ test.describe('home feed', () => {
     await openApp(page);
     // The start-up fill stores the installed version; the home screen's check runs at the next start.
     await expect
-      .poll(
-        async () => (await deviceRecordText(page, 'app_version')) !== null,
-        { timeout: 10_000 },
-      )
+      .poll(async () => (await deviceRecordText(page, 'app_version')) !== null, { timeout: 10_000 })
       .toBe(true);
     await demo.control({ appversion: '21.2' });
     await page.reload();

@@ -9,8 +9,14 @@ const port = Number(process.env['E2E_PORT'] || 8787);
 import { existsSync } from 'node:fs';
 // `ng build --output-path=X` puts the files in X/browser.
 const appOption = process.env['E2E_APP_DIR'] || 'dist/app';
-const appDir = existsSync(resolve(root, appOption, 'browser/index.html')) ? `${appOption}/browser` : appOption;
-const chromium = process.env['CHROMIUM_PATH'] || execFileSync('bash', [resolve(root, 'scripts/chromium-path.sh')]).toString().trim();
+const appDir = existsSync(resolve(root, appOption, 'browser/index.html'))
+  ? `${appOption}/browser`
+  : appOption;
+const chromium =
+  process.env['CHROMIUM_PATH'] ||
+  execFileSync('bash', [resolve(root, 'scripts/chromium-path.sh')])
+    .toString()
+    .trim();
 
 const args = [
   '--disable-background-networking',
@@ -19,7 +25,8 @@ const args = [
   '--no-first-run',
   '--disable-features=OverscrollHistoryNavigation',
 ];
-if (port !== 8787) args.push(`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>');
+if (port !== 8787)
+  args.push(`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>');
 
 export default defineConfig({
   testDir: '.',

@@ -42,7 +42,9 @@ async function scrollToEnd(page: Page): Promise<void> {
         el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
       ).getScrollElement();
       // As a reader's own gesture does: a wheel turn, then the scroll.
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }));
+      scroller.dispatchEvent(
+        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
+      );
       await new Promise(requestAnimationFrame);
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));

@@ -17,7 +17,9 @@ test.describe('shell', () => {
   test('comes up with the menu page holding the home feed', async ({ page, shot }) => {
     await openApp(page);
     await expect(page.locator('page-menu')).toBeAttached();
-    await expect(page.locator('page-menu page-home ion-title').first()).toHaveText('Dawnmere Devotional');
+    await expect(page.locator('page-menu page-home ion-title').first()).toHaveText(
+      'Dawnmere Devotional',
+    );
     await shot('shell-home');
   });
 
@@ -27,7 +29,12 @@ test.describe('shell', () => {
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     await expect(menu.locator('h2')).toHaveText('Devotional');
-    await expect(menu.locator('ion-item ion-label')).toHaveText(['About Us', 'Contact Us', 'Developers', 'Rate us']);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'About Us',
+      'Contact Us',
+      'Developers',
+      'Rate us',
+    ]);
     await expect(menu.locator('img.logo')).toHaveJSProperty('complete', true);
     await shot('shell-menu');
   });
@@ -46,7 +53,9 @@ test.describe('shell', () => {
     test(`deep link #/${segment} shows ${view} alone`, async ({ page, shot }) => {
       await openApp(page, `#/${segment}`);
       await expect(page.locator(view).first()).toBeAttached();
-      const beneath = await page.locator('ion-app > ion-nav > :not(slot)').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+      const beneath = await page
+        .locator('ion-app > ion-nav > :not(slot)')
+        .evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
       expect(beneath).toEqual([view]);
       await shot(`deeplink-${segment}`);
     });

@@ -4,7 +4,8 @@
 (function () {
   var meta = document.querySelector('meta[name="sqlite-worker"]');
   var file = meta && meta.getAttribute('content');
-  var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  var native =
+    window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   if (!file || native || window.__sqliteWorker || typeof Worker !== 'function') return;
   try {
     var worker = new Worker(file, { type: 'module', name: 'sqlite' });

@@ -81,11 +81,14 @@ async function main(): Promise<void> {
     if (unknown.length) throw new Error(`draw-assets: no picture named ${unknown.join(', ')}`);
     for (const asset of ASSETS.filter((a) => only.length === 0 || only.includes(a.file))) {
       await page.setViewportSize({ width: asset.width, height: asset.height });
-      await page.evaluate((picture) => (window as unknown as { paint(p: object): void }).paint(picture), {
-        art: asset.art,
-        width: asset.width,
-        height: asset.height,
-      });
+      await page.evaluate(
+        (picture) => (window as unknown as { paint(p: object): void }).paint(picture),
+        {
+          art: asset.art,
+          width: asset.width,
+          height: asset.height,
+        },
+      );
       const path = resolve(root, asset.file);
       mkdirSync(dirname(path), { recursive: true });
       await page.locator('#art').screenshot({

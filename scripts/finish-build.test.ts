@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import { nameWorker } from './finish-build';
 
 describe('nameWorker', () => {
-  const page = '<!doctype html><html><head>\n  <script src="start-worker.js" defer></script>\n</head><body></body></html>';
+  const page =
+    '<!doctype html><html><head>\n  <script src="start-worker.js" defer></script>\n</head><body></body></html>';
 
   it('names the worker first in the head, ahead of the script that reads it', () => {
     const html = nameWorker(page, 'worker-AB12.js');

@@ -6,7 +6,12 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const skip = new Set(['sw.js', 'sw-manifest.json', '3rdpartylicenses.txt', 'prerendered-routes.json']);
+const skip = new Set([
+  'sw.js',
+  'sw-manifest.json',
+  '3rdpartylicenses.txt',
+  'prerendered-routes.json',
+]);
 
 function walk(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -27,7 +32,8 @@ export function nameWorker(html: string, workerFile: string): string {
 
 function main(dir: string): void {
   const workers = readdirSync(dir).filter((name) => /^worker-[\w-]+\.js$/.test(name));
-  if (workers.length !== 1) throw new Error(`expected one worker chunk in ${dir}, found ${workers.length}`);
+  if (workers.length !== 1)
+    throw new Error(`expected one worker chunk in ${dir}, found ${workers.length}`);
   const index = join(dir, 'index.html');
   writeFileSync(index, nameWorker(readFileSync(index, 'utf8'), workers[0]!));
 
@@ -42,4 +48,5 @@ function main(dir: string): void {
   console.log(`Service worker manifest: ${files.length} files, version ${version}`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(resolve(process.argv[2] || 'dist/app'));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main(resolve(process.argv[2] || 'dist/app'));

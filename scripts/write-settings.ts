@@ -20,7 +20,11 @@ try {
   parsed = JSON.parse(readFileSync(file, 'utf8'));
 } catch (error) {
   // The parser's message can quote the file's text, which may hold a secret.
-  fail([(error as NodeJS.ErrnoException).code === 'ENOENT' ? 'the file does not exist' : 'the file is not valid JSON']);
+  fail([
+    (error as NodeJS.ErrnoException).code === 'ENOENT'
+      ? 'the file does not exist'
+      : 'the file is not valid JSON',
+  ]);
 }
 const errors = checkSettings(parsed);
 if (errors.length) fail(errors);
@@ -39,7 +43,10 @@ if (current !== source) writeFileSync(target, source);
 // The page's Content Security Policy names the site's own addresses, so it follows the
 // settings: src/index.html is made from the tracked template at every build.
 const page = resolve(root, 'src/index.html');
-const html = withPolicy(readFileSync(resolve(root, 'src/index.template.html'), 'utf8'), contentSecurityPolicy(values as Settings));
+const html = withPolicy(
+  readFileSync(resolve(root, 'src/index.template.html'), 'utf8'),
+  contentSecurityPolicy(values as Settings),
+);
 let currentPage = '';
 try {
   currentPage = readFileSync(page, 'utf8');

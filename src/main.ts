@@ -28,6 +28,8 @@ started.then(loadFollowWidget, (err) => console.error(err));
 // The installed web app keeps its shell for starts without a connection.
 if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch((error) => console.warn('Offline start unavailable: ' + String(error)));
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch((error) => console.warn('Offline start unavailable: ' + String(error)));
   });
 }

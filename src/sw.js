@@ -20,10 +20,15 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const manifest = await (await fetch('sw-manifest.json', { cache: 'no-store' }).catch(() => null))?.json().catch(() => null);
+      const manifest = await (
+        await fetch('sw-manifest.json', { cache: 'no-store' }).catch(() => null)
+      )
+        ?.json()
+        .catch(() => null);
       if (manifest) {
         for (const name of await caches.keys()) {
-          if (name.startsWith(PREFIX) && name !== PREFIX + manifest.version) await caches.delete(name);
+          if (name.startsWith(PREFIX) && name !== PREFIX + manifest.version)
+            await caches.delete(name);
         }
       }
       await self.clients.claim();

@@ -22,7 +22,18 @@ const OUT = resolve(import.meta.dirname, '../out');
 const WARM_UP_SYNCS = 30;
 const NAME = 'dawnmeredata.db';
 
-export const OPS = ['sync10', 'sync10Screen', 'ping', 'page0', 'pageDeep', 'count', 'textRare', 'textAbsent', 'date', 'coldOpen'] as const;
+export const OPS = [
+  'sync10',
+  'sync10Screen',
+  'ping',
+  'page0',
+  'pageDeep',
+  'count',
+  'textRare',
+  'textAbsent',
+  'date',
+  'coldOpen',
+] as const;
 export type Op = (typeof OPS)[number];
 export type OpTimes = Record<Op, number[]>;
 export interface CacheResult {
@@ -49,7 +60,8 @@ export interface Variant {
   afterOpen?: string[];
 }
 
-const emptyTimes = (): OpTimes => Object.fromEntries(OPS.map((op) => [op, []])) as unknown as OpTimes;
+const emptyTimes = (): OpTimes =>
+  Object.fromEntries(OPS.map((op) => [op, []])) as unknown as OpTimes;
 
 type ReadOp = Exclude<Op, 'sync10' | 'sync10Screen' | 'coldOpen'>;
 /** The read statements and their values, in the order every round runs them. */
@@ -67,13 +79,18 @@ function reads(n: number): [ReadOp, string, unknown[]][] {
 }
 
 const PRAGMAS = ['locking_mode', 'journal_mode', 'synchronous', 'cache_size'] as const;
-const pragmaSql = (p: Record<string, string>): string => PRAGMAS.map((k) => `PRAGMA ${k} = ${p[k]}`).join('; ');
+const pragmaSql = (p: Record<string, string>): string =>
+  PRAGMAS.map((k) => `PRAGMA ${k} = ${p[k]}`).join('; ');
 
 /** Native SQLite on a copy of the seed; statements prepared per call, as the worker does. */
 class Native {
   private db!: Database.Database;
   readonly file: string;
-  constructor(n: number, variant: Variant, private readonly pragmas: Record<string, string>) {
+  constructor(
+    n: number,
+    variant: Variant,
+    private readonly pragmas: Record<string, string>,
+  ) {
     const dir = resolve(OUT, 'native');
     mkdirSync(dir, { recursive: true });
     this.file = resolve(dir, `posts-${n}.db`);
@@ -117,24 +134,67 @@ class Native {
 interface BenchWindow {
   bench: {
     open(workerUrl: string, name: string, seedUrl: string): Promise<{ opened: number }>;
-    execute(name: string, sql: string, params: unknown[]): Promise<{ ms: number; value: { rows: Record<string, unknown>[] } }>;
-    sync(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
-    syncAsScreen(name: string, existsSql: string, insertSql: string, rows: unknown[][]): Promise<{ ms: number; inserted: number }>;
+    execute(
+      name: string,
+      sql: string,
+      params: unknown[],
+    ): Promise<{ ms: number; value: { rows: Record<string, unknown>[] } }>;
+    sync(
+      name: string,
+      existsSql: string,
+      insertSql: string,
+      rows: unknown[][],
+    ): Promise<{ ms: number; inserted: number }>;
+    syncAsScreen(
+      name: string,
+      existsSql: string,
+      insertSql: string,
+      rows: unknown[][],
+    ): Promise<{ ms: number; inserted: number }>;
     longTasks(): { start: number; duration: number }[];
     stats(reset: boolean): Promise<{ requests: { ms: number }[] }>;
   };
 }
 const bench = (page: Page) => ({
-  open: (w: string, s: string) => page.evaluate(([w, n, s]) => (window as unknown as BenchWindow).bench.open(w!, n!, s!), [w, NAME, s]),
+  open: (w: string, s: string) =>
+    page.evaluate(
+      ([w, n, s]) => (window as unknown as BenchWindow).bench.open(w!, n!, s!),
+      [w, NAME, s],
+    ),
   execute: (sql: string, params: readonly unknown[]) =>
-    page.evaluate(([n, s, p]) => (window as unknown as BenchWindow).bench.execute(n as string, s as string, p as unknown[]), [NAME, sql, params] as const),
+    page.evaluate(
+      ([n, s, p]) =>
+        (window as unknown as BenchWindow).bench.execute(n as string, s as string, p as unknown[]),
+      [NAME, sql, params] as const,
+    ),
   sync: (rows: readonly unknown[][]) =>
-    page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.sync(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
+    page.evaluate(
+      ([n, r, e, i]) =>
+        (window as unknown as BenchWindow).bench.sync(
+          n as string,
+          e as string,
+          i as string,
+          r as unknown[][],
+        ),
+      [NAME, rows, EXISTS_SQL, INSERT_SQL] as const,
+    ),
   syncAsScreen: (rows: readonly unknown[][]) =>
-    page.evaluate(([n, r, e, i]) => (window as unknown as BenchWindow).bench.syncAsScreen(n as string, e as string, i as string, r as unknown[][]), [NAME, rows, EXISTS_SQL, INSERT_SQL] as const),
+    page.evaluate(
+      ([n, r, e, i]) =>
+        (window as unknown as BenchWindow).bench.syncAsScreen(
+          n as string,
+          e as string,
+          i as string,
+          r as unknown[][],
+        ),
+      [NAME, rows, EXISTS_SQL, INSERT_SQL] as const,
+    ),
   longTasks: () => page.evaluate(() => (window as unknown as BenchWindow).bench.longTasks()),
   /** Time inside the worker of the requests since the last call. */
-  inWorker: async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.stats(true))).requests.reduce((a, r) => a + r.ms, 0),
+  inWorker: async () =>
+    (
+      await page.evaluate(() => (window as unknown as BenchWindow).bench.stats(true))
+    ).requests.reduce((a, r) => a + r.ms, 0),
 });
 
 export function workerChunk(appDir: string): string {
@@ -143,13 +203,22 @@ export function workerChunk(appDir: string): string {
   return file;
 }
 
-export async function runCacheSize(appDir: string, n: number, runs: number, variant: Variant = {}): Promise<CacheResult> {
+export async function runCacheSize(
+  appDir: string,
+  n: number,
+  runs: number,
+  variant: Variant = {},
+): Promise<CacheResult> {
   const seedName = seedFile(n, variant.pageSize).split('/').pop()!;
-  const server = await serveStatic([
-    { prefix: '/', dir: appDir },
-    { prefix: '/__bench/', dir: import.meta.dirname },
-    { prefix: '/__seeds/', dir: SEED_DIR },
-  ], 0, true);
+  const server = await serveStatic(
+    [
+      { prefix: '/', dir: appDir },
+      { prefix: '/__bench/', dir: import.meta.dirname },
+      { prefix: '/__seeds/', dir: SEED_DIR },
+    ],
+    0,
+    true,
+  );
   const context = await launch({ profile: `cache-${n}`, phone: false });
   let native: Native | undefined;
   try {
@@ -184,10 +253,16 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
         }),
       ),
     );
-    const pragmas = { ...raw, synchronous: ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(raw['synchronous'])] ?? raw['synchronous']! };
+    const pragmas = {
+      ...raw,
+      synchronous:
+        ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(raw['synchronous'])] ?? raw['synchronous']!,
+    };
     native = new Native(n, variant, pragmas);
     const t = { browser: emptyTimes(), inWorker: emptyTimes(), native: emptyTimes() };
-    const pageSize = Number(Object.values((await b.execute('PRAGMA page_size', [])).value.rows[0] ?? {})[0]);
+    const pageSize = Number(
+      Object.values((await b.execute('PRAGMA page_size', [])).value.rows[0] ?? {})[0],
+    );
     await b.inWorker();
     // The first sync after the import; then 300 posts more bring the log (or journal) to its
     // steady state, grown and reused after each checkpoint, before the measured rounds.
@@ -210,7 +285,10 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
       const ss = (await b.syncAsScreen(screenRows)).ms;
       const sw = await b.inWorker();
       const sn = native.sync(screenRows);
-      if (r > 0) (t.browser.sync10Screen.push(ss), t.inWorker.sync10Screen.push(sw), t.native.sync10Screen.push(sn));
+      if (r > 0)
+        (t.browser.sync10Screen.push(ss),
+          t.inWorker.sync10Screen.push(sw),
+          t.native.sync10Screen.push(sn));
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
         const bw = await b.inWorker();
@@ -233,7 +311,13 @@ export async function runCacheSize(appDir: string, n: number, runs: number, vari
   }
 }
 
-export async function runCache(appDir: string, sizes: number[], runs: number, log = console.log, variant: Variant = {}): Promise<CacheResult[]> {
+export async function runCache(
+  appDir: string,
+  sizes: number[],
+  runs: number,
+  log = console.log,
+  variant: Variant = {},
+): Promise<CacheResult[]> {
   const out: CacheResult[] = [];
   for (const n of sizes) {
     log(`cache ${n}: seed`);
@@ -241,8 +325,13 @@ export async function runCache(appDir: string, sizes: number[], runs: number, lo
     log(`cache ${n}: browser and native, ${runs} rounds`);
     const r = await runCacheSize(appDir, n, runs, variant);
     out.push(r);
-    const line = OPS.map((op) => `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.inWorker[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`).join('  ');
-    log(`cache ${n} [${pragmaSql(r.pragmas)}; page ${r.pageSize}] browser/in-worker/native ms: ${line}  longTasks ${r.longTasks}`);
+    const line = OPS.map(
+      (op) =>
+        `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.inWorker[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`,
+    ).join('  ');
+    log(
+      `cache ${n} [${pragmaSql(r.pragmas)}; page ${r.pageSize}] browser/in-worker/native ms: ${line}  longTasks ${r.longTasks}`,
+    );
   }
   return out;
 }
@@ -254,5 +343,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     pageSize: process.env['PAGE_SIZE'] ? Number(process.env['PAGE_SIZE']) : undefined,
     afterOpen: process.env['AFTER_OPEN'] ? process.env['AFTER_OPEN'].split(';') : undefined,
   };
-  void runCache(appDir, sizes.length ? sizes : [1000], Number(process.env['RUNS'] ?? 7), console.log, variant);
+  void runCache(
+    appDir,
+    sizes.length ? sizes : [1000],
+    Number(process.env['RUNS'] ?? 7),
+    console.log,
+    variant,
+  );
 }

@@ -36,15 +36,36 @@ async function main(): Promise<void> {
       ctx = await launch({ profile: 'contexts', phone: false });
       close = () => ctx.close();
     } else {
-      const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+      const browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
+      });
       ctx = await browser.newContext();
       close = () => browser.close();
     }
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const b = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]) => page.evaluate(fn, args);
-    const sync = (rows: unknown[][]) => b(([r, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, r as unknown[][]), [rows, EXISTS_SQL, INSERT_SQL]);
+    const sync = (rows: unknown[][]) =>
+      b(
+        ([r, e, i]) =>
+          (window as unknown as B).bench.sync(
+            'dawnmeredata.db',
+            e as string,
+            i as string,
+            r as unknown[][],
+          ),
+        [rows, EXISTS_SQL, INSERT_SQL],
+      );
     await page.goto(`${server.url}__bench/page.html`);
-    await b(([w, n, s]) => (window as unknown as B).bench.open(w as string, n as string, s as string), [worker, NAME, seed]);
+    await b(
+      ([w, n, s]) => (window as unknown as B).bench.open(w as string, n as string, s as string),
+      [worker, NAME, seed],
+    );
     for (let r = 0; r < 30; r++) await sync(newRows(10000, 10, 500 + r));
     const inPage: number[] = [];
     const fromNode: number[] = [];
@@ -52,16 +73,28 @@ async function main(): Promise<void> {
       inPage.push((await sync(newRows(10000, 10, 600 + r))).ms / 10);
       const t = performance.now();
       for (const row of newRows(10000, 10, 700 + r)) {
-        await b(([s, p]) => (window as unknown as B).bench.execute('dawnmeredata.db', s as string, p as unknown[]), [EXISTS_SQL, [row[0]]]);
-        await b(([s, p]) => (window as unknown as B).bench.execute('dawnmeredata.db', s as string, p as unknown[]), [INSERT_SQL, row]);
+        await b(
+          ([s, p]) =>
+            (window as unknown as B).bench.execute('dawnmeredata.db', s as string, p as unknown[]),
+          [EXISTS_SQL, [row[0]]],
+        );
+        await b(
+          ([s, p]) =>
+            (window as unknown as B).bench.execute('dawnmeredata.db', s as string, p as unknown[]),
+          [INSERT_SQL, row],
+        );
       }
       fromNode.push((performance.now() - t) / 10);
     }
     await b(() => (window as unknown as B).bench.stats(true), []);
     const one = await sync(newRows(10000, 10, 900));
     const { io } = await b(() => (window as unknown as B).bench.stats(true), []);
-    const calls = Object.entries(io).map(([k, v]) => `${k} ${v.calls}× ${(v.ms / v.calls).toFixed(3)} ms`).join(', ');
-    console.log(`${mode}: per post in the page ${median(inPage).toFixed(2)} ms, one page.evaluate per statement ${median(fromNode).toFixed(2)} ms; one sync of 10 ${one.ms.toFixed(1)} ms: ${calls}`);
+    const calls = Object.entries(io)
+      .map(([k, v]) => `${k} ${v.calls}× ${(v.ms / v.calls).toFixed(3)} ms`)
+      .join(', ');
+    console.log(
+      `${mode}: per post in the page ${median(inPage).toFixed(2)} ms, one page.evaluate per statement ${median(fromNode).toFixed(2)} ms; one sync of 10 ${one.ms.toFixed(1)} ms: ${calls}`,
+    );
     await close();
   }
   await server.close();

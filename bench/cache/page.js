@@ -33,7 +33,9 @@ window.bench = {
       const p = pending.get(data.id);
       if (!p) return;
       pending.delete(data.id);
-      data.ok ? p.resolve(data.value) : p.reject(new Error(data.error.name + ': ' + data.error.message));
+      data.ok
+        ? p.resolve(data.value)
+        : p.reject(new Error(data.error.name + ': ' + data.error.message));
     });
     worker.addEventListener('error', (e) => {
       for (const p of pending.values()) p.reject(new Error('worker error ' + e.message));
@@ -63,7 +65,11 @@ window.bench = {
     const inserted = await Promise.all(
       rows.map((row) =>
         call({ op: 'execute', name, sql: existsSql, params: [row[0]] }).then((found) =>
-          found.rows.length ? 0 : call({ op: 'execute', name, sql: insertSql, params: row }).then((r) => r.rowsAffected),
+          found.rows.length
+            ? 0
+            : call({ op: 'execute', name, sql: insertSql, params: row }).then(
+                (r) => r.rowsAffected,
+              ),
         ),
       ),
     );

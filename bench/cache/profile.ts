@@ -31,7 +31,12 @@ export interface ProfileResult {
   cpuProfileTop?: { function: string; selfMs: number; share: number }[];
 }
 
-export async function profileCache(appDir: string, n: number, rounds = 5, cpuProfile = true): Promise<ProfileResult> {
+export async function profileCache(
+  appDir: string,
+  n: number,
+  rounds = 5,
+  cpuProfile = true,
+): Promise<ProfileResult> {
   const server = await serveStatic([
     { prefix: '/', dir: appDir },
     { prefix: '/__bench/', dir: import.meta.dirname },
@@ -43,17 +48,39 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}__bench/page.html`);
     const worker = `/__bench/instrumented-worker.js?io=1&chunk=/${workerChunk(appDir)}`;
-    await page.evaluate(([w, name, s]) => (window as unknown as B).bench.open(w!, name!, s!), [worker, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`]);
-    const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> => page.evaluate(fn, args);
+    await page.evaluate(
+      ([w, name, s]) => (window as unknown as B).bench.open(w!, name!, s!),
+      [worker, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`],
+    );
+    const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> =>
+      page.evaluate(fn, args);
     // Warm-up: the first flush after an import writes back the whole imported file.
-    await ev(([r, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, r as unknown[][]), [newRows(n, 10, 900), EXISTS_SQL, INSERT_SQL]);
+    await ev(
+      ([r, e, i]) =>
+        (window as unknown as B).bench.sync(
+          'dawnmeredata.db',
+          e as string,
+          i as string,
+          r as unknown[][],
+        ),
+      [newRows(n, 10, 900), EXISTS_SQL, INSERT_SQL],
+    );
     await ev(() => (window as unknown as B).bench.stats(true), []);
     const syncRt: number[] = [];
     const syncIn: number[] = [];
     const perReq: number[] = [];
     let io: IoStats = {};
     for (let r = 0; r < rounds; r++) {
-      const s = await ev(([rows, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, rows as unknown[][]), [newRows(n, 10, 901 + r), EXISTS_SQL, INSERT_SQL]);
+      const s = await ev(
+        ([rows, e, i]) =>
+          (window as unknown as B).bench.sync(
+            'dawnmeredata.db',
+            e as string,
+            i as string,
+            rows as unknown[][],
+          ),
+        [newRows(n, 10, 901 + r), EXISTS_SQL, INSERT_SQL],
+      );
       const st = await ev(() => (window as unknown as B).bench.stats(true), []);
       syncRt.push(s.ms);
       syncIn.push(st.requests.reduce((a, q) => a + q.ms, 0));
@@ -64,7 +91,11 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
     const textIn: number[] = [];
     let textIo: IoStats = {};
     for (let r = 0; r < rounds; r++) {
-      const s = await ev(([sql, w]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]), [SEARCH_BY_TEXT_SQL, RARE_WORD]);
+      const s = await ev(
+        ([sql, w]) =>
+          (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+        [SEARCH_BY_TEXT_SQL, RARE_WORD],
+      );
       const st = await ev(() => (window as unknown as B).bench.stats(true), []);
       textRt.push(s.ms);
       textIn.push(st.requests.reduce((a, q) => a + q.ms, 0));
@@ -72,15 +103,38 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
     }
     const result: ProfileResult = {
       size: n,
-      sync: { roundTrip: median(syncRt), inWorker: median(syncIn), perRequestInWorker: median(perReq), io },
+      sync: {
+        roundTrip: median(syncRt),
+        inWorker: median(syncIn),
+        perRequestInWorker: median(perReq),
+        io,
+      },
       text: { roundTrip: median(textRt), inWorker: median(textIn), io: textIo },
     };
-    if (cpuProfile) result.cpuProfileTop = await workerCpuProfile(page, async () => {
-      for (let r = 0; r < 3; r++) {
-        await ev(([sql, w]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]), [SEARCH_BY_TEXT_SQL, RARE_WORD]);
-        await ev(([rows, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, rows as unknown[][]), [newRows(n, 10, 950 + r), EXISTS_SQL, INSERT_SQL]);
-      }
-    }, resolve(import.meta.dirname, `../out/worker-${n}.cpuprofile`));
+    if (cpuProfile)
+      result.cpuProfileTop = await workerCpuProfile(
+        page,
+        async () => {
+          for (let r = 0; r < 3; r++) {
+            await ev(
+              ([sql, w]) =>
+                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+              [SEARCH_BY_TEXT_SQL, RARE_WORD],
+            );
+            await ev(
+              ([rows, e, i]) =>
+                (window as unknown as B).bench.sync(
+                  'dawnmeredata.db',
+                  e as string,
+                  i as string,
+                  rows as unknown[][],
+                ),
+              [newRows(n, 10, 950 + r), EXISTS_SQL, INSERT_SQL],
+            );
+          }
+        },
+        resolve(import.meta.dirname, `../out/worker-${n}.cpuprofile`),
+      );
     return result;
   } finally {
     await context.close();
@@ -88,19 +142,38 @@ export async function profileCache(appDir: string, n: number, rounds = 5, cpuPro
   }
 }
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
-interface CpuProfile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; }
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
 
 /** A sampling profile of the page's worker, through the DevTools protocol's target messages. */
-async function workerCpuProfile(page: import('@playwright/test').Page, work: () => Promise<void>, file: string, topN = 12) {
+async function workerCpuProfile(
+  page: import('@playwright/test').Page,
+  work: () => Promise<void>,
+  file: string,
+  topN = 12,
+) {
   const cdp = await page.context().newCDPSession(page);
   const attached = new Promise<string>((done) => {
     cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
       if (e.targetInfo.type === 'worker') done(e.sessionId);
     });
   });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const sessionId = await Promise.race([attached, new Promise<string>((_, f) => setTimeout(() => f(new Error('no worker target')), 5000))]);
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const sessionId = await Promise.race([
+    attached,
+    new Promise<string>((_, f) => setTimeout(() => f(new Error('no worker target')), 5000)),
+  ]);
   let next = 1;
   const waiting = new Map<number, (v: unknown) => void>();
   cdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => {
@@ -113,7 +186,10 @@ async function workerCpuProfile(page: import('@playwright/test').Page, work: () 
   const send = (method: string, params: object = {}): Promise<unknown> => {
     const id = next++;
     const p = new Promise((done) => waiting.set(id, done));
-    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    void cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
     return p;
   };
   await send('Profiler.enable');
@@ -123,7 +199,9 @@ async function workerCpuProfile(page: import('@playwright/test').Page, work: () 
   const { profile } = (await send('Profiler.stop')) as { profile: CpuProfile };
   writeFileSync(file, JSON.stringify(profile));
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000),
+  );
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
@@ -133,11 +211,20 @@ async function workerCpuProfile(page: import('@playwright/test').Page, work: () 
   return [...byName.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, topN)
-    .map(([fn, selfMs]) => ({ function: fn, selfMs: Math.round(selfMs * 10) / 10, share: Math.round((selfMs / total) * 1000) / 10 }));
+    .map(([fn, selfMs]) => ({
+      function: fn,
+      selfMs: Math.round(selfMs * 10) / 10,
+      share: Math.round((selfMs / total) * 1000) / 10,
+    }));
 }
 
 /** CPU profile of the plain worker chunk over many syncs: where an insert's time goes. */
-export async function profileSync(appDir: string, n: number, rounds = 20, afterOpen: string[] = []) {
+export async function profileSync(
+  appDir: string,
+  n: number,
+  rounds = 20,
+  afterOpen: string[] = [],
+) {
   const server = await serveStatic([
     { prefix: '/', dir: appDir },
     { prefix: '/__bench/', dir: import.meta.dirname },
@@ -148,39 +235,86 @@ export async function profileSync(appDir: string, n: number, rounds = 20, afterO
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}__bench/page.html`);
-    const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> => page.evaluate(fn, args);
-    await ev(([w, name, s]) => (window as unknown as B).bench.open(w as string, name as string, s as string), [`/${workerChunk(appDir)}`, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`]);
-    for (const sql of afterOpen) await ev(([sql]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, []), [sql]);
-    await ev(([r, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, r as unknown[][]), [newRows(n, 10, 800), EXISTS_SQL, INSERT_SQL]);
+    const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> =>
+      page.evaluate(fn, args);
+    await ev(
+      ([w, name, s]) =>
+        (window as unknown as B).bench.open(w as string, name as string, s as string),
+      [`/${workerChunk(appDir)}`, NAME, `${server.url}__seeds/${seedFile(n).split('/').pop()}`],
+    );
+    for (const sql of afterOpen)
+      await ev(
+        ([sql]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, []),
+        [sql],
+      );
+    await ev(
+      ([r, e, i]) =>
+        (window as unknown as B).bench.sync(
+          'dawnmeredata.db',
+          e as string,
+          i as string,
+          r as unknown[][],
+        ),
+      [newRows(n, 10, 800), EXISTS_SQL, INSERT_SQL],
+    );
     const ms: number[] = [];
     if (process.env['PROFILE_PING']) {
-      const top = await workerCpuProfile(page, async () => {
-        for (let r = 0; r < 10; r++) {
-          const s = await page.evaluate(async () => {
-            const t = performance.now();
-            for (let i = 0; i < 200; i++) await (window as unknown as B).bench.execute('dawnmeredata.db', 'select 1', []);
-            return { ms: (performance.now() - t) / 200 };
-          });
-          ms.push(s.ms);
-        }
-      }, resolve(import.meta.dirname, `../out/worker-ping.cpuprofile`), 30);
+      const top = await workerCpuProfile(
+        page,
+        async () => {
+          for (let r = 0; r < 10; r++) {
+            const s = await page.evaluate(async () => {
+              const t = performance.now();
+              for (let i = 0; i < 200; i++)
+                await (window as unknown as B).bench.execute('dawnmeredata.db', 'select 1', []);
+              return { ms: (performance.now() - t) / 200 };
+            });
+            ms.push(s.ms);
+          }
+        },
+        resolve(import.meta.dirname, `../out/worker-ping.cpuprofile`),
+        30,
+      );
       return { median: median(ms), top };
     }
     if (process.env['PROFILE_TEXT']) {
-      const top = await workerCpuProfile(page, async () => {
-        for (let r = 0; r < rounds; r++) {
-          const s = await ev(([sql, w]) => (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]), [SEARCH_BY_TEXT_SQL, RARE_WORD]);
-          ms.push(s.ms);
-        }
-      }, resolve(import.meta.dirname, `../out/worker-text-${n}.cpuprofile`), 30);
+      const top = await workerCpuProfile(
+        page,
+        async () => {
+          for (let r = 0; r < rounds; r++) {
+            const s = await ev(
+              ([sql, w]) =>
+                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+              [SEARCH_BY_TEXT_SQL, RARE_WORD],
+            );
+            ms.push(s.ms);
+          }
+        },
+        resolve(import.meta.dirname, `../out/worker-text-${n}.cpuprofile`),
+        30,
+      );
       return { median: median(ms), top };
     }
-    const top = await workerCpuProfile(page, async () => {
-      for (let r = 0; r < rounds; r++) {
-        const s = await ev(([rows, e, i]) => (window as unknown as B).bench.sync('dawnmeredata.db', e as string, i as string, rows as unknown[][]), [newRows(n, 10, 801 + r), EXISTS_SQL, INSERT_SQL]);
-        ms.push(s.ms);
-      }
-    }, resolve(import.meta.dirname, `../out/worker-sync-${n}.cpuprofile`), 30);
+    const top = await workerCpuProfile(
+      page,
+      async () => {
+        for (let r = 0; r < rounds; r++) {
+          const s = await ev(
+            ([rows, e, i]) =>
+              (window as unknown as B).bench.sync(
+                'dawnmeredata.db',
+                e as string,
+                i as string,
+                rows as unknown[][],
+              ),
+            [newRows(n, 10, 801 + r), EXISTS_SQL, INSERT_SQL],
+          );
+          ms.push(s.ms);
+        }
+      },
+      resolve(import.meta.dirname, `../out/worker-sync-${n}.cpuprofile`),
+      30,
+    );
     return { median: median(ms), top };
   } finally {
     await context.close();
@@ -190,8 +324,12 @@ export async function profileSync(appDir: string, n: number, rounds = 20, afterO
 
 if (import.meta.url === `file://${process.argv[1]}` && process.argv[3] === 'sync') {
   const appDir = resolve(import.meta.dirname, '../../dist/bench/browser');
-  void profileSync(appDir, Number(process.argv[2] ?? 10000), 20, process.argv.slice(4)).then((r) => console.log(JSON.stringify(r, null, 1)));
+  void profileSync(appDir, Number(process.argv[2] ?? 10000), 20, process.argv.slice(4)).then((r) =>
+    console.log(JSON.stringify(r, null, 1)),
+  );
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const appDir = resolve(import.meta.dirname, '../../dist/bench/browser');
-  void profileCache(appDir, Number(process.argv[2] ?? 10000)).then((r) => console.log(JSON.stringify(r, null, 1)));
+  void profileCache(appDir, Number(process.argv[2] ?? 10000)).then((r) =>
+    console.log(JSON.stringify(r, null, 1)),
+  );
 }

@@ -31,7 +31,12 @@ function prng(seed: number): () => number {
 
 const blocks = fixturePosts
   .filter((p) => p.content.length < 5000)
-  .flatMap((p) => p.content.split('\n\n\n\n').map((b) => b.trim()).filter(Boolean));
+  .flatMap((p) =>
+    p.content
+      .split('\n\n\n\n')
+      .map((b) => b.trim())
+      .filter(Boolean),
+  );
 const titles = fixturePosts.map((p) => p.title);
 
 /** The calendar date of post i of n: spread over ten years at most, ending 2026-12-22. */
@@ -55,13 +60,21 @@ export function makePost(i: number, n: number, random: () => number = prng(i + 1
     parts.push(b);
     size += b.length + 4;
   }
-  if (i === Math.floor(n / 20)) parts.splice(1, 0, `<p>Among the stones by the water grew a little ${RARE_WORD}, unnoticed.</p>`);
+  if (i === Math.floor(n / 20))
+    parts.splice(
+      1,
+      0,
+      `<p>Among the stones by the water grew a little ${RARE_WORD}, unnoticed.</p>`,
+    );
   const title = `${titles[Math.floor(random() * titles.length)]} (${i + 1})`;
   const evening = random() < 0.15;
   return {
     id: FIRST_ID + i * 3,
     date: `${dateOf(i, n)}T${evening ? '18:45' : '06:30'}:00`,
-    slug: title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, ''),
+    slug: title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, ''),
     title,
     content: parts.join('\n\n\n\n') + '\n',
     author: [2, 3, 5][Math.floor(random() * 3)]!,
@@ -122,6 +135,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const n of process.argv.slice(2).map(Number)) {
     const t = performance.now();
     const f = seedFile(n);
-    console.log(`${f}: ${(statSync(f).size / 1e6).toFixed(1)} MB in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(
+      `${f}: ${(statSync(f).size / 1e6).toFixed(1)} MB in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
   }
 }

@@ -22,14 +22,21 @@ export function buildWithSeed(appDir: string, seed: string, name: string): strin
 
 export async function demoSite(appDir: string, online: string[] = []): Promise<DemoSite> {
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
-  const fault = Object.fromEntries(ENDPOINTS.map((e) => [e, online.includes(e) ? null : 'offline']));
-  const r = await fetch(`${site.url}__demo/control`, { method: 'POST', body: JSON.stringify({ fault }) });
+  const fault = Object.fromEntries(
+    ENDPOINTS.map((e) => [e, online.includes(e) ? null : 'offline']),
+  );
+  const r = await fetch(`${site.url}__demo/control`, {
+    method: 'POST',
+    body: JSON.stringify({ fault }),
+  });
   if (!r.ok) throw new Error(`demo control: ${await r.text()}`);
   return site;
 }
 
-export const launchApp = (profile: string, extra: Partial<LaunchOptions> = {}): Promise<BrowserContext> =>
-  launch({ profile, proxy: `127.0.0.1:${DEMO_PORT}`, ...extra });
+export const launchApp = (
+  profile: string,
+  extra: Partial<LaunchOptions> = {},
+): Promise<BrowserContext> => launch({ profile, proxy: `127.0.0.1:${DEMO_PORT}`, ...extra });
 
 /**
  * Waits for the first card, then closes the alerts of a start (the offline start's connection
@@ -38,12 +45,18 @@ export const launchApp = (profile: string, extra: Partial<LaunchOptions> = {}): 
  */
 export async function settleHome(page: Page): Promise<void> {
   await page.locator('ion-card.post-card').first().waitFor({ timeout: 30_000 });
-  await page.locator('ion-alert').first().waitFor({ timeout: 8000 }).catch(() => undefined);
+  await page
+    .locator('ion-alert')
+    .first()
+    .waitFor({ timeout: 8000 })
+    .catch(() => undefined);
   let quietSince = Date.now();
   const deadline = Date.now() + 20_000;
   while (Date.now() - quietSince < 1500 && Date.now() < deadline) {
     const closed = await page.evaluate(async () => {
-      const open = [...document.querySelectorAll('ion-alert, ion-loading')] as (HTMLElement & { dismiss(): Promise<boolean> })[];
+      const open = [...document.querySelectorAll('ion-alert, ion-loading')] as (HTMLElement & {
+        dismiss(): Promise<boolean>;
+      })[];
       for (const o of open) await o.dismiss().catch(() => false);
       return open.length;
     });

@@ -6,7 +6,12 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 
 export const CHROMIUM = process.env['CHROMIUM'] || '/usr/bin/chromium';
 export const PROFILE_DIR = resolve(import.meta.dirname, '../out/profiles');
-const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const QUIET = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 export interface LaunchOptions {
   /** Profile folder name under bench/out/profiles; emptied unless keep is set. */
@@ -18,14 +23,24 @@ export interface LaunchOptions {
   extraArgs?: string[];
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
 
 export async function launch(options: LaunchOptions): Promise<BrowserContext> {
   const dir = resolve(PROFILE_DIR, options.profile);
   if (!options.keep) rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const args = [...QUIET, '--disable-features=OverscrollHistoryNavigation', ...(options.extraArgs ?? [])];
-  if (options.proxy) args.push(`--proxy-server=http://${options.proxy}`, '--proxy-bypass-list=<-loopback>');
+  const args = [
+    ...QUIET,
+    '--disable-features=OverscrollHistoryNavigation',
+    ...(options.extraArgs ?? []),
+  ];
+  if (options.proxy)
+    args.push(`--proxy-server=http://${options.proxy}`, '--proxy-bypass-list=<-loopback>');
   return chromium.launchPersistentContext(dir, {
     executablePath: CHROMIUM,
     headless: true,

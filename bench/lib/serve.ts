@@ -34,7 +34,11 @@ export interface StaticServer {
  * isolate: serve with COOP/COEP, so the page and its worker get 5 µs timers instead of 100 µs
  * ones; nothing else about the page changes (it uses no shared memory).
  */
-export async function serveStatic(mounts: Mount[], port = 0, isolate = false): Promise<StaticServer> {
+export async function serveStatic(
+  mounts: Mount[],
+  port = 0,
+  isolate = false,
+): Promise<StaticServer> {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -51,7 +55,12 @@ export async function serveStatic(mounts: Mount[], port = 0, isolate = false): P
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': statSync(file).size,
       'Cache-Control': 'no-cache',
-      ...(isolate ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } : {}),
+      ...(isolate
+        ? {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          }
+        : {}),
     });
     createReadStream(file).pipe(res);
   });

@@ -9,8 +9,18 @@ export function median(values: readonly number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-export function summary(values: readonly number[]): { median: number; min: number; max: number; runs: number } {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
+export function summary(values: readonly number[]): {
+  median: number;
+  min: number;
+  max: number;
+  runs: number;
+} {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+  };
 }
 
 export interface Machine {
@@ -43,7 +53,8 @@ export function machine(): Machine {
 }
 
 export const ms = (v: number, digits = 2): string => (Number.isFinite(v) ? v.toFixed(digits) : '–');
-export const ratio = (v: number, floor: number): string => (Number.isFinite(v / floor) ? `${(v / floor).toFixed(2)}×` : '–');
+export const ratio = (v: number, floor: number): string =>
+  Number.isFinite(v / floor) ? `${(v / floor).toFixed(2)}×` : '–';
 
 /** Runs fn n times and returns the time of each run in ms. */
 export async function times(n: number, fn: (i: number) => unknown): Promise<number[]> {

@@ -14,7 +14,12 @@ import { median } from '../lib/stats';
 // A port of its own, so this stage never meets another benchmark's server.
 const DEMO_PORT = 8805;
 const APP_URL = 'http://127.0.0.1:8787/';
-const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const QUIET = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 export interface LighthouseRun {
   performance: number;
@@ -49,13 +54,29 @@ async function once(): Promise<{ run: LighthouseRun; version: string; warnings: 
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
   const started = Date.now();
-  const chrome = await launchChrome({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: dir, ignoreDefaultFlags: true, logLevel: 'silent' });
+  const chrome = await launchChrome({
+    chromePath: CHROMIUM,
+    chromeFlags: flags,
+    userDataDir: dir,
+    ignoreDefaultFlags: true,
+    logLevel: 'silent',
+  });
   try {
-    const { stdout } = await run(process.execPath, [resolve(import.meta.dirname, 'once.mjs'), JSON.stringify({ port: chrome.port, url: APP_URL })], {
-      cwd: resolve(import.meta.dirname, '../..'),
-      maxBuffer: 1 << 24,
-    });
-    const r = JSON.parse(stdout) as Omit<LighthouseRun, 'seconds'> & { version: string; warnings: string[] };
+    const { stdout } = await run(
+      process.execPath,
+      [
+        resolve(import.meta.dirname, 'once.mjs'),
+        JSON.stringify({ port: chrome.port, url: APP_URL }),
+      ],
+      {
+        cwd: resolve(import.meta.dirname, '../..'),
+        maxBuffer: 1 << 24,
+      },
+    );
+    const r = JSON.parse(stdout) as Omit<LighthouseRun, 'seconds'> & {
+      version: string;
+      warnings: string[];
+    };
     const n = (v: number | null) => v ?? NaN;
     return {
       version: r.version,
@@ -77,7 +98,11 @@ async function once(): Promise<{ run: LighthouseRun; version: string; warnings: 
   }
 }
 
-export async function runLighthouse(appDir: string, runs: number, log = console.log): Promise<LighthouseResult> {
+export async function runLighthouse(
+  appDir: string,
+  runs: number,
+  log = console.log,
+): Promise<LighthouseResult> {
   // No fault set: every endpoint of the site answers.
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
   const out: LighthouseResult = { runs: [], lighthouse: '' };
@@ -87,7 +112,9 @@ export async function runLighthouse(appDir: string, runs: number, log = console.
       for (const w of warnings) log(`lighthouse warning: ${w}`);
       out.lighthouse = version;
       out.runs.push(run);
-      log(`lighthouse run ${i + 1}: performance ${run.performance}, FCP ${run.fcp.toFixed(0)}, LCP ${run.lcp.toFixed(0)}, TBT ${run.tbt.toFixed(0)}, CLS ${run.cls.toFixed(3)}, SI ${run.speedIndex.toFixed(0)}; accessibility ${run.accessibility}, best practices ${run.bestPractices} (${run.seconds.toFixed(0)} s)`);
+      log(
+        `lighthouse run ${i + 1}: performance ${run.performance}, FCP ${run.fcp.toFixed(0)}, LCP ${run.lcp.toFixed(0)}, TBT ${run.tbt.toFixed(0)}, CLS ${run.cls.toFixed(3)}, SI ${run.speedIndex.toFixed(0)}; accessibility ${run.accessibility}, best practices ${run.bestPractices} (${run.seconds.toFixed(0)} s)`,
+      );
     }
   } finally {
     await site.close();
@@ -98,12 +125,21 @@ export async function runLighthouse(appDir: string, runs: number, log = console.
 /** The median of each figure over the runs. */
 export function lighthouseMedians(r: LighthouseResult): Omit<LighthouseRun, 'seconds'> {
   const m = (k: keyof LighthouseRun) => median(r.runs.map((x) => x[k]));
-  return { performance: m('performance'), accessibility: m('accessibility'), bestPractices: m('bestPractices'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), speedIndex: m('speedIndex') };
+  return {
+    performance: m('performance'),
+    accessibility: m('accessibility'),
+    bestPractices: m('bestPractices'),
+    fcp: m('fcp'),
+    lcp: m('lcp'),
+    tbt: m('tbt'),
+    cls: m('cls'),
+    speedIndex: m('speedIndex'),
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
-  void runLighthouse(resolve(root, 'dist/bench/browser'), Number(process.env['RUNS'] ?? 1)).then((r) =>
-    console.log(JSON.stringify({ ...r, medians: lighthouseMedians(r) }, null, 1)),
+  void runLighthouse(resolve(root, 'dist/bench/browser'), Number(process.env['RUNS'] ?? 1)).then(
+    (r) => console.log(JSON.stringify({ ...r, medians: lighthouseMedians(r) }, null, 1)),
   );
 }

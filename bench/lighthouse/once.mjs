@@ -11,7 +11,8 @@ const result = await lighthouse(url, {
 });
 const lhr = result?.lhr;
 if (!lhr) throw new Error('lighthouse returned no result');
-if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+if (lhr.runtimeError)
+  throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
 const score = (s) => (s == null ? null : Math.round(s * 100));
 const num = (id) => lhr.audits[id]?.numericValue ?? null;
 process.stdout.write(

@@ -18,8 +18,12 @@ export function readerSeed(): string {
   const file = resolve(dir, 'reader.db');
   copyFileSync(resolve(root, 'src/assets/databases/dawnmeredata.db'), file);
   const db = new Database(file);
-  db.prepare('update posts set content = (select content from posts where main_id = ?) where main_id = ?').run(LONG_POST, MANY_COMMENTS);
-  const { n } = db.prepare('select length(content) as n from posts where main_id = ?').get(MANY_COMMENTS) as { n: number };
+  db.prepare(
+    'update posts set content = (select content from posts where main_id = ?) where main_id = ?',
+  ).run(LONG_POST, MANY_COMMENTS);
+  const { n } = db
+    .prepare('select length(content) as n from posts where main_id = ?')
+    .get(MANY_COMMENTS) as { n: number };
   db.close();
   if (n < 15_000) throw new Error(`the long post has only ${n} characters`);
   return file;
@@ -42,10 +46,18 @@ export interface ReaderResult {
 
 const watcher = readFileSync(resolve(import.meta.dirname, 'watch.js'), 'utf8');
 
-export async function runReader(appDir: string, runs: number, log = console.log): Promise<ReaderResult> {
+export async function runReader(
+  appDir: string,
+  runs: number,
+  log = console.log,
+): Promise<ReaderResult> {
   const seed = readerSeed();
   const dir = buildWithSeed(appDir, seed, 'app-reader');
-  const out: ReaderResult = { contentChars: 0, offline: { cold: [], warm: [] }, commentsOnline: { cold: [], warm: [] } };
+  const out: ReaderResult = {
+    contentChars: 0,
+    offline: { cold: [], warm: [] },
+    commentsOnline: { cold: [], warm: [] },
+  };
   for (const variant of ['offline', 'commentsOnline'] as const) {
     const site = await demoSite(dir, variant === 'offline' ? [] : ['comments', 'media']);
     const ctx = await launchApp(`reader-${variant}`);
@@ -64,10 +76,23 @@ export async function runReader(appDir: string, runs: number, log = console.log)
           }
           await page.evaluate(watcher);
           await page.locator('ion-card.post-card').first().click();
-          await page.waitForFunction(() => (globalThis as unknown as { __reader: { done: boolean } }).__reader.done, null, { timeout: 40_000, polling: 100 });
-          const m = await page.evaluate(() => (globalThis as unknown as { __reader: ReaderRun & { tap: number } }).__reader);
-          out[variant][kind].push({ text: m.text - m.tap, overlayGone: m.overlayGone - m.tap, comments: m.comments - m.tap, commentCount: m.commentCount });
-          out.contentChars = await page.evaluate(() => document.querySelector('page-post .post-content')?.innerHTML.length ?? 0);
+          await page.waitForFunction(
+            () => (globalThis as unknown as { __reader: { done: boolean } }).__reader.done,
+            null,
+            { timeout: 40_000, polling: 100 },
+          );
+          const m = await page.evaluate(
+            () => (globalThis as unknown as { __reader: ReaderRun & { tap: number } }).__reader,
+          );
+          out[variant][kind].push({
+            text: m.text - m.tap,
+            overlayGone: m.overlayGone - m.tap,
+            comments: m.comments - m.tap,
+            commentCount: m.commentCount,
+          });
+          out.contentChars = await page.evaluate(
+            () => document.querySelector('page-post .post-content')?.innerHTML.length ?? 0,
+          );
         }
       }
       const med = (k: 'cold' | 'warm') => out[variant][k].map((x) => x.text.toFixed(0)).join('/');
@@ -81,5 +106,7 @@ export async function runReader(appDir: string, runs: number, log = console.log)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  void runReader(resolve(root, 'dist/bench/browser'), Number(process.env['RUNS'] ?? 5)).then((r) => console.log(JSON.stringify(r, null, 1)));
+  void runReader(resolve(root, 'dist/bench/browser'), Number(process.env['RUNS'] ?? 5)).then((r) =>
+    console.log(JSON.stringify(r, null, 1)),
+  );
 }

@@ -1,12 +1,29 @@
 // Evaluated just before the tap: notes the tap, the frame that shows the post's text, the end
 // of the comments overlay, and the comments' arrival (or, with none coming, the overlay's end).
 (() => {
-  const out = (globalThis.__reader = { tap: 0, text: 0, overlayGone: 0, comments: 0, commentCount: 0, done: false });
-  document.addEventListener('click', () => (out.tap = out.tap || performance.now()), { capture: true, once: true });
+  const out = (globalThis.__reader = {
+    tap: 0,
+    text: 0,
+    overlayGone: 0,
+    comments: 0,
+    commentCount: 0,
+    done: false,
+  });
+  document.addEventListener('click', () => (out.tap = out.tap || performance.now()), {
+    capture: true,
+    once: true,
+  });
   let sawOverlay = false;
   const visible = (el) => {
     const r = el.getBoundingClientRect();
-    return r.height > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.textContent.trim().length > 100 && getComputedStyle(el).visibility === 'visible';
+    return (
+      r.height > 0 &&
+      r.top < innerHeight &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      el.textContent.trim().length > 100 &&
+      getComputedStyle(el).visibility === 'visible'
+    );
   };
   const frame = () => {
     const now = performance.now();

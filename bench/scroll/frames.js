@@ -4,7 +4,8 @@
   const out = (globalThis.__frames = { loaf: [], gaps: [], appends: [] });
   try {
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) out.loaf.push([e.startTime, e.duration, e.blockingDuration ?? 0]);
+      for (const e of l.getEntries())
+        out.loaf.push([e.startTime, e.duration, e.blockingDuration ?? 0]);
     }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
   let last = 0;
@@ -15,9 +16,16 @@
   };
   requestAnimationFrame(tick);
   let pending = null;
-  document.addEventListener('ionInfinite', () => {
-    pending = { start: performance.now(), cards: document.querySelectorAll('ion-card.post-card').length };
-  }, true);
+  document.addEventListener(
+    'ionInfinite',
+    () => {
+      pending = {
+        start: performance.now(),
+        cards: document.querySelectorAll('ion-card.post-card').length,
+      };
+    },
+    true,
+  );
   new MutationObserver(() => {
     if (!pending) return;
     const n = document.querySelectorAll('ion-card.post-card').length;

@@ -22,7 +22,13 @@ export async function profileAppends(mapAppDir: string, pages = 8) {
       from = await page.evaluate(() => performance.now());
       const target = (await page.locator('ion-card.post-card').count()) + pages * 10;
       while ((await page.locator('ion-card.post-card').count()) < target) {
-        await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width / 2, y: box.y + box.height * 0.75, yDistance: -1200, speed: 2400, gestureSourceType: 'mouse' });
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: box.x + box.width / 2,
+          y: box.y + box.height * 0.75,
+          yDistance: -1200,
+          speed: 2400,
+          gestureSourceType: 'mouse',
+        });
       }
       to = await page.evaluate(() => performance.now());
     });
@@ -35,5 +41,7 @@ export async function profileAppends(mapAppDir: string, pages = 8) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
-  void profileAppends(resolve(root, 'dist/bench-map/browser')).then((r) => console.log(JSON.stringify(r, null, 1)));
+  void profileAppends(resolve(root, 'dist/bench-map/browser')).then((r) =>
+    console.log(JSON.stringify(r, null, 1)),
+  );
 }

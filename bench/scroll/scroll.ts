@@ -29,10 +29,19 @@ export interface ScrollResult {
 }
 
 interface FramesGlobal {
-  __frames: { loaf: [number, number, number][]; gaps: [number, number][]; appends: [number, number, number][] };
+  __frames: {
+    loaf: [number, number, number][];
+    gaps: [number, number][];
+    appends: [number, number, number][];
+  };
 }
 
-export async function runScroll(appDir: string, target = 500, rate = 4, log = console.log): Promise<ScrollResult> {
+export async function runScroll(
+  appDir: string,
+  target = 500,
+  rate = 4,
+  log = console.log,
+): Promise<ScrollResult> {
   const dir = buildWithSeed(appDir, seedFile(1000), 'app-1000');
   const site = await demoSite(dir);
   const profile = 'scroll';
@@ -45,12 +54,20 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     await page.goto(APP_URL);
     await settleHome(page);
     // The service worker's install (it fetches the whole shell) ends before the first sample.
-    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]));
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]),
+    );
     await page.waitForTimeout(2000);
     const count = () => page.locator('ion-card.post-card').count();
     const renderer = await pageRenderer(
       resolve(PROFILE_DIR, profile),
-      () => page.evaluate(() => void ((globalThis as { __hold?: Uint8Array }).__hold = new Uint8Array(48 << 20).fill(1))),
+      () =>
+        page.evaluate(
+          () =>
+            void ((globalThis as { __hold?: Uint8Array }).__hold = new Uint8Array(48 << 20).fill(
+              1,
+            )),
+        ),
       async () => {
         await page.evaluate(() => delete (globalThis as { __hold?: Uint8Array }).__hold);
         await cdp.send('HeapProfiler.collectGarbage');
@@ -62,7 +79,12 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-      memory.push({ cards, jsHeapMB: heap.usedSize / 2 ** 20, rendererMB: pssMB(renderer), domNodes: dom.nodes });
+      memory.push({
+        cards,
+        jsHeapMB: heap.usedSize / 2 ** 20,
+        rendererMB: pssMB(renderer),
+        domNodes: dom.nodes,
+      });
     };
     await sample(await count());
     let next = 100;
@@ -72,7 +94,13 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     const y = box.y + box.height * 0.75;
     const deadline = Date.now() + 240_000;
     while (cards < target && Date.now() < deadline) {
-      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -2700, speed: 4500, gestureSourceType: 'mouse' });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -2700,
+        speed: 4500,
+        gestureSourceType: 'mouse',
+      });
       cards = await count();
       while (cards >= next && next <= target) {
         await sample(next);
@@ -83,11 +111,19 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
     // And back to the top.
     for (let i = 0; i < 200; i++) {
       const top = await page.evaluate(async () => {
-        const content = document.querySelector('page-home ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const content = document.querySelector('page-home ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
         return (await content.getScrollElement()).scrollTop;
       });
       if (top <= 0) break;
-      await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.25, yDistance: 4000, speed: 6000, gestureSourceType: 'mouse' });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y: box.y + box.height * 0.25,
+        yDistance: 4000,
+        speed: 6000,
+        gestureSourceType: 'mouse',
+      });
     }
     await sample(cards);
     memory[memory.length - 1]!.cards = -cards; // marks "after scrolling back"
@@ -111,10 +147,16 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
         duringAppend: f.gaps.filter(([s, d]) => s <= scrolled && during(s, d)).length,
         maxMs: Math.max(0, ...f.gaps.map(([, d]) => d)),
       },
-      appends: { count: f.appends.length, medianMs: durs[durs.length >> 1] ?? NaN, maxMs: durs[durs.length - 1] ?? NaN },
+      appends: {
+        count: f.appends.length,
+        medianMs: durs[durs.length >> 1] ?? NaN,
+        maxMs: durs[durs.length - 1] ?? NaN,
+      },
       back: { longFrames: up.length, maxMs: Math.max(0, ...up.map(([, d]) => d)) },
     };
-    log(`scroll: ${cards} cards in ${result.seconds.toFixed(0)} s, long frames ${result.longFrames.count} (${result.longFrames.duringAppend} during appends, max ${result.longFrames.maxMs.toFixed(0)} ms), renderer ${memory[0]!.rendererMB.toFixed(0)} → ${memory.at(-2)!.rendererMB.toFixed(0)} MB`);
+    log(
+      `scroll: ${cards} cards in ${result.seconds.toFixed(0)} s, long frames ${result.longFrames.count} (${result.longFrames.duringAppend} during appends, max ${result.longFrames.maxMs.toFixed(0)} ms), renderer ${memory[0]!.rendererMB.toFixed(0)} → ${memory.at(-2)!.rendererMB.toFixed(0)} MB`,
+    );
     return result;
   } finally {
     await ctx.close();
@@ -124,5 +166,7 @@ export async function runScroll(appDir: string, target = 500, rate = 4, log = co
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
-  void runScroll(resolve(root, 'dist/bench/browser'), Number(process.env['CARDS'] ?? 500)).then((r) => console.log(JSON.stringify(r, null, 1)));
+  void runScroll(resolve(root, 'dist/bench/browser'), Number(process.env['CARDS'] ?? 500)).then(
+    (r) => console.log(JSON.stringify(r, null, 1)),
+  );
 }

@@ -33,11 +33,20 @@ export interface SizeResult {
 }
 
 interface Metafile {
-  outputs: Record<string, { bytes: number; entryPoint?: string; imports: { path: string; kind: string }[]; inputs: Record<string, { bytesInOutput: number }> }>;
+  outputs: Record<
+    string,
+    {
+      bytes: number;
+      entryPoint?: string;
+      imports: { path: string; kind: string }[];
+      inputs: Record<string, { bytesInOutput: number }>;
+    }
+  >;
 }
 
 const gzip = (b: Buffer): number => gzipSync(b, { level: 9 }).length;
-const brotli = (b: Buffer): number => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+const brotli = (b: Buffer): number =>
+  brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** The package (or src folder) a bundled input belongs to. */
 export function owner(input: string): string {
@@ -52,7 +61,10 @@ export function owner(input: string): string {
 
 /** browserDir: the folder served; the metafile sits beside it or in it. */
 export function measureSize(browser: string): SizeResult {
-  const statsFile = [resolve(browser, '../browser-stats.json'), resolve(browser, 'browser-stats.json')].find(existsSync) ?? '';
+  const statsFile =
+    [resolve(browser, '../browser-stats.json'), resolve(browser, 'browser-stats.json')].find(
+      existsSync,
+    ) ?? '';
   if (!existsSync(statsFile)) throw new Error(`${statsFile} missing: build with --stats-json`);
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const html = readFileSync(resolve(browser, 'index.html'), 'utf8');
@@ -70,7 +82,14 @@ export function measureSize(browser: string): SizeResult {
     .filter(([f]) => /\.(js|css)$/.test(f) && existsSync(resolve(browser, f)))
     .map(([file, o]) => {
       const bytes = readFileSync(resolve(browser, file));
-      return { file, initial: initial.has(file), entry: o.entryPoint ?? '', raw: bytes.length, gzip: gzip(bytes), brotli: brotli(bytes) };
+      return {
+        file,
+        initial: initial.has(file),
+        entry: o.entryPoint ?? '',
+        raw: bytes.length,
+        gzip: gzip(bytes),
+        brotli: brotli(bytes),
+      };
     })
     .sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzip - a.gzip);
   const sum = (list: Chunk[]) => ({
@@ -80,7 +99,9 @@ export function measureSize(browser: string): SizeResult {
   });
   const deps = (files: string[], gzipTotal: number): Dependency[] => {
     const by = new Map<string, number>();
-    for (const f of files) for (const [input, v] of Object.entries(meta.outputs[f]!.inputs ?? {})) by.set(owner(input), (by.get(owner(input)) ?? 0) + v.bytesInOutput);
+    for (const f of files)
+      for (const [input, v] of Object.entries(meta.outputs[f]!.inputs ?? {}))
+        by.set(owner(input), (by.get(owner(input)) ?? 0) + v.bytesInOutput);
     const total = [...by.values()].reduce((a, b) => a + b, 0);
     return [...by.entries()]
       .map(([name, raw]) => ({ name, raw, gzipShare: Math.round((raw / total) * gzipTotal) }))
@@ -92,15 +113,27 @@ export function measureSize(browser: string): SizeResult {
     chunks,
     initial: sum(init),
     lazy: sum(lazy),
-    initialDependencies: deps(init.map((c) => c.file), sum(init).gzip),
-    lazyDependencies: deps(lazy.map((c) => c.file), sum(lazy).gzip),
+    initialDependencies: deps(
+      init.map((c) => c.file),
+      sum(init).gzip,
+    ),
+    lazyDependencies: deps(
+      lazy.map((c) => c.file),
+      sum(lazy).gzip,
+    ),
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = measureSize(resolve(process.argv[2] ?? 'dist/bench/browser'));
   const kb = (n: number) => (n / 1000).toFixed(1);
-  console.log(`initial ${kb(r.initial.raw)} kB raw, ${kb(r.initial.gzip)} kB gzip, ${kb(r.initial.brotli)} kB brotli`);
-  for (const c of r.chunks.slice(0, 12)) console.log(`${c.initial ? 'I' : ' '} ${c.file.padEnd(30)} ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(6)} ${kb(c.brotli).padStart(6)} ${c.entry}`);
-  for (const d of r.initialDependencies.slice(0, 25)) console.log(`  ${d.name.padEnd(40)} ${kb(d.raw).padStart(7)} raw ≈${kb(d.gzipShare)} gz`);
+  console.log(
+    `initial ${kb(r.initial.raw)} kB raw, ${kb(r.initial.gzip)} kB gzip, ${kb(r.initial.brotli)} kB brotli`,
+  );
+  for (const c of r.chunks.slice(0, 12))
+    console.log(
+      `${c.initial ? 'I' : ' '} ${c.file.padEnd(30)} ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(6)} ${kb(c.brotli).padStart(6)} ${c.entry}`,
+    );
+  for (const d of r.initialDependencies.slice(0, 25))
+    console.log(`  ${d.name.padEnd(40)} ${kb(d.raw).padStart(7)} raw ≈${kb(d.gzipShare)} gz`);
 }

@@ -6,7 +6,11 @@ interface Meta {
   inputs: Record<string, { imports: { path: string; kind: string }[] }>;
 }
 
-export function importChain(statsFile: string, target: string, from = 'src/main.ts'): string[] | null {
+export function importChain(
+  statsFile: string,
+  target: string,
+  from = 'src/main.ts',
+): string[] | null {
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Meta;
   const prev = new Map<string, string>([[from, '']]);
   const queue = [from];
@@ -28,5 +32,8 @@ export function importChain(statsFile: string, target: string, from = 'src/main.
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const stats = resolve(process.argv[2] ?? 'dist/bench/browser-stats.json');
-  for (const t of process.argv.slice(3)) console.log(`${t}:\n  ${(importChain(stats, t) ?? ['(not reached statically)']).join('\n  → ')}`);
+  for (const t of process.argv.slice(3))
+    console.log(
+      `${t}:\n  ${(importChain(stats, t) ?? ['(not reached statically)']).join('\n  → ')}`,
+    );
 }

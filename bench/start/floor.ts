@@ -8,16 +8,23 @@ import { PAGE_SQL } from '../../src/data/post-statements';
 
 const root = resolve(import.meta.dirname, '../..');
 
-export function writeFloorPage(outDir: string, seed = resolve(root, 'src/assets/databases/dawnmeredata.db')): string {
+export function writeFloorPage(
+  outDir: string,
+  seed = resolve(root, 'src/assets/databases/dawnmeredata.db'),
+): string {
   const db = new Database(seed, { readonly: true });
   const rows = db.prepare(PAGE_SQL).all(0, 10) as { title: string; rdate: string }[];
   db.close();
   mkdirSync(resolve(outDir, 'assets/imgs'), { recursive: true });
-  copyFileSync(resolve(root, 'src/assets/imgs/hlogo.png'), resolve(outDir, 'assets/imgs/hlogo.png'));
+  copyFileSync(
+    resolve(root, 'src/assets/imgs/hlogo.png'),
+    resolve(outDir, 'assets/imgs/hlogo.png'),
+  );
   // Titles are the site's rendered HTML, shown as HTML, as the app does.
   const cards = rows
     .map(
-      (r) => `<div class="post-card"><img class="logo" src="assets/imgs/hlogo.png" alt=""><div class="text"><h2 class="post-title">${r.title}</h2><p class="post-date">${longDate(r.rdate)}</p></div></div>`,
+      (r) =>
+        `<div class="post-card"><img class="logo" src="assets/imgs/hlogo.png" alt=""><div class="text"><h2 class="post-title">${r.title}</h2><p class="post-date">${longDate(r.rdate)}</p></div></div>`,
     )
     .join('\n');
   const html = `<!doctype html>

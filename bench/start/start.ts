@@ -28,21 +28,41 @@ export type StartResult = Record<StartKind, StartRun[]>;
 /** The site's every endpoint refuses the connection; the app itself is still served. */
 export async function siteOffline(port = DEMO_PORT, offline = true): Promise<void> {
   const fault = Object.fromEntries(ENDPOINTS.map((e) => [e, offline ? 'offline' : null]));
-  const r = await fetch(`http://127.0.0.1:${port}/__demo/control`, { method: 'POST', body: JSON.stringify({ fault }) });
+  const r = await fetch(`http://127.0.0.1:${port}/__demo/control`, {
+    method: 'POST',
+    body: JSON.stringify({ fault }),
+  });
   if (!r.ok) throw new Error(`demo control: ${r.status} ${await r.text()}`);
 }
 
 interface BenchGlobals {
-  __bench: { first: number | null; fcp: number | null; lcp: number | null; lcpElement: string | null; longTasks: [number, number][] };
+  __bench: {
+    first: number | null;
+    fcp: number | null;
+    lcp: number | null;
+    lcpElement: string | null;
+    longTasks: [number, number][];
+  };
 }
 
 /** Loads url in a fresh page of ctx, throttled, and waits for the first card and a quiet main thread. */
-export async function measure(ctx: BrowserContext, url: string, selector: string, rate = 4): Promise<StartRun> {
-  await ctx.addInitScript({ content: `globalThis.__benchSelector = ${JSON.stringify(selector)};\n${detector}` });
+export async function measure(
+  ctx: BrowserContext,
+  url: string,
+  selector: string,
+  rate = 4,
+): Promise<StartRun> {
+  await ctx.addInitScript({
+    content: `globalThis.__benchSelector = ${JSON.stringify(selector)};\n${detector}`,
+  });
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await throttle(page, rate);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (globalThis as unknown as BenchGlobals).__bench?.first != null, null, { timeout: 30_000, polling: 100 });
+  await page.waitForFunction(
+    () => (globalThis as unknown as BenchGlobals).__bench?.first != null,
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
   // TBT counts long tasks from first paint until the main thread has been quiet for a second.
   const started = Date.now();
   for (;;) {
@@ -67,7 +87,12 @@ export async function measure(ctx: BrowserContext, url: string, selector: string
   };
 }
 
-export async function runStart(appDir: string, starterDir: string, runs: number, log = console.log): Promise<StartResult> {
+export async function runStart(
+  appDir: string,
+  starterDir: string,
+  runs: number,
+  log = console.log,
+): Promise<StartResult> {
   const floorDir = resolve(import.meta.dirname, '../out/floor');
   writeFloorPage(floorDir);
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
@@ -83,7 +108,11 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
       // then the same profile again in a new browser (database in place, shell kept).
       let ctx = await launch({ profile: 'start-app', proxy: `127.0.0.1:${DEMO_PORT}` });
       out.appFirst.push(await measure(ctx, APP_URL, 'ion-card.post-card'));
-      await ctx.pages()[0]!.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 5000))]));
+      await ctx
+        .pages()[0]!
+        .evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 5000))]),
+        );
       await ctx.close();
       ctx = await launch({ profile: 'start-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
       out.appLater.push(await measure(ctx, APP_URL, 'ion-card.post-card'));
@@ -99,7 +128,9 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
       out.starter.push(await measure(ctx, statics.url, '#container strong'));
       await ctx.close();
       const f = (k: StartKind) => out[k][r]!.first.toFixed(0);
-      log(`start round ${r + 1}: first card app ${f('appFirst')} / ${f('appLater')} / ${f('appThird')} ms (first/second/third start), floor ${f('floor')}, starter ${f('starter')}`);
+      log(
+        `start round ${r + 1}: first card app ${f('appFirst')} / ${f('appLater')} / ${f('appThird')} ms (first/second/third start), floor ${f('floor')}, starter ${f('starter')}`,
+      );
     }
   } finally {
     await statics.close();
@@ -110,7 +141,9 @@ export async function runStart(appDir: string, starterDir: string, runs: number,
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
-  void runStart(resolve(root, 'dist/bench/browser'), resolve(root, 'bench/out/starter'), Number(process.env['RUNS'] ?? 5)).then((r) =>
-    console.log(JSON.stringify(r, null, 1)),
-  );
+  void runStart(
+    resolve(root, 'dist/bench/browser'),
+    resolve(root, 'bench/out/starter'),
+    Number(process.env['RUNS'] ?? 5),
+  ).then((r) => console.log(JSON.stringify(r, null, 1)));
 }

@@ -9,9 +9,22 @@ import { startDemoSite } from '../../demo/server';
 import { launch, throttle } from '../lib/browser';
 import { measure, siteOffline, DEMO_PORT } from './start';
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown>; cat?: string; id?: string }
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+  cat?: string;
+  id?: string;
+}
 
-export async function traced(ctx: BrowserContext, work: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(
+  ctx: BrowserContext,
+  work: () => Promise<void>,
+): Promise<TraceEvent[]> {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp: CDPSession = await ctx.newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -20,7 +33,16 @@ export async function traced(ctx: BrowserContext, work: () => Promise<void>): Pr
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel', 'v8'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+        'v8',
+      ],
     },
   });
   await work();
@@ -45,14 +67,22 @@ export interface StartProfile {
   resources: { url: string; end: number }[];
 }
 
-export async function profileStart(appDir: string, later: boolean, file: string): Promise<StartProfile> {
+export async function profileStart(
+  appDir: string,
+  later: boolean,
+  file: string,
+): Promise<StartProfile> {
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
   try {
     await siteOffline();
     let ctx = await launch({ profile: 'trace-app', proxy: `127.0.0.1:${DEMO_PORT}` });
     if (later) {
       await measure(ctx, 'http://127.0.0.1:8787/', 'ion-card.post-card');
-      await ctx.pages()[0]!.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 5000))]));
+      await ctx
+        .pages()[0]!
+        .evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 5000))]),
+        );
       await ctx.close();
       ctx = await launch({ profile: 'trace-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
     }
@@ -62,7 +92,10 @@ export async function profileStart(appDir: string, later: boolean, file: string)
       const run = await measure(ctx, 'http://127.0.0.1:8787/', 'ion-card.post-card');
       firstCard = run.first;
       resources = await ctx.pages()[0]!.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ url: e.name.split('/').pop() ?? e.name, end: Math.round(e.responseEnd) })),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          url: e.name.split('/').pop() ?? e.name,
+          end: Math.round(e.responseEnd),
+        })),
       );
     });
     await ctx.close();
@@ -85,41 +118,76 @@ function ownerOf(appDir: string) {
     const map = maps.get(file);
     if (!map) return null;
     const pos = originalPositionFor(map, { line: line + 1, column });
-    return pos.source ? owner(pos.source.replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, '')) : null;
+    return pos.source
+      ? owner(pos.source.replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, ''))
+      : null;
   };
 }
 
 export function summarise(events: TraceEvent[], firstCardMs: number, appDir = '', fromMs = 0) {
   // The renderer main thread of the app's page: where the navigation's commit happened; in a
   // trace started later, the renderer main thread that ran the most tasks, over the whole trace.
-  const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL?.includes('8787'));
+  const nav = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      (e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL?.includes('8787'),
+  );
   const names = events.filter((e) => e.name === 'thread_name');
   const mains = names.filter((e) => (e.args?.['name'] as string) === 'CrRendererMain');
   const busiest = mains
-    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length }))
+    .map((m) => ({
+      m,
+      n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length,
+    }))
     .sort((a, b) => b.n - a.n)[0]?.m;
   const pid = (nav ?? busiest)?.pid;
   const tid = (nav ?? busiest)?.tid;
   const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
   const t0 = nav ? nav.ts + fromMs * 1000 : Math.min(...stamps);
   const end = nav ? nav.ts + firstCardMs * 1000 : Math.max(...stamps);
-  const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= t0 && e.ts < end);
+  const mine = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= t0 && e.ts < end,
+  );
   // Top-level tasks' children by name, counted once each (no nesting double counts for same name).
   const by = new Map<string, number>();
-  for (const e of mine) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  const busy = mine.filter((e) => e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0) / 1000, 0);
-  const mainThread = [{ name: '(all tasks)', ms: busy }, ...[...by.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms)]
+  for (const e of mine)
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
+      by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  const busy = mine
+    .filter((e) => e.name === 'RunTask')
+    .reduce((a, e) => a + (e.dur ?? 0) / 1000, 0);
+  const mainThread = [
+    { name: '(all tasks)', ms: busy },
+    ...[...by.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
+  ]
     .slice(0, 16)
     .map((x) => ({ name: x.name, ms: Math.round(x.ms) }));
   // Sampled CPU profile: chunks come from a sampler thread, tied by id to the thread's Profile.
   const sampled = (threadId: number | undefined) => {
     const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === threadId);
-    const nodes = new Map<number, { name: string; url: string; fullUrl: string; line: number; column: number }>();
+    const nodes = new Map<
+      number,
+      { name: string; url: string; fullUrl: string; line: number; column: number }
+    >();
     const selfMs = new Map<number, number>();
     let ts = (profile?.args?.['data'] as { startTime?: number } | undefined)?.startTime ?? 0;
     for (const e of events) {
       if (!profile || e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profile.id) continue;
-      const d = e.args?.['data'] as { cpuProfile?: { nodes?: { id: number; callFrame: { functionName: string; url: string; lineNumber?: number; columnNumber?: number } }[]; samples?: number[] }; timeDeltas?: number[] };
+      const d = e.args?.['data'] as {
+        cpuProfile?: {
+          nodes?: {
+            id: number;
+            callFrame: {
+              functionName: string;
+              url: string;
+              lineNumber?: number;
+              columnNumber?: number;
+            };
+          }[];
+          samples?: number[];
+        };
+        timeDeltas?: number[];
+      };
       for (const n of d.cpuProfile?.nodes ?? [])
         nodes.set(n.id, {
           name: n.callFrame.functionName || '(anonymous)',
@@ -143,16 +211,22 @@ export function summarise(events: TraceEvent[], firstCardMs: number, appDir = ''
       if (!n) continue;
       fn.set(`${n.name} ${n.url}`, (fn.get(`${n.name} ${n.url}`) ?? 0) + ms);
       file.set(n.url || n.name, (file.get(n.url || n.name) ?? 0) + ms);
-      const o = (n.url.endsWith('.js') && map(n.fullUrl, n.line, n.column)) || (n.url ? n.url : n.name);
+      const o =
+        (n.url.endsWith('.js') && map(n.fullUrl, n.line, n.column)) || (n.url ? n.url : n.name);
       pkg.set(o, (pkg.get(o) ?? 0) + ms);
     }
     return { fn, file, pkg };
   };
   const { fn, file, pkg } = sampled(tid);
-  const workerTid = names.find((e) => e.pid === pid && (e.args?.['name'] as string) === 'DedicatedWorker thread')?.tid;
+  const workerTid = names.find(
+    (e) => e.pid === pid && (e.args?.['name'] as string) === 'DedicatedWorker thread',
+  )?.tid;
   const worker = sampled(workerTid);
   const top = (m: Map<string, number>, k: string) =>
-    [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([name, ms]) => ({ [k]: name, ms: Math.round(ms) }));
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([name, ms]) => ({ [k]: name, ms: Math.round(ms) }));
   return {
     mainThread,
     functions: top(fn, 'name') as { name: string; ms: number }[],
@@ -165,7 +239,9 @@ export function summarise(events: TraceEvent[], firstCardMs: number, appDir = ''
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
   const later = process.argv[2] === 'later';
-  void profileStart(resolve(root, process.env['APP_DIR'] ?? 'dist/bench/browser'), later, resolve(root, `bench/out/start-${later ? 'later' : 'first'}.trace.json`)).then((r) =>
-    console.log(JSON.stringify(r, null, 1)),
-  );
+  void profileStart(
+    resolve(root, process.env['APP_DIR'] ?? 'dist/bench/browser'),
+    later,
+    resolve(root, `bench/out/start-${later ? 'later' : 'first'}.trace.json`),
+  ).then((r) => console.log(JSON.stringify(r, null, 1)));
 }

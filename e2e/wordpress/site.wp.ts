@@ -83,7 +83,9 @@ async function scrollReaderToEnd(page: Page): Promise<void> {
         el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
       ).getScrollElement();
       // As a reader's own gesture does: a wheel turn, then the scroll.
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }));
+      scroller.dispatchEvent(
+        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
+      );
       await new Promise(requestAnimationFrame);
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
@@ -351,9 +353,7 @@ test.describe('accounts', () => {
   /** Opens the register screen from the login screen once the credential is in hand. */
   async function openRegister(page: Page): Promise<void> {
     await openApp(page, '#/login');
-    await expect
-      .poll(() => deviceRecordText(page, 'adminkey'))
-      .toBe('{"key":null}');
+    await expect.poll(() => deviceRecordText(page, 'adminkey')).toBe('{"key":null}');
     const credential = page.waitForResponse(
       (r) => r.url() === `${WP_SITE}api_works/credfile.php` && r.request().method() === 'GET',
     );

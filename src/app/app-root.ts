@@ -55,8 +55,9 @@ export class AppRoot {
     }
     void this.platform.ready().then(() => this.startUp());
     if (isNative()) {
-      void import('../platform/native/native-deep-links').then(({ listenForDeepLinks, showAloneOn }) =>
-        listenForDeepLinks((page) => this.showAlone(page.load, showAloneOn)),
+      void import('../platform/native/native-deep-links').then(
+        ({ listenForDeepLinks, showAloneOn }) =>
+          listenForDeepLinks((page) => this.showAlone(page.load, showAloneOn)),
       );
     }
   }
@@ -104,7 +105,8 @@ export class AppRoot {
   private async tellDatabaseBusy(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Already open',
-      message: 'The devotionals are open in another tab or window. Close it, then reload this page to read here.',
+      message:
+        'The devotionals are open in another tab or window. Close it, then reload this page to read here.',
       buttons: ['OK'],
     });
     await alert.present();

@@ -2,8 +2,18 @@
 // turned into a Date, whose time zone would move them.
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -36,15 +36,25 @@ const entry = (name: PageName, segment: string, load: PageEntry['load']): PageEn
 });
 
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  entry('AboutusPage', 'aboutus', () => import('../pages/aboutus/aboutus.page').then((m) => m.AboutusPage)),
-  entry('ContactusPage', 'contactus', () => import('../pages/contactus/contactus.page').then((m) => m.ContactusPage)),
-  entry('DevelopersPage', 'developers', () => import('../pages/developers/developers.page').then((m) => m.DevelopersPage)),
+  entry('AboutusPage', 'aboutus', () =>
+    import('../pages/aboutus/aboutus.page').then((m) => m.AboutusPage),
+  ),
+  entry('ContactusPage', 'contactus', () =>
+    import('../pages/contactus/contactus.page').then((m) => m.ContactusPage),
+  ),
+  entry('DevelopersPage', 'developers', () =>
+    import('../pages/developers/developers.page').then((m) => m.DevelopersPage),
+  ),
   entry('ListPage', 'list', () => import('../pages/list/list.page').then((m) => m.ListPage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   entry('MenuPage', 'menu', () => Promise.resolve(MenuPage)),
   entry('PostPage', 'post', () => import('../pages/post/post.page').then((m) => m.PostPage)),
-  entry('RegisterPage', 'register', () => import('../pages/register/register.page').then((m) => m.RegisterPage)),
-  entry('SearchPage', 'search', () => import('../pages/search/search.page').then((m) => m.SearchPage)),
+  entry('RegisterPage', 'register', () =>
+    import('../pages/register/register.page').then((m) => m.RegisterPage),
+  ),
+  entry('SearchPage', 'search', () =>
+    import('../pages/search/search.page').then((m) => m.SearchPage),
+  ),
   entry('HomePage', 'home', () => Promise.resolve(HomePage)),
 ];
 
@@ -59,9 +69,14 @@ export function pageBySegment(segment: string): PageEntry | undefined {
 }
 
 /** The page a deep link names: "#/login", or "/login" when served with a fallback. */
-export function pageFromLocation(location: Pick<Location, 'hash' | 'pathname'>, baseHref = '/'): PageEntry | undefined {
+export function pageFromLocation(
+  location: Pick<Location, 'hash' | 'pathname'>,
+  baseHref = '/',
+): PageEntry | undefined {
   const fromHash = location.hash.replace(/^#\/?/, '');
-  const path = location.pathname.startsWith(baseHref) ? location.pathname.slice(baseHref.length) : location.pathname;
+  const path = location.pathname.startsWith(baseHref)
+    ? location.pathname.slice(baseHref.length)
+    : location.pathname;
   const segment = (fromHash || path).split(/[/?#]/).filter(Boolean)[0];
   return segment ? pageBySegment(segment) : undefined;
 }

@@ -10,7 +10,9 @@ export function registerSecret(value: string | null | undefined): void {
 }
 
 function secrets(): string[] {
-  return [...SECRET_SETTINGS.map((name) => settings[name]), ...runtimeSecrets].filter((s) => s.length > 0);
+  return [...SECRET_SETTINGS.map((name) => settings[name]), ...runtimeSecrets].filter(
+    (s) => s.length > 0,
+  );
 }
 
 export function redactText(text: string): string {

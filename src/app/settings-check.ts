@@ -58,7 +58,14 @@ const SECURE_URLS: readonly SettingName[] = [
   'twitterWidgetScriptUrl',
 ];
 
-const NON_EMPTY: readonly SettingName[] = ['appName', 'aboutInfoAccount', 'pushAccessToken', 'twitterHandle', 'feedbackEmail', 'developerEmail'];
+const NON_EMPTY: readonly SettingName[] = [
+  'appName',
+  'aboutInfoAccount',
+  'pushAccessToken',
+  'twitterHandle',
+  'feedbackEmail',
+  'developerEmail',
+];
 
 function parseUrl(value: string): URL | null {
   try {
@@ -96,11 +103,19 @@ export function checkSettings(input: unknown): string[] {
     if (NON_EMPTY.includes(name) && value.trim() === '') errors.push(`${name}: must not be empty`);
     if (ABSOLUTE_URLS.includes(name)) {
       const url = parseUrl(value);
-      if (!url || !/^[a-z][a-z0-9+.-]*:$/.test(url.protocol) || (url.protocol.startsWith('http') && !url.host)) {
+      if (
+        !url ||
+        !/^[a-z][a-z0-9+.-]*:$/.test(url.protocol) ||
+        (url.protocol.startsWith('http') && !url.host)
+      ) {
         errors.push(`${name}: must be an absolute address`);
         continue;
       }
-      if (SECURE_URLS.includes(name) && url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+      if (
+        SECURE_URLS.includes(name) &&
+        url.protocol !== 'https:' &&
+        !(url.protocol === 'http:' && isLoopback(url.hostname))
+      ) {
         errors.push(`${name}: must use https: (http: only on a loopback host)`);
       }
       if (!['https:', 'http:'].includes(url.protocol) && name !== 'storeUrl') {
@@ -109,15 +124,22 @@ export function checkSettings(input: unknown): string[] {
     }
     if (BASE_URLS.includes(name) && !value.endsWith('/')) errors.push(`${name}: must end with "/"`);
   }
-  const text = (name: SettingName) => (typeof values[name] === 'string' ? (values[name] as string) : null);
+  const text = (name: SettingName) =>
+    typeof values[name] === 'string' ? (values[name] as string) : null;
   const account = text('aboutInfoAccount');
   if (account !== null && !/^[A-Za-z0-9*\-._]*$/.test(account)) {
-    errors.push('aboutInfoAccount: may hold only letters, digits and * - . _ (it is sent without form encoding)');
+    errors.push(
+      'aboutInfoAccount: may hold only letters, digits and * - . _ (it is sent without form encoding)',
+    );
   }
   const phone = text('developerPhone');
-  if (phone !== null && !/^\+\d+$/.test(phone)) errors.push('developerPhone: must be "+" followed by digits');
+  if (phone !== null && !/^\+\d+$/.test(phone))
+    errors.push('developerPhone: must be "+" followed by digits');
   const android = text('storeListingAndroid');
-  if (android !== null && !/^market:\/\/details\?id=[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(android)) {
+  if (
+    android !== null &&
+    !/^market:\/\/details\?id=[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(android)
+  ) {
     errors.push('storeListingAndroid: must be "market://details?id=" followed by an app id');
   }
   const ios = text('storeListingIos');

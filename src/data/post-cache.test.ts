@@ -6,7 +6,16 @@ import { PostCache } from './post-cache';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from './post-statements';
 import type { PostRowValues } from './post-row';
 
-const row = (id: number): PostRowValues => [id, `Title ${id}`, '<p>Body</p>', '<p>Sum</p>', 'img', '2024-01-01', `u${id}`, 1];
+const row = (id: number): PostRowValues => [
+  id,
+  `Title ${id}`,
+  '<p>Body</p>',
+  '<p>Sum</p>',
+  'img',
+  '2024-01-01',
+  `u${id}`,
+  1,
+];
 
 function cacheOn(database: DatabasePort): PostCache {
   TestBed.configureTestingModule({ providers: [{ provide: DATABASE, useValue: database }] });
@@ -62,9 +71,15 @@ describe('PostCache', () => {
 
   it('rejects a statement error without leaving the connection broken', async () => {
     const connection = await cache.open();
-    await expect(connection.execute('select * from missing_table')).rejects.toThrow(/no such table/);
-    await expect(connection.execute(INSERT_SQL, row(4).slice(0, 7))).rejects.toThrow('takes 8 values, not 7');
-    await expect(connection.execute(INSERT_SQL, [...row(4), 'extra'])).rejects.toThrow('takes 8 values, not 9');
+    await expect(connection.execute('select * from missing_table')).rejects.toThrow(
+      /no such table/,
+    );
+    await expect(connection.execute(INSERT_SQL, row(4).slice(0, 7))).rejects.toThrow(
+      'takes 8 values, not 7',
+    );
+    await expect(connection.execute(INSERT_SQL, [...row(4), 'extra'])).rejects.toThrow(
+      'takes 8 values, not 9',
+    );
     expect(await count(cache)).toBe(2);
   });
 });
@@ -73,7 +88,9 @@ describe('PostCache', () => {
 const SEED_FILE = 'src/assets/databases/dawnmeredata.db';
 describe.skipIf(!existsSync(SEED_FILE))('the packaged seed', () => {
   it('opens with the posts table and 36 posts', async () => {
-    const cache = cacheOn(await createNodeDatabase({ seed: new Uint8Array(readFileSync(SEED_FILE)) }));
+    const cache = cacheOn(
+      await createNodeDatabase({ seed: new Uint8Array(readFileSync(SEED_FILE)) }),
+    );
     expect(await count(cache)).toBe(36);
   });
 });

@@ -24,7 +24,11 @@ export class PostCache {
   }
 
   /** Opens the database, first placing the seed when none is in place and createFromPackage is set. */
-  async open(name: string = DATABASE_NAME, location: 'default' = 'default', createFromPackage = true): Promise<PostCacheConnection> {
+  async open(
+    name: string = DATABASE_NAME,
+    location: 'default' = 'default',
+    createFromPackage = true,
+  ): Promise<PostCacheConnection> {
     const connection = await this.database.open(name, location, createFromPackage);
     return { execute: (sql, params = []) => connection.execute(sql, params) };
   }

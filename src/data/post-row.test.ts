@@ -15,10 +15,22 @@ const sitePost = (): Record<string, unknown> => ({
 
 describe('cutSummary', () => {
   it.each([
-    { excerpt: '<p>No link here.</p>', summary: '<p>No link here.</p></p>', why: 'no link: whole, closed again' },
+    {
+      excerpt: '<p>No link here.</p>',
+      summary: '<p>No link here.</p></p>',
+      why: 'no link: whole, closed again',
+    },
     { excerpt: '<a href="x">Read</a><p>rest</p>', summary: '</p>', why: 'link at the start' },
-    { excerpt: '<p>Short <a href="x">more</a> <a href="y">again</a></p>', summary: '<p>Short </p>', why: 'cut at the first link' },
-    { excerpt: '<p>Upper <A href="x">more</A></p>', summary: '<p>Upper <A href="x">more</A></p></p>', why: '"<a" is case-sensitive' },
+    {
+      excerpt: '<p>Short <a href="x">more</a> <a href="y">again</a></p>',
+      summary: '<p>Short </p>',
+      why: 'cut at the first link',
+    },
+    {
+      excerpt: '<p>Upper <A href="x">more</A></p>',
+      summary: '<p>Upper <A href="x">more</A></p></p>',
+      why: '"<a" is case-sensitive',
+    },
     { excerpt: '', summary: '</p>', why: 'empty' },
   ])('$why', ({ excerpt, summary }) => {
     expect(cutSummary(excerpt)).toBe(summary);
@@ -51,7 +63,11 @@ describe('toRowValues', () => {
 
   const broken: [string, (post: Record<string, unknown>) => void][] = [
     ...['id', 'date', 'link', 'title', 'content', 'excerpt', 'author'].map(
-      (member) => [`without ${member}`, (post: Record<string, unknown>) => delete post[member]] as [string, (post: Record<string, unknown>) => void],
+      (member) =>
+        [`without ${member}`, (post: Record<string, unknown>) => delete post[member]] as [
+          string,
+          (post: Record<string, unknown>) => void,
+        ],
     ),
     ['id as text', (post) => (post['id'] = '41')],
     ['id not whole', (post) => (post['id'] = 41.5)],

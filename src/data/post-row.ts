@@ -26,7 +26,8 @@ export type PostRowValues = [
 ];
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
 const rendered = (value: unknown): string | null =>
   typeof value === 'object' && value !== null && isText((value as { rendered?: unknown }).rendered)
     ? (value as { rendered: string }).rendered
@@ -56,5 +57,14 @@ export function toRowValues(post: unknown, imageUrl: string): PostRowValues | nu
   const excerpt = rendered(p['excerpt']);
   if (!isId(p['id']) || !isText(p['date']) || !isText(p['link']) || !isId(p['author'])) return null;
   if (title === null || content === null || excerpt === null) return null;
-  return [p['id'], title, content, cutSummary(excerpt), imageUrl, cutDate(p['date']), p['link'], p['author']];
+  return [
+    p['id'],
+    title,
+    content,
+    cutSummary(excerpt),
+    imageUrl,
+    cutDate(p['date']),
+    p['link'],
+    p['author'],
+  ];
 }

@@ -17,7 +17,12 @@ interface PostFixture {
   rdate?: string;
 }
 
-const values = ({ id, title = `Title ${id}`, content = `<p>Body ${id}</p>`, rdate = '2024-01-01' }: PostFixture): PostRowValues => [
+const values = ({
+  id,
+  title = `Title ${id}`,
+  content = `<p>Body ${id}</p>`,
+  rdate = '2024-01-01',
+}: PostFixture): PostRowValues => [
   id,
   title,
   content,
@@ -28,7 +33,8 @@ const values = ({ id, title = `Title ${id}`, content = `<p>Body ${id}</p>`, rdat
   7,
 ];
 
-const ids = (result: SqlResultSet): unknown[] => Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)['main_id']);
+const ids = (result: SqlResultSet): unknown[] =>
+  Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)['main_id']);
 
 async function cacheWith(posts: PostFixture[]): Promise<SqlConnection> {
   const connection = await (await createNodeDatabase()).open('dawnmeredata.db', 'default', true);
@@ -54,7 +60,8 @@ describe('post statements', () => {
   });
 
   describe('page read (skip, take) over 40 posts, newest main_id first', () => {
-    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+    const range = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, i) => from - i);
     it.each([
       { skip: 0, take: 10, expected: range(40, 31) },
       { skip: 20, take: 10, expected: range(20, 11) },
@@ -86,7 +93,11 @@ describe('post statements', () => {
     it.each([
       { term: '%', expected: [7, 6, 5], why: '"%" is a wildcard, and the limit keeps three' },
       { term: '100%grace', expected: [1], why: '"%" inside a term is still a wildcard' },
-      { term: 'under_score', expected: [3, 2], why: '"_" matches any one character, in content too' },
+      {
+        term: 'under_score',
+        expected: [3, 2],
+        why: '"_" matches any one character, in content too',
+      },
       { term: "it's", expected: [4], why: 'a quote is literal' },
       { term: 'morning light', expected: [6], why: 'ASCII letters match in any case' },
       { term: 'MORNING', expected: [6, 4], why: 'ASCII letters match in any case' },
@@ -100,8 +111,14 @@ describe('post statements', () => {
 
   it('date search keeps the 5 highest main_id of the day', async () => {
     const day = [3, 9, 1, 12, 5, 7].map((id) => ({ id, rdate: '2024-03-01' }));
-    const connection = await cacheWith([...day, { id: 20, rdate: '2024-03-02' }, { id: 2, rdate: '2024-02-29' }]);
-    expect(ids(await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-01']))).toEqual([12, 9, 7, 5, 3]);
+    const connection = await cacheWith([
+      ...day,
+      { id: 20, rdate: '2024-03-02' },
+      { id: 2, rdate: '2024-02-29' },
+    ]);
+    expect(ids(await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-01']))).toEqual([
+      12, 9, 7, 5, 3,
+    ]);
     expect((await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-03'])).rows.length).toBe(0);
   });
 

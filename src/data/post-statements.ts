@@ -10,7 +10,8 @@ export const PAGE_SQL = 'select * from posts  order by main_id desc limit ?,?';
 
 export const COUNT_SQL = 'select count(postid) as totalpost from posts';
 
-export const SEARCH_BY_DATE_SQL = 'select * from posts where rdate = ? order by main_id desc limit 5';
+export const SEARCH_BY_DATE_SQL =
+  'select * from posts where rdate = ? order by main_id desc limit 5';
 
 /** The text is bound twice, once for each column. */
 export const SEARCH_BY_TEXT_SQL =

@@ -99,7 +99,11 @@ export interface InAppBrowserWindow {
 }
 
 export interface InAppBrowserPort {
-  create(url: string, target: string, options: Readonly<Record<string, string>>): InAppBrowserWindow;
+  create(
+    url: string,
+    target: string,
+    options: Readonly<Record<string, string>>,
+  ): InAppBrowserWindow;
 }
 
 // ---- Device storage -----------------------------------------------------------------------

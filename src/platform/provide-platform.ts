@@ -82,5 +82,8 @@ export function platformPorts(native = isNative()): Provider[] | Promise<Provide
 }
 
 export function providePlatform(ports: Provider[]): EnvironmentProviders {
-  return makeEnvironmentProviders([{ provide: RATING_PROMPT, useClass: AlertRatingPrompt }, ...ports]);
+  return makeEnvironmentProviders([
+    { provide: RATING_PROMPT, useClass: AlertRatingPrompt },
+    ...ports,
+  ]);
 }

@@ -51,16 +51,31 @@ export class SiteHttp {
     try {
       let response: Response;
       try {
-        response = await this.fetchImpl(url, { method, headers: options.headers, body: options.body, signal: abort.signal });
+        response = await this.fetchImpl(url, {
+          method,
+          headers: options.headers,
+          body: options.body,
+          signal: abort.signal,
+        });
       } catch {
-        throw new HttpFailure(0, '', abort.signal.aborted ? `No answer within ${options.timeoutMs ?? REQUEST_TIMEOUT_MS} ms` : 'No connection');
+        throw new HttpFailure(
+          0,
+          '',
+          abort.signal.aborted
+            ? `No answer within ${options.timeoutMs ?? REQUEST_TIMEOUT_MS} ms`
+            : 'No connection',
+        );
       }
       let body: string;
       try {
         body = await response.text();
       } catch {
         // The connection broke (or the time ran out) in the middle of the body.
-        throw new HttpFailure(response.ok ? undefined : response.status, '', 'The answer broke off');
+        throw new HttpFailure(
+          response.ok ? undefined : response.status,
+          '',
+          'The answer broke off',
+        );
       }
       return { status: response.status, ok: response.ok, body, headers: response.headers };
     } finally {

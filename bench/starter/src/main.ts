@@ -24,10 +24,29 @@ import { provideIonicAngular } from '@ionic/angular/provide';
       </div>
     </ion-content>
   </ion-app>`,
-  styles: `#container { text-align: center; position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%); }
-    #container strong { font-size: 20px; line-height: 26px; }
-    #container p { font-size: 16px; line-height: 22px; color: #8c8c8c; margin: 0; }`,
+  styles: `
+    #container {
+      text-align: center;
+      position: absolute;
+      left: 0;
+      right: 0;
+      top: 50%;
+      transform: translateY(-50%);
+    }
+    #container strong {
+      font-size: 20px;
+      line-height: 26px;
+    }
+    #container p {
+      font-size: 16px;
+      line-height: 22px;
+      color: #8c8c8c;
+      margin: 0;
+    }
+  `,
 })
 class StarterRoot {}
 
-bootstrapApplication(StarterRoot, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] }).catch((e) => console.error(e));
+bootstrapApplication(StarterRoot, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular()],
+}).catch((e) => console.error(e));

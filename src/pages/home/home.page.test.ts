@@ -702,24 +702,37 @@ describe('HomePage screen', () => {
   });
 
   it.each([
-    ['with markup, sanitised', 'Grace &amp; <em>Peace</em><img src="x" onerror="alert(1)">', 'Grace & Peace', 'em'],
-    ['without markup, its references decoded', 'The Potter&#8217;s &amp; &lt;em&gt;Hands', 'The Potter\u2019s & <em>Hands', null],
+    [
+      'with markup, sanitised',
+      'Grace &amp; <em>Peace</em><img src="x" onerror="alert(1)">',
+      'Grace & Peace',
+      'em',
+    ],
+    [
+      'without markup, its references decoded',
+      'The Potter&#8217;s &amp; &lt;em&gt;Hands',
+      'The Potter\u2019s & <em>Hands',
+      null,
+    ],
     ['with a reference only the parser knows', 'Caf&eacute; <b>Talk</b>', 'Caf\u00e9 Talk', 'b'],
-  ])('renders each card with the logo, the title %s and the long date', async (_kind, rendered, text, element) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const post = { ...sitePost(4), title: { rendered } };
-    const screen = await open({ site: () => Promise.resolve([post]) });
-    await vi.advanceTimersByTimeAsync(2000);
-    screen.fixture.detectChanges();
-    const card = screen.fixture.nativeElement.querySelector('.post-card') as HTMLElement;
-    expect(card.querySelector('img.logo')!.getAttribute('src')).toBe('assets/imgs/hlogo.png');
-    const title = card.querySelector('.post-title')!;
-    expect(title.textContent).toBe(text);
-    if (element) expect(title.querySelector(element)).not.toBeNull();
-    else expect(title.children.length).toBe(0);
-    expect(title.innerHTML).not.toContain('onerror');
-    expect(card.querySelector('.post-date')!.textContent!.trim()).toBe('January 4, 2026');
-  });
+  ])(
+    'renders each card with the logo, the title %s and the long date',
+    async (_kind, rendered, text, element) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const post = { ...sitePost(4), title: { rendered } };
+      const screen = await open({ site: () => Promise.resolve([post]) });
+      await vi.advanceTimersByTimeAsync(2000);
+      screen.fixture.detectChanges();
+      const card = screen.fixture.nativeElement.querySelector('.post-card') as HTMLElement;
+      expect(card.querySelector('img.logo')!.getAttribute('src')).toBe('assets/imgs/hlogo.png');
+      const title = card.querySelector('.post-title')!;
+      expect(title.textContent).toBe(text);
+      if (element) expect(title.querySelector(element)).not.toBeNull();
+      else expect(title.children.length).toBe(0);
+      expect(title.innerHTML).not.toContain('onerror');
+      expect(card.querySelector('.post-date')!.textContent!.trim()).toBe('January 4, 2026');
+    },
+  );
 
   it('has the title, named icon buttons, the scroll texts and the follow button', async () => {
     const screen = await open({ cached: 1 });

@@ -27,7 +27,20 @@ interface MenuEntry {
 
 @Component({
   selector: 'page-menu',
-  imports: [IonNav, IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonIcon, IonLabel],
+  imports: [
+    IonNav,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

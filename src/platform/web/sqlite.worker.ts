@@ -1,6 +1,11 @@
 // The post cache's database thread in the browser: SQLite WASM on the opfs-sahpool VFS.
 // Written against the DOM and the worker libraries alike, because the app's program sees it too.
-import sqlite3InitModule, { type BindingSpec, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type BindingSpec,
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 
 export type WorkerRequest =
   | { id: number; op: 'copySeed'; name: string; seedUrl: string }
@@ -19,14 +24,21 @@ export interface StatementResult {
 }
 
 /** Runs one statement; shared with the Node test database so that tests exercise it. */
-export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly unknown[]): StatementResult {
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly unknown[],
+): StatementResult {
   const before = Number(db.changes(true));
   const rows: Record<string, unknown>[] = [];
   const statement = db.prepare(sql);
   try {
     // SQLite binds a missing value as NULL, which would leave a partial row.
     if (statement.parameterCount !== params.length) {
-      throw new RangeError(`The statement takes ${statement.parameterCount} values, not ${params.length}`);
+      throw new RangeError(
+        `The statement takes ${statement.parameterCount} values, not ${params.length}`,
+      );
     }
     if (params.length) statement.bind(params as BindingSpec);
     while (statement.step()) rows.push(statement.get({}));
@@ -35,7 +47,8 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
   }
   // sqlite3_changes() keeps the last write's count across reads; only a write moves the total.
   const rowsAffected = Number(db.changes(true)) === before ? 0 : Number(db.changes());
-  const insertId = rowsAffected > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : undefined;
+  const insertId =
+    rowsAffected > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : undefined;
   return { rows, rowsAffected, insertId };
 }
 
@@ -49,13 +62,20 @@ export function poolPath(name: string): string {
 function isBusyError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   const message = String((error as { message?: unknown } | null)?.message ?? '');
-  return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(message);
+  return (
+    name === 'NoModificationAllowedError' ||
+    name === 'InvalidStateError' ||
+    /access handle/i.test(message)
+  );
 }
 
 const BUSY_ATTEMPTS = 8;
 const BUSY_RETRY_MS = 150;
 
-const busyError = (): Error => Object.assign(new Error('The database is in use by another window of the app'), { name: 'DatabaseBusyError' });
+const busyError = (): Error =>
+  Object.assign(new Error('The database is in use by another window of the app'), {
+    name: 'DatabaseBusyError',
+  });
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -98,7 +118,8 @@ function startWorker(scope: WorkerScope): void {
 
   const download = async (name: string, seedUrl: string): Promise<Uint8Array> => {
     const response = await fetch(seedUrl);
-    if (!response.ok) throw new Error(`The packaged ${name} could not be read (HTTP ${response.status})`);
+    if (!response.ok)
+      throw new Error(`The packaged ${name} could not be read (HTTP ${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   };
   // Seeds fetched ahead of their import, by address; a failed one is fetched again when needed.
@@ -127,7 +148,10 @@ function startWorker(scope: WorkerScope): void {
     const util = await pool();
     if (request.op === 'prefetchSeed') {
       // Only fetched: the import stays with the request that asks for it, and reports it.
-      if (!util.getFileNames().includes(poolPath(request.name)) && !prefetched.has(request.seedUrl)) {
+      if (
+        !util.getFileNames().includes(poolPath(request.name)) &&
+        !prefetched.has(request.seedUrl)
+      ) {
         const bytes = download(request.name, request.seedUrl);
         bytes.catch(() => undefined);
         prefetched.set(request.seedUrl, bytes);
@@ -135,7 +159,9 @@ function startWorker(scope: WorkerScope): void {
       return null;
     }
     if (request.op === 'copySeed') {
-      return (await placeSeed(util, request.name, request.seedUrl)) ? `${request.name} copied` : `${request.name} already in place`;
+      return (await placeSeed(util, request.name, request.seedUrl))
+        ? `${request.name} copied`
+        : `${request.name} already in place`;
     }
     if (!open.has(request.name)) {
       if (request.createFromPackage) await placeSeed(util, request.name, request.seedUrl);
@@ -144,7 +170,9 @@ function startWorker(scope: WorkerScope): void {
       // per commit where a rollback journal needs four (bench/RESULTS.md). The pool admits one
       // connection anyway, and WAL here needs the exclusive lock taken first.
       try {
-        db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+        db.exec(
+          'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
+        );
       } catch (error) {
         db.close();
         throw error;
@@ -163,13 +191,22 @@ function startWorker(scope: WorkerScope): void {
       try {
         scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
       } catch (error) {
-        const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: unknown; message?: unknown };
-        scope.postMessage({ id: request.id, ok: false, error: { name: String(name), message: String(message) } });
+        const { name = 'Error', message = String(error) } = (error ?? {}) as {
+          name?: unknown;
+          message?: unknown;
+        };
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: { name: String(name), message: String(message) },
+        });
       }
     });
   };
 }
 
 // Only inside a dedicated worker; the Node test database imports runStatement from here.
-const WorkerGlobal = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope;
-if (WorkerGlobal && globalThis instanceof WorkerGlobal) startWorker(globalThis as unknown as WorkerScope);
+const WorkerGlobal = (globalThis as { WorkerGlobalScope?: abstract new () => unknown })
+  .WorkerGlobalScope;
+if (WorkerGlobal && globalThis instanceof WorkerGlobal)
+  startWorker(globalThis as unknown as WorkerScope);

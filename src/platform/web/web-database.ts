@@ -1,5 +1,10 @@
 // The browser's DatabasePort: every call goes to the SQLite worker and back by request id.
-import { DatabaseBusyError, type DatabasePort, type SqlConnection, type SqlResultSet } from '../ports';
+import {
+  DatabaseBusyError,
+  type DatabasePort,
+  type SqlConnection,
+  type SqlResultSet,
+} from '../ports';
 import type { StatementResult, WorkerReply, WorkerRequest } from './sqlite.worker';
 
 type Request<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
@@ -20,7 +25,8 @@ const EARLY = globalThis as { __sqliteWorker?: Worker };
 export function startDatabaseWorker(): void {
   if (client) return;
   const worker =
-    EARLY.__sqliteWorker ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+    EARLY.__sqliteWorker ??
+    new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
   // Left where the early script looks, so that it never starts a second one.
   EARLY.__sqliteWorker = worker;
   client = connect(worker);
@@ -41,7 +47,10 @@ export function prefetchSeed(name: string): void {
 }
 
 function connect(worker: Worker): Client {
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
   let nextId = 1;
   let broken: Error | undefined;
 
@@ -93,11 +102,17 @@ export class WebDatabase implements DatabasePort {
     return (await this.call({ op: 'copySeed', name, seedUrl: seedUrl(name) })) as string;
   }
 
-  async open(name: string, _location: 'default', createFromPackage: boolean): Promise<SqlConnection> {
+  async open(
+    name: string,
+    _location: 'default',
+    createFromPackage: boolean,
+  ): Promise<SqlConnection> {
     await this.call({ op: 'open', name, seedUrl: seedUrl(name), createFromPackage });
     return {
       execute: async (sql, params = []) =>
-        toResultSet((await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult),
+        toResultSet(
+          (await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult,
+        ),
     };
   }
 }

@@ -4,7 +4,9 @@ import type { LinkOpenerPort, PlatformPort, SplashScreenPort } from '../ports';
 export class WebPlatform implements PlatformPort {
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   kind(): 'web' {
