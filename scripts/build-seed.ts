@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { posts, SEED_POST_COUNT } from '../demo/fixtures';
 import { renderPost } from '../demo/wp-render';
-import { checkSettings } from '../src/app/settings-check';
+import { checkSettings, parseSettingsText } from '../src/app/settings-check';
 import { toRowValues } from '../src/data/post-row';
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../src/data/post-statements';
 
@@ -21,14 +21,14 @@ function fail(message: string): never {
 }
 
 function readSettings(): { siteBaseUrl: string; cachedPostImageUrl: string } {
-  let parsed: unknown;
+  let text: string;
   try {
-    parsed = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    text = readFileSync(settingsFile, 'utf8');
   } catch {
-    // The parser's message could quote a secret from the file.
-    fail(`settings file ${settingsFile} is missing or not valid JSON`);
+    fail(`settings file ${settingsFile} cannot be read`);
   }
-  const errors = checkSettings(parsed);
+  const { values: parsed, errors } = parseSettingsText(text);
+  if (parsed !== undefined) errors.push(...checkSettings(parsed));
   if (errors.length) fail(`settings file ${settingsFile} is not usable: ${errors.join('; ')}`);
   return parsed as { siteBaseUrl: string; cachedPostImageUrl: string };
 }

@@ -6,7 +6,7 @@
 // push access token, the registration credential or any token.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, type Settings } from '../src/app/settings-check';
+import { checkSettings, parseSettingsText, type Settings } from '../src/app/settings-check';
 
 export interface CheckResult {
   status: 'ok' | 'FAIL' | 'skip';
@@ -465,16 +465,17 @@ async function main(argv: string[]): Promise<number> {
   const path = resolve(
     file ?? process.env['SETTINGS'] ?? resolve(import.meta.dirname, '../settings/demo.json'),
   );
-  let parsed: unknown;
+  let text: string;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    text = readFileSync(path, 'utf8');
   } catch (error) {
     console.log(
-      `FAIL settings: ${(error as NodeJS.ErrnoException).code === 'ENOENT' ? `${path} does not exist` : `${path} is not valid JSON`}`,
+      `FAIL settings: ${(error as NodeJS.ErrnoException).code === 'ENOENT' ? `${path} does not exist` : `${path} cannot be read`}`,
     );
     return 1;
   }
-  const errors = checkSettings(parsed);
+  const { values: parsed, errors } = parseSettingsText(text);
+  if (parsed !== undefined) errors.push(...checkSettings(parsed));
   if (errors.length) {
     for (const e of errors) console.log(`FAIL settings: ${e}`);
     return 1;

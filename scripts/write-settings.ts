@@ -2,7 +2,12 @@
 // SETTINGS=path/to/site.json picks the file; the demo site's is the default.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, SETTING_NAMES, type Settings } from '../src/app/settings-check';
+import {
+  checkSettings,
+  parseSettingsText,
+  SETTING_NAMES,
+  type Settings,
+} from '../src/app/settings-check';
 import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,18 +20,19 @@ function fail(lines: string[]): never {
   process.exit(1);
 }
 
-let parsed: unknown;
+let text: string;
 try {
-  parsed = JSON.parse(readFileSync(file, 'utf8'));
+  text = readFileSync(file, 'utf8');
 } catch (error) {
-  // The parser's message can quote the file's text, which may hold a secret.
   fail([
     (error as NodeJS.ErrnoException).code === 'ENOENT'
       ? 'the file does not exist'
-      : 'the file is not valid JSON',
+      : 'the file cannot be read',
   ]);
 }
-const errors = checkSettings(parsed);
+const { values: parsed, errors: readErrors } = parseSettingsText(text);
+const errors = [...readErrors];
+if (parsed !== undefined) errors.push(...checkSettings(parsed));
 if (errors.length) fail(errors);
 
 const values = parsed as Record<string, string>;

@@ -464,7 +464,7 @@ describe('the site check', () => {
       assert.ok(!out.stdout.includes(s) && !out.stderr.includes(s), 'a secret in the output');
   });
 
-  it('fails the permalinks check for the ?rest_route= form of the API base', () => {
+  it('refuses the ?rest_route= form of the API base before asking the site', () => {
     const broken = resolve(run, 'tmp/broken-settings.json');
     execFileSync('php', [
       '-r',
@@ -475,8 +475,7 @@ describe('the site check', () => {
     ]);
     const out = check(broken);
     assert.equal(out.status, 1);
-    assert.match(out.stdout, /^FAIL permalinks: /m);
-    assert.match(out.stdout, /^ok   site information: /m);
+    assert.match(out.stdout, /^FAIL settings: apiBaseUrl: must not hold a query/m);
   });
 });
 

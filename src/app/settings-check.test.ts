@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, SECRET_SETTINGS } from './settings-check';
+import { checkSettings, parseSettingsText, SECRET_SETTINGS } from './settings-check';
 
 const demo = JSON.parse(
   readFileSync(resolve(process.cwd(), 'settings/demo.json'), 'utf8'),
@@ -79,6 +79,91 @@ describe('checkSettings', () => {
       withChange({ storeListingIos: 'itms-apps://x' }),
       'storeListingIos: must be empty',
     ],
+    [
+      'a wildcard host',
+      withChange({ apiBaseUrl: 'https://*/wp-json/wp/v2/' }),
+      'apiBaseUrl: must name one host, not a pattern with "*"',
+    ],
+    [
+      'a wildcard subdomain',
+      withChange({ twitterWidgetScriptUrl: 'https://*.cdn.example/w.js' }),
+      'twitterWidgetScriptUrl: must name one host, not a pattern with "*"',
+    ],
+    [
+      'a ";" in a host',
+      withChange({ aboutInfoUrl: 'https://site.example;script-src/info' }),
+      'aboutInfoUrl: the host may hold only letters, digits, "." and "-"',
+    ],
+    [
+      "a '\"' in a host",
+      withChange({ pushServiceBaseUrl: 'https://push"x.example/' }),
+      'pushServiceBaseUrl: the host may hold only letters, digits, "." and "-"',
+    ],
+    ...['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'vbscript:msgbox(1)'].map(
+      (storeUrl) => [
+        `a store address ${storeUrl.split(':')[0]}:`,
+        withChange({ storeUrl }),
+        'storeUrl: must be an https: address or a store address (market: itms-apps:)',
+      ],
+    ),
+    [
+      'a base with a query',
+      withChange({ apiBaseUrl: 'https://site.example/wp-json/wp/v2/?x=1/' }),
+      'apiBaseUrl: must not hold a query ("?") or a fragment ("#")',
+    ],
+    [
+      'a base with a fragment',
+      withChange({ siteBaseUrl: 'https://site.example/#/' }),
+      'siteBaseUrl: must not hold a query ("?") or a fragment ("#")',
+    ],
+    [
+      'a base with a user and password',
+      withChange({ pushServiceBaseUrl: 'https://user:pw@push.example/' }),
+      'pushServiceBaseUrl: must not hold a user name or password',
+    ],
+    ...(
+      [
+        'storeUrl',
+        'shareImageUrl',
+        'cachedPostImageUrl',
+        'twitterProfileUrl',
+        'developerWebsite',
+      ] as const
+    ).map((name) => [
+      `plain http to a remote host in ${name}`,
+      withChange({ [name]: 'http://remote.example/x' }),
+      `${name}: must use https: (http: only on a loopback host)`,
+    ]),
+    [
+      'a token with a line break',
+      withChange({ pushAccessToken: 'token\r\nX-Injected: 1' }),
+      'pushAccessToken: must not hold a line break or other control character',
+    ],
+    [
+      'an address with a line break',
+      withChange({ developerWebsite: 'https://dev.example/\nx' }),
+      'developerWebsite: must not hold a line break or other control character',
+    ],
+    [
+      'a value of absurd length',
+      withChange({ appName: 'x'.repeat(10_000_000) }),
+      'appName: longer than 2048 characters',
+    ],
+    [
+      'a feedback address that is not one',
+      withChange({ feedbackEmail: 'feedback' }),
+      'feedbackEmail: must be an e-mail address (name@host.example)',
+    ],
+    [
+      'a feedback address with a mail header',
+      withChange({ feedbackEmail: 'a@b.example?bcc=c@d.example' }),
+      'feedbackEmail: must be an e-mail address (name@host.example)',
+    ],
+    [
+      'a developer address with blanks',
+      withChange({ developerEmail: 'apps at brackwell.example' }),
+      'developerEmail: must be an e-mail address (name@host.example)',
+    ],
   ])('names the setting and the rule for %s', (_case, file, message) => {
     expect(checkSettings(file)).toContain(message);
   });
@@ -91,6 +176,14 @@ describe('checkSettings', () => {
     ['http on localhost', { siteBaseUrl: 'http://localhost:8080/' }],
     ['http on IPv6 loopback', { siteBaseUrl: 'http://[::1]:8080/' }],
   ])('accepts %s', (_case, change) => {
+    expect(checkSettings(withChange(change))).toEqual([]);
+  });
+
+  it.each([
+    ['an https store page', { storeUrl: 'https://store.example/app/1' }],
+    ['an iOS store address', { storeUrl: 'itms-apps://apps.example/app/id1' }],
+    ['a website on a loopback address', { developerWebsite: 'http://127.0.0.1:8080/' }],
+  ])('accepts %s as an address', (_case, change) => {
     expect(checkSettings(withChange(change))).toEqual([]);
   });
 
@@ -108,5 +201,47 @@ describe('checkSettings', () => {
     expect(messages.length).toBeGreaterThan(0);
     expect(messages.join('\n')).not.toContain(secret);
     expect(SECRET_SETTINGS).toContain('pushAccessToken');
+  });
+
+  it('cuts a long unknown key in its message', () => {
+    const [message] = checkSettings(withChange({ ['k'.repeat(5000)]: 'x' }));
+    expect(message.length).toBeLessThan(80);
+  });
+});
+
+describe('parseSettingsText', () => {
+  const text = JSON.stringify(demo, null, 2);
+
+  it('reads a file that starts with a byte-order mark', () => {
+    const { values, errors } = parseSettingsText(`\uFEFF${text}`);
+    expect(errors).toEqual([]);
+    expect(checkSettings(values)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a key given twice',
+      text.replace('{', '{\n  "appName": "Other",'),
+      ['appName: given more than once'],
+    ],
+    [
+      'a key given three times, once escaped',
+      text.replace('{', '{"storeUrl": "a", "store\\u0055rl": "b",'),
+      ['storeUrl: given more than once'],
+    ],
+    ['text that is not JSON', '{"appName": ', ['settings: the file is not valid JSON']],
+  ])('refuses %s', (_case, file, messages) => {
+    expect(parseSettingsText(file).errors).toEqual(messages);
+  });
+
+  it('counts only the outermost keys', () => {
+    const nested = text.replace('{', '{"extra": {"appName": "x", "list": [{"appName": 1}]},');
+    expect(parseSettingsText(nested).errors).toEqual([]);
+  });
+
+  it('never quotes the text of a broken file', () => {
+    const secret = 'demo-push-token-7f3a9c';
+    const { errors } = parseSettingsText(text.replace(`"${secret}"`, `${secret}`));
+    expect(errors.join('\n')).not.toContain(secret);
   });
 });

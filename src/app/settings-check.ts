@@ -48,15 +48,13 @@ const ABSOLUTE_URLS: readonly SettingName[] = [
 /** Base addresses: the app appends paths to them by plain concatenation. */
 const BASE_URLS: readonly SettingName[] = ['apiBaseUrl', 'siteBaseUrl', 'pushServiceBaseUrl'];
 
-/** Addresses the app talks to or loads code from: https, or http on loopback only. */
-const SECURE_URLS: readonly SettingName[] = [
-  'apiBaseUrl',
-  'siteBaseUrl',
-  'updateCheckUrl',
-  'aboutInfoUrl',
-  'pushServiceBaseUrl',
-  'twitterWidgetScriptUrl',
-];
+/** Schemes of the app stores, beside https, that the update prompt may open. */
+const STORE_SCHEMES = ['market:', 'itms-apps:'];
+
+const EMAILS: readonly SettingName[] = ['feedbackEmail', 'developerEmail'];
+
+/** Far above any real value; a longer one is a mistake, and would be compiled into every build. */
+export const MAX_SETTING_LENGTH = 2048;
 
 const NON_EMPTY: readonly SettingName[] = [
   'appName',
@@ -66,6 +64,9 @@ const NON_EMPTY: readonly SettingName[] = [
   'feedbackEmail',
   'developerEmail',
 ];
+
+// Plain addresses only: the feedback address is put after "mailto:" unchanged, so no "?" or "&".
+const EMAIL = /^[A-Za-z0-9._+-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9-]+$/;
 
 function parseUrl(value: string): URL | null {
   try {
@@ -80,6 +81,44 @@ function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** Setting names from the file are quoted in messages; a long one is cut. */
+function shownKey(key: string): string {
+  const clean = key.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 40 ? `${clean.slice(0, 40)}…` : clean;
+}
+
+/** Rules of an address setting; the value is known to parse. */
+function checkAddress(name: SettingName, value: string, url: URL): string[] {
+  const errors: string[] = [];
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  if (name === 'storeUrl') {
+    if (!web && !STORE_SCHEMES.includes(url.protocol)) {
+      errors.push(
+        `storeUrl: must be an https: address or a store address (${STORE_SCHEMES.join(' ')})`,
+      );
+    }
+  } else if (!web) {
+    errors.push(`${name}: must be an http: or https: address`);
+  }
+  if (!web) return errors;
+  // The host is written into the page's security policy: one name, nothing that could end or widen it.
+  if (url.hostname.includes('*'))
+    errors.push(`${name}: must name one host, not a pattern with "*"`);
+  else if (!/^([a-z0-9-]+\.)*[a-z0-9-]+\.?$|^\[[0-9a-f:.]+\]$/.test(url.hostname)) {
+    errors.push(`${name}: the host may hold only letters, digits, "." and "-"`);
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    errors.push(`${name}: must use https: (http: only on a loopback host)`);
+  }
+  if (url.username || url.password || /^[a-z]+:\/\/[^/]*@/i.test(value)) {
+    errors.push(`${name}: must not hold a user name or password`);
+  }
+  if (BASE_URLS.includes(name) && (value.includes('?') || value.includes('#'))) {
+    errors.push(`${name}: must not hold a query ("?") or a fragment ("#")`);
+  }
+  return errors;
+}
+
 /** Returns one message per broken rule; an empty list means the file is good. */
 export function checkSettings(input: unknown): string[] {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
@@ -88,7 +127,8 @@ export function checkSettings(input: unknown): string[] {
   const values = input as Record<string, unknown>;
   const errors: string[] = [];
   for (const key of Object.keys(values)) {
-    if (!(SETTING_NAMES as readonly string[]).includes(key)) errors.push(`${key}: unknown setting`);
+    if (!(SETTING_NAMES as readonly string[]).includes(key))
+      errors.push(`${shownKey(key)}: unknown setting`);
   }
   for (const name of SETTING_NAMES) {
     if (!(name in values)) {
@@ -98,6 +138,16 @@ export function checkSettings(input: unknown): string[] {
     const value = values[name];
     if (typeof value !== 'string') {
       errors.push(`${name}: must be a text`);
+      continue;
+    }
+    if (value.length > MAX_SETTING_LENGTH) {
+      errors.push(`${name}: longer than ${MAX_SETTING_LENGTH} characters`);
+      continue;
+    }
+    // Values are used unchanged: a line break in the token would start a new header line,
+    // and the address parser silently drops one from an address.
+    if (/[\u0000-\u001f\u007f]/.test(value)) {
+      errors.push(`${name}: must not hold a line break or other control character`);
       continue;
     }
     if (NON_EMPTY.includes(name) && value.trim() === '') errors.push(`${name}: must not be empty`);
@@ -111,18 +161,12 @@ export function checkSettings(input: unknown): string[] {
         errors.push(`${name}: must be an absolute address`);
         continue;
       }
-      if (
-        SECURE_URLS.includes(name) &&
-        url.protocol !== 'https:' &&
-        !(url.protocol === 'http:' && isLoopback(url.hostname))
-      ) {
-        errors.push(`${name}: must use https: (http: only on a loopback host)`);
-      }
-      if (!['https:', 'http:'].includes(url.protocol) && name !== 'storeUrl') {
-        errors.push(`${name}: must be an http: or https: address`);
-      }
+      errors.push(...checkAddress(name, value, url));
     }
     if (BASE_URLS.includes(name) && !value.endsWith('/')) errors.push(`${name}: must end with "/"`);
+    if (EMAILS.includes(name) && value.trim() !== '' && !EMAIL.test(value)) {
+      errors.push(`${name}: must be an e-mail address (name@host.example)`);
+    }
   }
   const text = (name: SettingName) =>
     typeof values[name] === 'string' ? (values[name] as string) : null;
@@ -145,4 +189,46 @@ export function checkSettings(input: unknown): string[] {
   const ios = text('storeListingIos');
   if (ios !== null && ios !== '') errors.push('storeListingIos: must be empty');
   return errors;
+}
+
+/**
+ * Reads the settings file's text: a leading byte-order mark is skipped, and a key given twice
+ * is refused (the JSON parser would keep the last one without a word). Messages never quote
+ * the text, which may hold a secret.
+ */
+export function parseSettingsText(text: string): { values: unknown; errors: string[] } {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  let values: unknown;
+  try {
+    values = JSON.parse(body);
+  } catch {
+    return { values: undefined, errors: ['settings: the file is not valid JSON'] };
+  }
+  const errors = topLevelKeys(body)
+    .filter((key, i, keys) => keys.indexOf(key) !== i)
+    .filter((key, i, twice) => twice.indexOf(key) === i)
+    .map((key) => `${shownKey(key)}: given more than once`);
+  return { values, errors };
+}
+
+/** The keys of the outermost object, in order, repeats kept; the text is valid JSON. */
+function topLevelKeys(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectKey) keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      expectKey = false;
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      expectKey = c === '{' && depth === 1;
+    } else if (c === '}' || c === ']') depth--;
+    else if (c === ',') expectKey = depth === 1;
+  }
+  return keys;
 }
