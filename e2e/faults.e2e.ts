@@ -149,7 +149,7 @@ test.afterEach(async ({ consoleLines }) => {
 
 for (const f of FAULTS) {
   test.describe(`site ${f.name}`, () => {
-    test('home, first start: the seed on a connection failure, nothing otherwise; a refresh then syncs', async ({
+    test('home, first start: the seed, with the alert on a connection failure only; a refresh then syncs', async ({
       page,
       demo,
       shot,
@@ -167,9 +167,8 @@ for (const f of FAULTS) {
       } else {
         await overlaysEnded(page);
         await expect(page.locator('ion-alert')).toHaveCount(0);
-        // The first synchronisation failing otherwise reads nothing: a blank list, no empty-state card.
-        await expect(cardTitles(page)).toHaveCount(0);
-        await expect(home(page).locator('.empty-card')).toHaveCount(0);
+        // Any other failure still shows the cache, without a message.
+        await expect(cardTitles(page)).toHaveCount(10);
         await shot(`faults-${f.slug}-home-first-start`);
       }
       await overlaysEnded(page);

@@ -163,6 +163,41 @@ test.describe('home feed', () => {
     await shot('home-online-cards');
   });
 
+  test('a silent site: the seed cards after a few seconds, the late answer brings the new posts on top', async ({
+    page,
+    demo,
+    request,
+    shot,
+  }) => {
+    const all = await sitePosts(request);
+    const seeded = all.filter((p) => p.id <= NEWEST_SEEDED).slice(0, 10);
+    // Connected, then nothing for 12 s: well inside the client's time-out.
+    await demo.fault('posts', { kind: 'slow', ms: 12_000, times: 1 });
+    const answered = page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'), {
+      timeout: 30_000,
+    });
+    await openApp(page);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, seeded), { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await shot('home-silent-site-cache');
+    await answered;
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 10)), {
+      timeout: 10_000,
+    });
+    await shot('home-silent-site-late-answer');
+  });
+
+  test('a site error at start: the seed cards, no alert', async ({ page, demo, request, shot }) => {
+    const seeded = (await sitePosts(request)).filter((p) => p.id <= NEWEST_SEEDED).slice(0, 10);
+    await demo.fault('posts', '500');
+    await openApp(page);
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, seeded));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await shot('home-site-error-cache');
+  });
+
   test('pull-to-refresh brings the new posts on top', async ({ page, demo, request, shot }) => {
     const all = await sitePosts(request);
     await startOffline(page, demo);

@@ -4,7 +4,7 @@ import { Navigator } from '../../app/navigation';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore } from '../../data/device-store';
 import { toRowValues } from '../../data/post-row';
-import { INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
+import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { HttpFailure } from '../../services/http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
@@ -339,15 +339,23 @@ describe('fetchLastestPost', () => {
 
   it.each([
     ['an error status', new HttpFailure(500, '<h1>down</h1>', 'HTTP 500')],
+    ['a refusal', new HttpFailure(403, '{"code":"rest_forbidden"}', 'HTTP 403')],
     ['an answer that is not JSON', new HttpFailure(undefined, '<html>', 'The answer is not JSON')],
-  ])('%s: the overlay closes, nothing else (blank, no empty-state card)', async (_why, failure) => {
-    const screen = await open({ cached: 12, site: () => Promise.reject(failure) });
-    expect(screen.loading.created[0].dismiss).toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(screen.alerts.create).not.toHaveBeenCalled();
-    expect(pageReads(screen.db)).toBe(0);
-    expect(screen.cards()).toEqual([]);
-    expect(emptyCardShown(screen)).toBe(false);
+  ])(
+    '%s: the overlay closes and the first cache page shows, without an alert',
+    async (_why, failure) => {
+      const screen = await open({ cached: 12, site: () => Promise.reject(failure) });
+      expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(screen.cards()).toEqual(range(12, 3));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(screen.alerts.create).not.toHaveBeenCalled();
+      expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
+    },
+  );
+
+  it('an error status with an empty cache shows the empty-state card', async () => {
+    const screen = await open({ site: () => Promise.reject(new HttpFailure(502, '', 'HTTP 502')) });
+    expect(emptyCardShown(screen)).toBe(true);
   });
 
   it('offline with an empty cache shows the empty-state card, whose icon syncs again', async () => {
@@ -361,6 +369,86 @@ describe('fetchLastestPost', () => {
     expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(2);
     expect(screen.loading.created).toHaveLength(2);
     expect(screen.alerts.created).toHaveLength(2);
+  });
+
+  describe('a silent site', () => {
+    /** 35 cached posts and a site that answers only when told to. */
+    async function silent() {
+      let answer!: (posts: unknown) => void;
+      let fail!: (error: unknown) => void;
+      const screen = await open({
+        cached: 35,
+        site: () =>
+          new Promise((resolve, reject) => {
+            answer = resolve;
+            fail = reject;
+          }),
+      });
+      return { screen, answer: (posts: unknown) => answer(posts), fail: (e: unknown) => fail(e) };
+    }
+
+    it('after a few seconds without an answer, the overlay closes and the cache shows', async () => {
+      const { screen } = await silent();
+      const [overlay] = screen.loading.created;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(overlay.dismiss).not.toHaveBeenCalled();
+      expect(screen.cards()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(screen.cards()).toEqual(range(35, 26));
+      expect(screen.alerts.create).not.toHaveBeenCalled();
+    });
+
+    it('a late answer inserts what is missing and shows the new posts on top', async () => {
+      const { screen, answer } = await silent();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await screen.page.doInfinite(completable());
+      await settle();
+      expect(screen.cards()).toEqual(range(35, 16));
+      answer(sitePage(37));
+      await settle();
+      expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.cards()).toEqual(range(37, 28));
+      expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
+    });
+
+    it('a late answer with nothing new leaves the list and the paging alone', async () => {
+      const { screen, answer } = await silent();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await screen.page.doInfinite(completable());
+      await settle();
+      answer(sitePage(35));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.cards()).toEqual(range(35, 16));
+      expect([screen.page.currentDBpage, screen.page.offset]).toEqual([2, 10]);
+    });
+
+    it.each([
+      ['no connection in the end', offline(), ['Connection error']],
+      ['an error status in the end', new HttpFailure(504, '', 'HTTP 504'), []],
+    ])(
+      '%s: the cards stay, the overlay closed once, the alert for status 0 only',
+      async (_why, failure, headers) => {
+        const { screen, fail } = await silent();
+        await vi.advanceTimersByTimeAsync(10_000);
+        fail(failure);
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(screen.cards()).toEqual(range(35, 26));
+        expect(screen.alerts.created.map((a) => a.options['header'])).toEqual(headers);
+        expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('an answer in time sets no fallback read', async () => {
+      const { screen, answer } = await silent();
+      answer(sitePage(35));
+      await settle();
+      const reads = pageReads(screen.db);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(pageReads(screen.db)).toBe(reads + 1);
+      expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('does nothing while cards are shown', async () => {
@@ -459,6 +547,55 @@ describe('doRefresh', () => {
     expect(screen.cards()).toEqual(range(35, 6));
     expect(screen.alerts.create).not.toHaveBeenCalled();
   });
+});
+
+describe('reads that answer after a refresh emptied the list', () => {
+  /** Holds back the answer of the next statement that is `sql`; releases it on call. */
+  function holdNext(screen: Screen, sql: string): () => Promise<void> {
+    const connection = screen.page.db!;
+    const execute = connection.execute.bind(connection);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    connection.execute = async (statement, params) => {
+      if (!held && statement === sql) {
+        held = true;
+        const result = execute(statement, params);
+        await gate;
+        return result;
+      }
+      return execute(statement, params);
+    };
+    return async () => {
+      release();
+      await settle();
+    };
+  }
+
+  it.each([
+    ['a page read', PAGE_SQL],
+    ['a count', COUNT_SQL],
+  ])(
+    '%s held back over a refresh changes nothing; the new posts show on top',
+    async (_why, sql) => {
+      const screen = await scrolledToPage3();
+      const release = holdNext(screen, sql);
+      void screen.page.doInfinite(completable());
+      await settle();
+      screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
+      await screen.page.doRefresh(completable());
+      await settle();
+      expect(screen.cards()).toEqual([]);
+      await release();
+      expect(screen.cards()).toEqual([]);
+      expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.cards()).toEqual(range(37, 28));
+      await screen.page.doInfinite(completable());
+      await settle();
+      expect(screen.cards()).toEqual(range(37, 18));
+    },
+  );
 });
 
 describe('doRefreshBTN', () => {

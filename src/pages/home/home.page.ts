@@ -69,6 +69,8 @@ function asJson(error: unknown): string {
 
 const RELOAD_DELAY_MS = 2000;
 const REFRESH_OVERLAY_MS = 5000;
+/** How long the first synchronisation keeps the cache behind its overlay without an answer. */
+export const SILENT_SITE_MS = 4000;
 
 @Component({
   selector: 'page-home',
@@ -123,6 +125,8 @@ export class HomePage {
   DbCount: number | undefined = undefined;
   categoryId: CategoryId = undefined;
   db: PostCacheConnection | undefined = undefined;
+  /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
+  private emptied = 0;
 
   readonly twitterProfileUrl = settings.twitterProfileUrl;
   readonly followText = '  Follow @' + settings.twitterHandle;
@@ -150,27 +154,47 @@ export class HomePage {
     // The request goes out at once, so the update check that follows it comes after it.
     const loading = this.loadingCtrl.create({});
     void loading.then((overlay) => overlay.present());
-    const dismiss = () => void loading.then((overlay) => overlay.dismiss());
+    let dismissed = false;
+    const dismiss = () => {
+      if (dismissed) return;
+      dismissed = true;
+      void loading.then((overlay) => overlay.dismiss());
+    };
+    // A site that takes the connection and then says nothing would keep the reader behind the
+    // overlay until the client's time-out: after a few seconds the cache shows instead.
+    let cacheShown = false;
+    const showCache = () => {
+      dismiss();
+      if (cacheShown) return;
+      cacheShown = true;
+      this.currentDBpage = 1;
+      this.offset = 0;
+      void this.loadFromDB();
+    };
+    const silence = setTimeout(showCache, SILENT_SITE_MS);
     let answer: unknown;
     try {
       answer = await this.wordpressService.getRecentPosts(this.categoryId);
     } catch (error) {
-      dismiss();
-      if (isConnectionFailure(error)) {
-        void this.showConnectionError();
-        this.currentDBpage = 1;
-        this.offset = 0;
-        void this.loadFromDB();
-      }
+      clearTimeout(silence);
+      if (isConnectionFailure(error)) void this.showConnectionError();
+      // Whatever went wrong, the reader still has the cache to read.
+      showCache();
       return;
     }
-    for (const post of this.asList(answer)) {
-      void this.isCached(post).then(
-        (cached) => {
-          if (!cached) void this.saveToDb(post);
-        },
-        () => undefined,
-      );
+    clearTimeout(silence);
+    if (cacheShown) {
+      // The cache is on screen already: new posts go on top, as a refresh puts them.
+      this.storeNewPosts(answer);
+    } else {
+      for (const post of this.asList(answer)) {
+        void this.isCached(post).then(
+          (cached) => {
+            if (!cached) void this.saveToDb(post);
+          },
+          () => undefined,
+        );
+      }
     }
     setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
     dismiss();
@@ -213,7 +237,13 @@ export class HomePage {
       infiniteScroll.complete();
       return;
     }
+    const issued = this.emptied;
     const count = await this.countDBContent();
+    if (issued !== this.emptied) {
+      // The list was emptied meanwhile and its paging restarted: this step belongs to the old list.
+      infiniteScroll.complete();
+      return;
+    }
     const pageLimit = count === undefined ? undefined : Math.ceil(count / this.rowsperpage) + 2;
     this.currentDBpage += 1;
     if (pageLimit !== undefined && this.currentDBpage > pageLimit) {
@@ -229,8 +259,11 @@ export class HomePage {
   async loadFromDB(): Promise<void> {
     this.morePagesAvailable.set(true);
     if (!this.db) return;
+    const issued = this.emptied;
     try {
       const result = await this.db.execute(PAGE_SQL, [this.offset, this.rowsperpage]);
+      // A page of the list as it was before a synchronisation emptied it.
+      if (issued !== this.emptied) return;
       if (result.rows.length === 0) {
         this.contentavailable.set(false);
         return;
@@ -339,6 +372,7 @@ export class HomePage {
       void this.isCached(post).then(
         (cached) => {
           if (cached) return;
+          this.emptied += 1;
           this.posts.set([]);
           this.currentDBpage = 1;
           this.offset = 0;
