@@ -114,6 +114,17 @@ export interface KeyValuePort {
   set(key: string, value: string): Promise<void>;
 }
 
+// ---- HTTP ---------------------------------------------------------------------------------
+
+/** fetch, told the caller's time-out so that a native request can carry it as well. */
+export type Fetch = (url: string, init: RequestInit & { timeoutMs?: number }) => Promise<Response>;
+
+/** The browser's fetch on the web; on a phone, the native HTTP stack for all but GETs. */
+export const FETCH = new InjectionToken<Fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
+
 // ---- Push ---------------------------------------------------------------------------------
 
 export interface PushPort {

@@ -5,6 +5,7 @@ import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   DATABASE,
+  FETCH,
   IN_APP_BROWSER,
   KEY_VALUE_STORE,
   LINK_OPENER,
@@ -15,6 +16,7 @@ import {
   SHARE,
   SPLASH_SCREEN,
   type DatabasePort,
+  type Fetch,
   type InAppBrowserPort,
   type KeyValuePort,
   type LinkOpenerPort,
@@ -47,6 +49,8 @@ export interface PortImplementations {
   push: new () => PushPort;
   share: new () => SharePort;
   inAppBrowser: new () => InAppBrowserPort;
+  /** HTTP, where the platform's own stack needs handling; else the browser's fetch. */
+  fetch?: () => Fetch;
 }
 
 const WEB_PORTS: PortImplementations = {
@@ -72,6 +76,7 @@ function portProviders(ports: PortImplementations): Provider[] {
     { provide: PUSH, useFactory: () => new ports.push() },
     { provide: SHARE, useFactory: () => new ports.share() },
     { provide: IN_APP_BROWSER, useFactory: () => new ports.inAppBrowser() },
+    ...(ports.fetch ? [{ provide: FETCH, useFactory: ports.fetch }] : []),
   ];
 }
 

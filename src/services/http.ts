@@ -2,14 +2,12 @@
 // REQUEST_TIMEOUT_MS. Failures carry the HTTP status (0 when no connection was made, none for
 // an answer that could not be decoded) and the raw body, never the request's URL or headers,
 // which can hold tokens.
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { FETCH } from '../platform/ports';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export const FETCH = new InjectionToken<typeof fetch>('fetch', {
-  providedIn: 'root',
-  factory: () => globalThis.fetch.bind(globalThis),
-});
+export { FETCH, type Fetch } from '../platform/ports';
 
 export class HttpFailure extends Error {
   constructor(
@@ -40,37 +38,53 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** Raised by the timer, so that a transport that ignores the abort signal ends all the same. */
+class TimedOut extends Error {}
+
 @Injectable({ providedIn: 'root' })
 export class SiteHttp {
   private readonly fetchImpl = inject(FETCH);
 
   /** Any answer the site gives, whatever its status; fails only when there is none. */
   async send(method: string, url: string, options: RequestOptions = {}): Promise<HttpReply> {
+    const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The phone's bridge sends every request but a GET natively, without the abort signal: the
+    // timer itself ends the wait, for the headers and for the body alike.
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimedOut());
+        abort.abort();
+      }, timeoutMs);
+    });
+    timedOut.catch(() => undefined);
+    const noAnswer = (): HttpFailure => new HttpFailure(0, '', `No answer within ${timeoutMs} ms`);
     try {
       let response: Response;
       try {
-        response = await this.fetchImpl(url, {
-          method,
-          headers: options.headers,
-          body: options.body,
-          signal: abort.signal,
-        });
-      } catch {
-        throw new HttpFailure(
-          0,
-          '',
-          abort.signal.aborted
-            ? `No answer within ${options.timeoutMs ?? REQUEST_TIMEOUT_MS} ms`
-            : 'No connection',
-        );
+        response = await Promise.race([
+          this.fetchImpl(url, {
+            method,
+            headers: options.headers,
+            body: options.body,
+            signal: abort.signal,
+            timeoutMs,
+          }),
+          timedOut,
+        ]);
+      } catch (error) {
+        throw error instanceof TimedOut || abort.signal.aborted
+          ? noAnswer()
+          : new HttpFailure(0, '', 'No connection');
       }
       let body: string;
       try {
-        body = await response.text();
-      } catch {
-        // The connection broke (or the time ran out) in the middle of the body.
+        body = await Promise.race([response.text(), timedOut]);
+      } catch (error) {
+        // A body still coming when the time runs out is no answer, as no headers would be; one
+        // that broke off is the site's fault: an error status stays, a success is undecodable.
+        if (response.ok && (error instanceof TimedOut || abort.signal.aborted)) throw noAnswer();
         throw new HttpFailure(
           response.ok ? undefined : response.status,
           '',

@@ -2,6 +2,7 @@
 import type { PortImplementations } from '../provide-platform';
 import { NativeDatabase } from './native-database';
 import { NativeInAppBrowser } from './native-in-app-browser';
+import { nativeFetch } from './native-http';
 import { NativeKeyValue } from './native-key-value';
 import { NativeLinkOpener, NativePlatform, NativeSplashScreen } from './native-platform';
 import { NativePush } from './native-push';
@@ -18,4 +19,5 @@ export const NATIVE_PORTS: PortImplementations = {
   push: NativePush,
   share: NativeShare,
   inAppBrowser: NativeInAppBrowser,
+  fetch: () => nativeFetch(),
 };
