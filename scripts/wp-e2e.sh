@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The browser suite's main flows against the real WordPress: builds the app against the site's
-# settings into dist/wp, puts the demo settings and seed back, then runs e2e/wordpress.
+# The browser suite's main flows against the real WordPress: makes the seed from the site, builds
+# the app against the site's settings into dist/wp, puts the demo settings and seed back, then
+# runs e2e/wordpress.
 # Run through wordpress/test.sh, which brings the site up and exports WP_SETTINGS and the rest.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -22,6 +23,7 @@ rm -f test-results/wp-build.log
 started=$(date +%s)
 built=0
 SETTINGS="$WP_SETTINGS" npx tsx scripts/write-settings.ts &&
+  SETTINGS="$WP_SETTINGS" npx tsx scripts/build-seed.ts --from-site &&
   SETTINGS="$WP_SETTINGS" npx tsx scripts/build-seed.ts &&
   npx ng build --output-path=dist/wp >test-results/wp-build.log 2>&1 &&
   npx tsx scripts/finish-build.ts dist/wp/browser && built=1
