@@ -285,6 +285,33 @@ test.describe('reader', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('no prompt while a page from the side menu covers the reader; a full wait once it is back', async ({
+    page,
+    shot,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await openFromHome(page, 'Light That Does Not Fade');
+    await settled(page);
+    await page.clock.fastForward(100_000);
+    // The edge swipe opens the menu over the reader.
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).open());
+    await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
+    const about = page.locator('page-aboutus');
+    await expect(about).toBeVisible();
+    await page.clock.fastForward(200_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await shot('reader-covered-no-prompt');
+
+    await about.locator('ion-back-button').click();
+    await expect(about).toHaveCount(0);
+    await expect(reader(page)).toBeVisible();
+    await page.clock.fastForward(170_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Share the love');
+  });
+
   test('the share button shows "Preparing..." and closes it when the share fails', async ({
     page,
     shot,

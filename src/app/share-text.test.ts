@@ -49,7 +49,11 @@ describe('share texts', () => {
     expect(shareMessage('<p>Don&#8217;t fear &lt;tomorrow&gt;</p>')).toBe('Don’t fear <tomorrow>');
   });
 
-  it('keeps the title as it is apart from its entities', () => {
-    expect(shareSubject('<em>Morning</em> &#8211; Light')).toBe('<em>Morning</em> – Light');
+  it.each([
+    ['<em>Morning</em> &#8211; Light', 'Morning – Light'],
+    ['Fear &lt;not&gt; <b>today</b>', 'Fear <not> today'],
+    ['Plain title', 'Plain title'],
+  ])('makes the subject as the message: %j → %j', (title, subject) => {
+    expect(shareSubject(title)).toBe(subject);
   });
 });

@@ -35,7 +35,7 @@ export function shareMessage(summary: string): string {
   return decodeEntities(removeTags(summary));
 }
 
-/** The share subject: the title with its entities decoded. */
+/** The share subject: the title made plain as the message is, tags removed, then entities decoded. */
 export function shareSubject(title: string): string {
-  return decodeEntities(title);
+  return decodeEntities(removeTags(title));
 }

@@ -368,6 +368,46 @@ describe('PostPage', () => {
       expect(alerts.create).toHaveBeenCalledTimes(1);
     });
 
+    it('waits while a page on the stack below covers the reader, and anew once it is back', async () => {
+      // The reader inside the menu page, as the content stack holds it.
+      const menuPage = document.createElement('div');
+      menuPage.className = 'ion-page';
+      menuPage.appendChild(fixture.nativeElement);
+      document.body.appendChild(menuPage);
+      try {
+        await enter();
+        await vi.advanceTimersByTimeAsync(100_000);
+        // About Us pushed on the root stack: the menu page leaves, the reader hears nothing.
+        menuPage.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        menuPage.classList.add('ion-page-hidden');
+        await vi.advanceTimersByTimeAsync(300_000);
+        expect(alerts.create).not.toHaveBeenCalled();
+        menuPage.classList.remove('ion-page-hidden');
+        menuPage.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+        await vi.advanceTimersByTimeAsync(179_999);
+        expect(alerts.create).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(alerts.create).toHaveBeenCalledTimes(1);
+      } finally {
+        menuPage.remove();
+      }
+    });
+
+    it('does not come up while the reader is hidden, whatever the events said', async () => {
+      const menuPage = document.createElement('div');
+      menuPage.className = 'ion-page';
+      menuPage.appendChild(fixture.nativeElement);
+      document.body.appendChild(menuPage);
+      try {
+        await enter();
+        menuPage.classList.add('ion-page-hidden');
+        await vi.advanceTimersByTimeAsync(200_000);
+        expect(alerts.create).not.toHaveBeenCalled();
+      } finally {
+        menuPage.remove();
+      }
+    });
+
     it('never comes up after the screen is gone', async () => {
       await enter();
       fixture.destroy();
@@ -388,7 +428,7 @@ describe('PostPage', () => {
       expect(preparing.present).toHaveBeenCalled();
       expect(share.share).toHaveBeenCalledWith(
         'Don’t fear the dark',
-        'Morning <em>Light</em> – Day\u00a01',
+        'Morning Light – Day\u00a01',
         settings.shareImageUrl,
         POST.url,
       );

@@ -151,8 +151,8 @@ export class PostPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    clearTimeout(this.sharetimer);
-    this.sharetimer = setTimeout(() => void this.presentConfirmShare(), SHARE_PROMPT_DELAY_MS);
+    this.startShareTimer();
+    this.watchCoveringPages();
     this.morePagesAvailable.set(true);
     // Opened by its deep link without a post: nothing to load.
     if (!this.item()) {
@@ -201,6 +201,52 @@ export class PostPage implements OnDestroy {
     // A modal closed over the reader takes it away without a leave.
     this.destroyed = true;
     clearTimeout(this.sharetimer);
+    this.unwatchCoveringPages?.();
+  }
+
+  private startShareTimer(): void {
+    clearTimeout(this.sharetimer);
+    this.sharetimer = setTimeout(() => {
+      if (this.isShown()) void this.presentConfirmShare();
+    }, SHARE_PROMPT_DELAY_MS);
+  }
+
+  /** Whether the reader is on screen: no page around it is hidden by a page pushed above it. */
+  private isShown(): boolean {
+    const host = this.host.nativeElement;
+    return !host.closest('.ion-page-hidden');
+  }
+
+  private unwatchCoveringPages: (() => void) | undefined;
+
+  /**
+   * A page pushed onto a stack around the reader's (the side menu's About Us covers the menu
+   * page that holds the reader) sends the reader no leave and no enter: those go to the
+   * pages around it, and the share timer follows them as it follows the reader's own.
+   */
+  private watchCoveringPages(): void {
+    if (this.unwatchCoveringPages) return;
+    const pages: Element[] = [];
+    for (
+      let page = this.host.nativeElement.parentElement?.closest('.ion-page');
+      page;
+      page = page.parentElement?.closest('.ion-page')
+    )
+      pages.push(page);
+    const covered = () => clearTimeout(this.sharetimer);
+    const uncovered = () => {
+      if (!this.destroyed && this.isShown()) this.startShareTimer();
+    };
+    for (const page of pages) {
+      page.addEventListener('ionViewWillLeave', covered);
+      page.addEventListener('ionViewDidEnter', uncovered);
+    }
+    this.unwatchCoveringPages = () => {
+      for (const page of pages) {
+        page.removeEventListener('ionViewWillLeave', covered);
+        page.removeEventListener('ionViewDidEnter', uncovered);
+      }
+    };
   }
 
   getComments(): Promise<WpComment[]> {
