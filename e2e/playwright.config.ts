@@ -28,7 +28,7 @@ const args = [
 if (port !== 8787)
   args.push(`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>');
 
-export default defineConfig({
+export default defineConfig<{ platform: 'android' | 'ios' }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: resolve(root, `test-results/playwright-${port}`),
@@ -51,7 +51,20 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'off',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: 'phone/**' },
+    // The phone shells simulated (e2e/phone/phone.ts): the same flows on both platforms.
+    {
+      name: 'android',
+      testMatch: 'phone/**/*.e2e.ts',
+      use: { browserName: 'chromium', platform: 'android' },
+    },
+    {
+      name: 'ios',
+      testMatch: 'phone/**/*.e2e.ts',
+      use: { browserName: 'chromium', platform: 'ios', userAgent: devices['iPhone 13'].userAgent },
+    },
+  ],
   webServer: {
     command: `node --import tsx demo/server.ts --port ${port} --app ${appDir}`,
     cwd: root,

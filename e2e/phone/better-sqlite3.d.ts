@@ -1,0 +1,26 @@
+// The part of better-sqlite3's API the simulated phone uses (the package ships no types).
+declare module 'better-sqlite3' {
+  namespace Database {
+    interface RunResult {
+      changes: number;
+      lastInsertRowid: number | bigint;
+    }
+    interface Statement {
+      readonly reader: boolean;
+      all(...params: unknown[]): unknown[];
+      run(...params: unknown[]): RunResult;
+      columns(): { name: string }[];
+    }
+    interface Database {
+      readonly open: boolean;
+      prepare(sql: string): Statement;
+      transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+      close(): void;
+    }
+  }
+  const Database: new (
+    file: string,
+    options?: { readonly?: boolean; fileMustExist?: boolean },
+  ) => Database.Database;
+  export = Database;
+}

@@ -1,0 +1,22 @@
+// What the phone flows look for on the app's screens.
+import type { Page } from '@playwright/test';
+import { expect } from './phone';
+
+export const cards = (page: Page) => page.locator('page-home .post-card');
+export const cardTitles = (page: Page) => page.locator('page-home .post-card .post-title');
+
+/** The alert with this header, once its entrance has finished (so a picture shows it whole). */
+export async function alertShown(page: Page, header: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: header });
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  return alert;
+}
+
+export async function dismissAlert(page: Page, button: string) {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The page on top of the root stack (the one the reader sees). */
+export const topPage = (page: Page) =>
+  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
