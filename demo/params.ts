@@ -1,7 +1,11 @@
 // Request parameters the way PHP and WordPress read them.
 import type { IncomingHttpHeaders } from 'node:http';
 
-export type Problem = { code: string; message: string; data?: unknown };
+export interface Problem {
+  code: string;
+  message: string;
+  data?: unknown;
+}
 export type Problems = Record<string, Problem>;
 
 /** PHP's is_numeric: optional surrounding whitespace, sign, decimals, exponent. */
@@ -69,7 +73,10 @@ export function intListParam(q: URLSearchParams, name: string, problems: Problem
   return out;
 }
 
-export type BodyParams = { params: Record<string, unknown>; badJson: boolean };
+export interface BodyParams {
+  params: Record<string, unknown>;
+  badJson: boolean;
+}
 
 /** Body parameters: JSON, urlencoded form, or simple multipart form. Anything else is ignored, as PHP does. */
 export function parseBody(headers: IncomingHttpHeaders, body: Buffer): BodyParams {

@@ -77,8 +77,8 @@ function browserProcesses(dir: string): number[] {
   }
   if (main === undefined) throw new Error('The browser of the profile is not running');
   const tree = [main];
-  for (let i = 0; i < tree.length; i++)
-    for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  // The loop also visits the children it adds.
+  for (const node of tree) for (const [pid, ppid] of parents) if (ppid === node) tree.push(pid);
   return tree;
 }
 

@@ -104,6 +104,8 @@ async function hazards(page: Page, selector: string): Promise<string[]> {
           const name = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className) : ''}`;
           if (el.matches(forbidden)) found.push(`element ${name}`);
           for (const attr of Array.from(el.attributes)) {
+            // Control characters are what a browser skips inside a URL scheme.
+            // eslint-disable-next-line no-control-regex
             const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
             if (attr.name.startsWith('on')) found.push(`${attr.name} on ${name}`);
             if (attr.name === 'style' || attr.name === 'srcdoc')
@@ -224,6 +226,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
     test.use({ bypassCSP: policy !== 'under the policy' });
     const tag = policy === 'under the policy' ? 'csp' : 'sanitiser';
     // The suite-wide policy check would count the sanitiser's inert parsing; ranOrLoaded() checks the live page.
+    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture pattern, none needed
     test.beforeEach(({}, testInfo) => {
       testInfo.annotations.push({
         type: CSP_VIOLATIONS_EXPECTED,

@@ -47,6 +47,8 @@ async function fromMenu(page: Page, entry: 'About Us' | 'Contact Us'): Promise<v
 }
 
 test.describe('About Us', () => {
+  // The demo fixture gives the test its own site session, though the test never speaks to it.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   test('shows the stored title and about text, fetching nothing', async ({ page, demo, shot }) => {
     const requests = await startFilled(page);
     await fromMenu(page, 'About Us');
@@ -96,6 +98,7 @@ test.describe('About Us', () => {
 test.describe('Contact Us', () => {
   test('shows the stored details in three groups, and opens the social pages', async ({
     page,
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- its own site session
     demo,
     shot,
   }) => {

@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
-# Every test: unit (Vitest), the demo site's and scripts' own (node:test), the browser suite,
-# the phone projects' web content, then the main flows against a real WordPress.
+# Every test: lint and formatting first (they are fast), then unit (Vitest), the demo site's and
+# scripts' own (node:test), the browser suite, the phone projects' web content, then the main
+# flows against a real WordPress.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
 CHROMIUM_PATH="$(bash scripts/chromium-path.sh)"
 export CHROMIUM_PATH
 status=0
+echo "== lint and formatting"
+npm run lint --silent || status=1
+npm run format:check --silent || status=1
 echo "== unit tests"
 npm run test:unit --silent || status=1
 echo "== demo site tests"

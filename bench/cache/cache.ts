@@ -279,21 +279,30 @@ export async function runCacheSize(
       const bs = (await b.sync(rows)).ms;
       const bw = await b.inWorker();
       const ns = native.sync(rows);
-      if (r > 0) (t.browser.sync10.push(bs), t.inWorker.sync10.push(bw), t.native.sync10.push(ns));
+      if (r > 0) {
+        t.browser.sync10.push(bs);
+        t.inWorker.sync10.push(bw);
+        t.native.sync10.push(ns);
+      }
       // Other new posts, sent the way the home screen sends them; native has no messages to overlap.
       const screenRows = newRows(n, 10, 5000 + r);
       const ss = (await b.syncAsScreen(screenRows)).ms;
       const sw = await b.inWorker();
       const sn = native.sync(screenRows);
-      if (r > 0)
-        (t.browser.sync10Screen.push(ss),
-          t.inWorker.sync10Screen.push(sw),
-          t.native.sync10Screen.push(sn));
+      if (r > 0) {
+        t.browser.sync10Screen.push(ss);
+        t.inWorker.sync10Screen.push(sw);
+        t.native.sync10Screen.push(sn);
+      }
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
         const bw = await b.inWorker();
         const nm = native.time(sql, params);
-        if (r > 0) (t.browser[op].push(bm), t.inWorker[op].push(bw), t.native[op].push(nm));
+        if (r > 0) {
+          t.browser[op].push(bm);
+          t.inWorker[op].push(bw);
+          t.native[op].push(nm);
+        }
       }
     }
     const longTasks = (await b.longTasks()).length;

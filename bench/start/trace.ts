@@ -6,7 +6,7 @@ import { owner } from '../size/size';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession } from '@playwright/test';
 import { startDemoSite } from '../../demo/server';
-import { launch, throttle } from '../lib/browser';
+import { launch } from '../lib/browser';
 import { measure, siteOffline, DEMO_PORT } from './start';
 
 interface TraceEvent {

@@ -81,6 +81,8 @@ export const test = base.extend<Fixtures>({
     });
   },
 
+  // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   noteSecret: async ({}, use) => {
     await use((value) => {
       mkdirSync(CAPTURE_DIR, { recursive: true });

@@ -20,14 +20,14 @@ export class WordpressService {
   private readonly http = inject(SiteHttp);
 
   /** A page of the newest posts (page 1 when none is given), of one category if given. */
-  getRecentPosts(category?: CategoryId, page: number = 1): Promise<WpPost[]> {
+  getRecentPosts(category?: CategoryId, page = 1): Promise<WpPost[]> {
     let url = settings.apiBaseUrl + 'posts?page=' + String(page);
     if (hasCategory(category)) url += '&categories=' + String(category);
     return this.http.json<WpPost[]>('GET', url).catch((error: unknown) => this.handleError(error));
   }
 
   /** A page of a post's comments; the page may be fractional and is sent as it is. */
-  getComments(postId: number, page: number = 1): Promise<WpComment[]> {
+  getComments(postId: number, page = 1): Promise<WpComment[]> {
     return this.http.json<WpComment[]>(
       'GET',
       settings.apiBaseUrl + 'comments?post=' + String(postId) + '&page=' + String(page),
