@@ -35,6 +35,8 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // Matching control characters is what the input checks and the sanitiser do.
+      'no-control-regex': 'off',
       // `[siteHtml]` renders the site's own markup.
       '@angular-eslint/directive-selector': [
         'error',

@@ -100,7 +100,6 @@ describe('posts', () => {
   it('escapes slashes and non-ASCII like PHP, so clients see the real bytes', async () => {
     const body = await (await call('/wp-json/wp/v2/posts?per_page=1')).text();
     assert.match(body, /"link":"http:\\\/\\\/127\.0\.0\.1:\d+\\\/2024\\\/11\\\/23\\\//);
-    // eslint-disable-next-line no-control-regex -- the whole ASCII range, as WordPress escapes the rest
     assert.doesNotMatch(body, /[^\x00-\x7f]/);
   });
 

@@ -105,7 +105,6 @@ async function hazards(page: Page, selector: string): Promise<string[]> {
           if (el.matches(forbidden)) found.push(`element ${name}`);
           for (const attr of Array.from(el.attributes)) {
             // Control characters are what a browser skips inside a URL scheme.
-            // eslint-disable-next-line no-control-regex
             const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
             if (attr.name.startsWith('on')) found.push(`${attr.name} on ${name}`);
             if (attr.name === 'style' || attr.name === 'srcdoc')

@@ -267,7 +267,11 @@ describe('the build’s seed', () => {
   });
 
   const refusals: { name: string; prepare: () => Promise<void>; says: RegExp }[] = [
-    { name: 'there is no seed for the site', prepare: async () => {}, says: /^no seed made from / },
+    {
+      name: 'there is no seed for the site',
+      prepare: () => Promise.resolve(),
+      says: /^no seed made from /,
+    },
     {
       name: 'the seed was made from another site',
       prepare: async () => {

@@ -5,7 +5,9 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { Fetch } from '../ports';
 
-type NativeHttp = { request(options: HttpOptions): Promise<HttpResponse> };
+interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 // Stands in for a time-out the caller did not give.
 const NATIVE_TIMEOUT_MS = 30_000;
