@@ -34,4 +34,8 @@ if [ "$built" != 1 ]; then
   exit 1
 fi
 echo "wp-e2e: built in $(($(date +%s) - started)) s"
-npx playwright test -c e2e/wordpress/playwright.config.ts
+status=0
+npx playwright test -c e2e/wordpress/playwright.config.ts --project=phone || status=1
+# The seed's tests publish posts: after the others, and run even when one of those failed.
+npx playwright test -c e2e/wordpress/playwright.config.ts --project=seed --no-deps || status=1
+exit $status

@@ -68,6 +68,11 @@ if ( empty( $installed['user_id'] ) ) {
 	fail( 'wp_install() did not create the administrator' );
 }
 wp_set_current_user( $installed['user_id'] );
+// The tests publish posts through the REST API, as an editor's tool would.
+$admin_app = WP_Application_Passwords::create_new_application_password( $installed['user_id'], array( 'name' => 'Test publishing' ) );
+if ( is_wp_error( $admin_app ) ) {
+	fail( 'administrator application password: ' . $admin_app->get_error_message() );
+}
 
 foreach ( array(
 	'blogdescription'             => 'A devotional for every morning',
@@ -347,7 +352,11 @@ file_put_contents(
 			'appPassword'     => $app_password,
 			'pushAccessToken' => $push_token,
 			'jwtSecret'       => DAWNMERE_JWT_SECRET,
-			'admin'           => array( 'username' => 'siteadmin', 'password' => $admin_password ),
+			'admin'           => array(
+				'username'    => 'siteadmin',
+				'password'    => $admin_password,
+				'appPassword' => $admin_app[0],
+			),
 		),
 		$flags
 	) . "\n"

@@ -44,7 +44,16 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'off',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/seed.wp.ts' },
+    // Publishes posts, which would change what the other tests see: after them, on its own.
+    {
+      name: 'seed',
+      use: { browserName: 'chromium' },
+      testMatch: '**/seed.wp.ts',
+      dependencies: ['phone'],
+    },
+  ],
   webServer: {
     command: `node --import tsx demo/server.ts --port ${port} --app dist/wp/browser`,
     cwd: root,

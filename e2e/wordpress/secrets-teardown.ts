@@ -13,6 +13,10 @@ export default function secretsTeardown(): void {
   secrets.add(s.appPassword.replace(/\s+/g, ''));
   for (const a of s.accounts) secrets.add(a.password);
   if (s.admin) secrets.add(s.admin.password);
+  if (s.admin?.appPassword) {
+    secrets.add(s.admin.appPassword);
+    secrets.add(s.admin.appPassword.replace(/\s+/g, ''));
+  }
   if (existsSync(NOTED_FILE))
     for (const line of readFileSync(NOTED_FILE, 'utf8').split('\n')) secrets.add(line);
   const leaks: string[] = [];

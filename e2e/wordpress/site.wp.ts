@@ -204,7 +204,7 @@ test.describe('reading', () => {
 });
 
 test.describe('search', () => {
-  test('by text finds a post synced from the site and one from the seed', async ({
+  test('by text finds the site’s posts, newer and older, each search’s below the last', async ({
     page,
     request,
     shot,
@@ -217,7 +217,8 @@ test.describe('search', () => {
       'November 21, 2024',
     ]);
     // Each search adds its results below the earlier ones.
-    await searchFor(page, "Lord's mercies");
+    // The seed holds the text as WordPress serves it: apostrophes are curly entities there.
+    await searchFor(page, 'compassions fail not');
     await expect(resultTitles(page)).toHaveText(['Clothed with Compassion', 'New Every Morning']);
     await expect(search(page).locator('ion-list.results ion-item p').last()).toHaveText(
       'October 11, 2024',

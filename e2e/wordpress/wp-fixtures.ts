@@ -1,6 +1,6 @@
 // Fixtures for the suite against the real WordPress: the site's address and test accounts, the
 // console and page errors captured for the secrets check, screenshots named wp-*.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -19,7 +19,8 @@ export interface WpSecrets {
   appPassword: string;
   pushAccessToken: string;
   jwtSecret: string;
-  admin?: { username: string; password: string };
+  /** `appPassword`: the administrator's Application Password, for publishing posts. */
+  admin?: { username: string; password: string; appPassword?: string };
 }
 
 /** The site's accounts and credentials; for tests only, never printed. */
@@ -106,4 +107,25 @@ export function textsOf(page: Page, htmls: string[]): Promise<string[]> {
       list.map((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''),
     htmls,
   );
+}
+
+export interface PublishedPost {
+  id: number;
+  title: { rendered: string };
+}
+
+/** Publishes a post on the site as its administrator would, through the REST API. */
+export async function publishPost(
+  request: APIRequestContext,
+  post: { title: string; content: string },
+): Promise<PublishedPost> {
+  const admin = wpSecrets().admin;
+  if (!admin?.appPassword) throw new Error('the site has no administrator Application Password');
+  const credential = Buffer.from(`${admin.username}:${admin.appPassword}`).toString('base64');
+  const res = await request.post(`${WP_API}posts`, {
+    headers: { Authorization: `Basic ${credential}` },
+    data: { ...post, status: 'publish' },
+  });
+  if (res.status() !== 201) throw new Error(`publishing a post answered ${res.status()}`);
+  return (await res.json()) as PublishedPost;
 }

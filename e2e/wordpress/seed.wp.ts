@@ -1,0 +1,98 @@
+// The seed this build ships was made from this WordPress: a first start lists the site's own
+// posts, and posts published afterwards join them on top, once each. These tests publish posts,
+// so they run after the rest of the suite, one after another.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { expect, openApp, publishPost, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
+
+test.describe.configure({ mode: 'serial' });
+
+interface WpPost {
+  id: number;
+  title: { rendered: string };
+}
+
+const home = (page: Page) => page.locator('page-home');
+const cardTitles = (page: Page) => home(page).locator('.post-card .post-title');
+const search = (page: Page) => page.locator('page-search');
+
+async function newestOnSite(request: APIRequestContext): Promise<WpPost[]> {
+  const res = await request.get(`${WP_API}posts?page=1`);
+  expect(res.status()).toBe(200);
+  return (await res.json()) as WpPost[];
+}
+
+const titles = (page: Page, posts: WpPost[]) =>
+  textsOf(
+    page,
+    posts.map((p) => p.title.rendered),
+  );
+
+/** Drags the list down with the mouse, as a finger would. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await home(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
+  await page.mouse.up();
+}
+
+const tag = () => randomBytes(3).toString('hex');
+
+test('a first start offline lists the site’s ten newest posts from the seed', async ({
+  page,
+  request,
+  shot,
+}) => {
+  const newest = await newestOnSite(request);
+  expect(newest).toHaveLength(10);
+  await page.route(`${WP_SITE}**`, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await expect(page.locator('ion-alert')).toContainText('Connection error');
+  await expect(cardTitles(page)).toHaveText(await titles(page, newest));
+  await shot('seed-offline');
+});
+
+test('a post published after the seed heads the list at the first start online, then one pulled in heads it', async ({
+  page,
+  request,
+  shot,
+}) => {
+  const seeded = await newestOnSite(request);
+  const first = await publishPost(request, {
+    title: `Seed Test First ${tag()}`,
+    content: '<p>Published after the seed was made.</p>',
+  });
+  await openApp(page);
+  // Once each: the site's page 1 is the new post and nine the seed holds already.
+  await expect(cardTitles(page)).toHaveText(await titles(page, [first, ...seeded.slice(0, 9)]), {
+    timeout: 15_000,
+  });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await shot('seed-online-new-post');
+
+  const second = await publishPost(request, {
+    title: `Seed Test Morning ${tag()}`,
+    content: '<p>A second morning, published while the app was open.</p>',
+  });
+  const answered = page.waitForResponse((r) => r.url() === `${WP_API}posts?page=1`);
+  await pullDown(page);
+  expect((await answered).status()).toBe(200);
+  await expect(cardTitles(page)).toHaveText(
+    await titles(page, [second, first, ...seeded.slice(0, 8)]),
+    { timeout: 8000 },
+  );
+  await shot('seed-pulled-new-post');
+
+  // The newest post is found first among the seed's posts that share the word.
+  await home(page).getByRole('button', { name: 'Search' }).click();
+  await search(page).getByRole('textbox', { name: 'Search Text' }).first().fill('morning');
+  await search(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const found = search(page).locator('ion-list.results ion-item h2');
+  await expect(found).toHaveCount(3);
+  await expect(found.first()).toHaveText((await titles(page, [second]))[0]!);
+  expect(new Set(await found.allTextContents()).size).toBe(3);
+  await shot('seed-search-newest');
+});
