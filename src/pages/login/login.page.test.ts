@@ -150,6 +150,27 @@ describe('LoginPage', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('a double tap sends one request; after its failure the button works again', async () => {
+    const { page, type, site, overlays, nav, render, el } = await open();
+    await type('reader', 'Morning-Light-77');
+    const button = el.querySelector<HTMLElement>('ion-button[type="submit"]')!;
+    page.submit();
+    page.submit();
+    await render();
+    button.click();
+    await render();
+    expect(site.requests).toHaveLength(1);
+    site.release(TOKEN_PATH, { status: 403, body: '{}' });
+    await render();
+    page.submit();
+    await render();
+    expect(site.requests).toHaveLength(2);
+    site.release(TOKEN_PATH, WELCOME);
+    await render();
+    expect(overlays.toasts.map((t) => t['message'])).toEqual(['login Successful']);
+    expect(nav.pops).toBe(1);
+  });
+
   it('the arrow closes the screen without a request or a stored record', async () => {
     const { el, site, store, nav, render } = await open();
     el.querySelector<HTMLElement>('ion-button.skip')!.click();

@@ -98,7 +98,20 @@ export class LoginPage {
     if (this.formValid()) void this.login(this.login_form.getRawValue());
   }
 
+  /** A login under way: a second tap before its overlay is up must not send it again. */
+  private sending = false;
+
   async login(value: LoginValue): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.sendLogin(value);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async sendLogin(value: LoginValue): Promise<void> {
     const loading = await this.loadingCtrl.create({});
     this.overlay = loading;
     await loading.present();

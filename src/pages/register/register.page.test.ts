@@ -232,6 +232,25 @@ describe('RegisterPage', () => {
     });
   });
 
+  it('a double tap sends one request; after its failure Submit works again', async () => {
+    const { site, overlays, nav, fill, render, page } = await open({ credential: GRANTED });
+    await fill();
+    page.submit();
+    page.submit();
+    await render();
+    const creations = () => site.requests.filter((r) => r.url.endsWith(USERS_PATH));
+    expect(creations()).toHaveLength(1);
+    site.release(USERS_PATH, { status: 500, body: '{"message":"try later"}' });
+    await render();
+    page.submit();
+    await render();
+    expect(creations()).toHaveLength(2);
+    site.release(USERS_PATH, { status: 201, body: '{"id":12}' });
+    await render();
+    expect(overlays.toasts.map((t) => t['message'])).toEqual(['Registration Successful']);
+    expect(nav.pops).toBe(1);
+  });
+
   describe('answers after the screen closed', () => {
     it('a registration answer stores nothing, shows nothing and pops nothing', async () => {
       const { fixture, site, store, nav, overlays, fill, submit } = await open({

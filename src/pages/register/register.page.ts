@@ -155,7 +155,20 @@ export class RegisterPage implements OnInit {
     if (this.canSubmit()) void this.onSubmit(this.register_form.getRawValue());
   }
 
+  /** A registration under way: a second tap before its overlay is up must not send it again. */
+  private sending = false;
+
   async onSubmit(value: RegisterValue): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.register(value);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async register(value: RegisterValue): Promise<void> {
     const credential = this.Adminkey();
     if (credential === undefined) return;
     const loading = await this.presentLoading();
