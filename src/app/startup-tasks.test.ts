@@ -298,7 +298,11 @@ describe('StartupTasks', () => {
         usesUntilPrompt: 5,
         promptAgainForEachNewVersion: false,
         simpleMode: true,
-        storeAppURL: { ios: settings.storeListingIos, android: settings.storeListingAndroid },
+        storeAppURL: {
+          ios: settings.storeListingIos,
+          android: settings.storeListingAndroid,
+          web: settings.storeUrl,
+        },
       });
       config.callbacks.handleNegativeFeedback();
       expect(TestBed.inject(LINK_OPENER).open).toHaveBeenCalledWith(

@@ -22,7 +22,11 @@ export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
     usesUntilPrompt: 5,
     promptAgainForEachNewVersion: false,
     simpleMode: true,
-    storeAppURL: { ios: settings.storeListingIos, android: settings.storeListingAndroid },
+    storeAppURL: {
+      ios: settings.storeListingIos,
+      android: settings.storeListingAndroid,
+      web: settings.storeUrl,
+    },
     customLocale: {
       title: 'Rate this app',
       message:

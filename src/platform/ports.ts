@@ -72,7 +72,8 @@ export interface RatingPromptConfig {
   usesUntilPrompt: number;
   promptAgainForEachNewVersion: boolean;
   simpleMode: boolean;
-  storeAppURL: { ios: string; android: string };
+  /** The store listing per platform; the web has no store app, so it gets the store's web page. */
+  storeAppURL: { ios: string; android: string; web: string };
   customLocale: RatingPromptTexts;
   callbacks: {
     handleNegativeFeedback: () => void;

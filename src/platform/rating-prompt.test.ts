@@ -4,6 +4,7 @@ import { MemoryKeyValue, settle } from '../testing/memory-key-value';
 import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from './ports';
 import { AlertRatingPrompt, RATING_STATE_KEY } from './rating-prompt';
 import { Alerts } from '../app/overlays';
+import { settings } from '../app/settings';
 
 interface ShownAlert {
   header: string;
@@ -172,13 +173,29 @@ describe('AlertRatingPrompt', () => {
       expect(opened).toEqual([['mailto:feedback@dawnmere.example', '_system']]);
     });
 
-    it('the empty iOS listing opens nothing', async () => {
-      const { prompt, alerts, opened } = start(new MemoryKeyValue(), 'ios');
-      prompt.request(true);
-      await settle();
-      await alerts.last.press('Yes!');
-      await alerts.last.press('Rate It Now');
-      expect(opened).toEqual([]);
+    it.each([
+      ['Android opens its listing', 'android', ['market://details?id=org.dawnmere.devotional']],
+      ['iOS, with its listing empty, opens nothing', 'ios', []],
+      [
+        'the web opens the store page, not an app-store scheme',
+        'web',
+        ['https://store.example/dawnmere'],
+      ],
+    ] as const)('"Rate It Now": %s', async (_why, kind, urls) => {
+      // The demo's store page is an app-store address too; a web page shows which one opens.
+      const writable = settings as { storeUrl: string };
+      const storeUrl = writable.storeUrl;
+      writable.storeUrl = 'https://store.example/dawnmere';
+      try {
+        const { prompt, alerts, opened } = start(new MemoryKeyValue(), kind);
+        prompt.request(true);
+        await settle();
+        await alerts.last.press('Yes!');
+        await alerts.last.press('Rate It Now');
+        expect(opened).toEqual(urls.map((url) => [url, '_system']));
+      } finally {
+        writable.storeUrl = storeUrl;
+      }
     });
   });
 

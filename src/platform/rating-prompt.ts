@@ -87,8 +87,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
         if (choice === 2) await this.update((s) => ({ ...s, uses: 0 }));
         if (choice === 3) {
           await this.finish();
-          const url =
-            this.platform.kind() === 'ios' ? config.storeAppURL.ios : config.storeAppURL.android;
+          const url = config.storeAppURL[this.platform.kind()];
           if (url) await this.links.open(url, '_system');
         }
       } else if (liked === 1) {
