@@ -87,6 +87,7 @@ function boot(options: Options = {}) {
         useValue: {
           getToken: async () => 'fcm-device-token',
           requestPermission: async () => undefined,
+          requestPermissionIfUnasked: async () => undefined,
           notificationsOpened: () => opened,
         },
       },

@@ -131,6 +131,8 @@ export const FETCH = new InjectionToken<Fetch>('fetch', {
 export interface PushPort {
   getToken(): Promise<string>;
   requestPermission(): Promise<void>;
+  /** Asks to show notifications only if the system has never asked (Android 13 and later). */
+  requestPermissionIfUnasked(): Promise<void>;
   notificationsOpened(): Observable<unknown>;
 }
 

@@ -56,6 +56,7 @@ describe('FcmProvider with generated push answers', () => {
           useValue: {
             getToken: async () => 'fcm-device-token',
             requestPermission: async () => undefined,
+            requestPermissionIfUnasked: async () => undefined,
             notificationsOpened: () => new Subject(),
           },
         },

@@ -24,6 +24,9 @@ function setUp(
     requestPermission: async () => {
       calls.push('permission');
     },
+    requestPermissionIfUnasked: async () => {
+      calls.push('permission if unasked');
+    },
     notificationsOpened: () => opened,
     ...push,
   };
@@ -53,7 +56,8 @@ describe('FcmProvider', () => {
 
   describe('registration', () => {
     it.each([
-      ['android', ['token', 'register']],
+      // Android 13 and later show no notification without the permission.
+      ['android', ['token', 'permission if unasked', 'register']],
       ['ios', ['token', 'permission', 'register']],
       ['web', []],
     ] as const)('on %s: %j', async (kind, expected) => {
@@ -105,6 +109,16 @@ describe('FcmProvider', () => {
       const { fcm, requests } = setUp(kind, undefined, push);
       await expect(fcm.getToken()).resolves.toBeUndefined();
       expect(requests).toEqual([]);
+    });
+
+    it('on Android registers even when asking for the permission fails: the token is good', async () => {
+      const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { fcm, calls } = setUp('android', undefined, {
+        requestPermissionIfUnasked: () => Promise.reject(new Error('no activity')),
+      });
+      await fcm.getToken();
+      expect(calls).toEqual(['token', 'register']);
+      expect(warnings).toHaveBeenCalledOnce();
     });
 
     it('logs the answer, never the access token it may echo', async () => {

@@ -33,6 +33,12 @@ export class FcmProvider {
     try {
       if (this.platform.kind() === 'android') {
         token = await this.push.getToken();
+        // Android 13 and later show no notification without it; the token is good either way.
+        await this.push
+          .requestPermissionIfUnasked()
+          .catch((error: unknown) =>
+            console.warn('Notification permission not asked: ' + redact(error)),
+          );
         type = 'android';
       }
       if (this.platform.kind() === 'ios') {

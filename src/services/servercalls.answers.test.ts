@@ -80,6 +80,7 @@ describe('Site information with generated answers', () => {
           useValue: {
             getToken: async () => 'x',
             requestPermission: async () => undefined,
+            requestPermissionIfUnasked: async () => undefined,
             notificationsOpened: () => new Subject(),
           },
         },

@@ -1,7 +1,7 @@
 // Android and iOS through Capacitor.
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { LinkOpenerPort, PlatformKind, PlatformPort, SplashScreenPort } from '../ports';
 
 export class NativePlatform implements PlatformPort {
@@ -23,8 +23,16 @@ export class NativeSplashScreen implements SplashScreenPort {
 }
 
 export class NativeLinkOpener implements LinkOpenerPort {
+  constructor(private readonly launcher: Pick<AppLauncherPlugin, 'openUrl'> = AppLauncher) {}
+
   async open(url: string): Promise<void> {
     // The system decides: the browser, the store, the mail app or the dialler.
-    await AppLauncher.openUrl({ url });
+    await this.launcher.openUrl({ url: dialable(url) });
   }
+}
+
+/** A "tel:" address without spaces: iOS before 17 refuses one that has them. */
+function dialable(url: string): string {
+  const tel = /^tel:/i.exec(url);
+  return tel ? tel[0] + url.slice(tel[0].length).replace(/\s+/g, '') : url;
 }

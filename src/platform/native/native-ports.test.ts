@@ -38,6 +38,22 @@ describe('NativeSecureStore', () => {
 });
 
 describe('NativePush', () => {
+  it.each([
+    ['the system has never asked', 'prompt', 1],
+    ['the reader allowed them', 'granted', 0],
+    ['the reader refused them', 'denied', 0],
+    ['the reader refused once (asking again would nag at every start)', 'prompt-with-rationale', 0],
+  ] as const)('asks for the notification permission when %s', async (_why, receive, asked) => {
+    const messaging = {
+      getToken: vi.fn(),
+      checkPermissions: vi.fn(async () => ({ receive })),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' as const })),
+      addListener: vi.fn(),
+    };
+    await new NativePush(messaging as never).requestPermissionIfUnasked();
+    expect(messaging.requestPermissions).toHaveBeenCalledTimes(asked);
+  });
+
   it('streams opened notifications while subscribed and lets go of the listener after', async () => {
     let listener: ((event: unknown) => void) | undefined;
     const remove = vi.fn(async () => undefined);

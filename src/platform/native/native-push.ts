@@ -8,7 +8,10 @@ import type { PushPort } from '../ports';
 // browser build has a push port of its own and never reaches this one.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-type Messaging = Pick<FirebaseMessagingPlugin, 'getToken' | 'requestPermissions' | 'addListener'>;
+type Messaging = Pick<
+  FirebaseMessagingPlugin,
+  'getToken' | 'checkPermissions' | 'requestPermissions' | 'addListener'
+>;
 
 export class NativePush implements PushPort {
   constructor(private readonly messaging: Messaging = FirebaseMessaging) {}
@@ -20,6 +23,13 @@ export class NativePush implements PushPort {
 
   async requestPermission(): Promise<void> {
     await this.messaging.requestPermissions();
+  }
+
+  async requestPermissionIfUnasked(): Promise<void> {
+    // Below Android 13 the plugin answers "granted". A reader who refused once is not asked at
+    // every start again.
+    const { receive } = await this.messaging.checkPermissions();
+    if (receive === 'prompt') await this.messaging.requestPermissions();
   }
 
   /** Each notification the user opens (taps), for as long as someone listens. */

@@ -11,6 +11,10 @@ export class WebPush implements PushPort {
     // Nothing to ask for.
   }
 
+  async requestPermissionIfUnasked(): Promise<void> {
+    // Nothing to ask for.
+  }
+
   notificationsOpened(): Observable<unknown> {
     return NEVER;
   }
