@@ -11,6 +11,7 @@ const SITE: Settings = {
   aboutInfoUrl: 'https://info.example.org/api_works/siteinfo.php',
   pushServiceBaseUrl: 'https://push.example.net:8443/push/',
   twitterWidgetScriptUrl: 'https://platform.widgets.example/widgets.js',
+  shareImageUrl: 'https://media.example.com/share.png',
 };
 
 function directives(policy: string): Record<string, string[]> {
@@ -33,6 +34,8 @@ describe('contentSecurityPolicy', () => {
         'https://devotions.example.org',
         'https://info.example.org',
         'https://push.example.net:8443',
+        // The share image, fetched to go along with a share.
+        'https://media.example.com',
       ],
       'img-src': ["'self'", 'data:', 'https:'],
       'media-src': ["'self'", 'https:'],

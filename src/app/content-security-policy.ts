@@ -16,6 +16,8 @@ export function contentSecurityPolicy(s: Settings): string {
     s.updateCheckUrl,
     s.aboutInfoUrl,
     s.pushServiceBaseUrl,
+    // Fetched to go along with a share as a file.
+    s.shareImageUrl,
   ].map(origin);
   // A site on plain http (allowed on loopback only) is not covered by "https:".
   const siteMedia = [s.siteBaseUrl, s.apiBaseUrl]
