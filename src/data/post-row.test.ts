@@ -1,6 +1,7 @@
 import { cutDate, cutSummary, toRowValues } from './post-row';
 
 const IMAGE = 'https://example.org/cached.jpg';
+const SITE = 'https://example.org/';
 
 const sitePost = (): Record<string, unknown> => ({
   id: 41,
@@ -61,26 +62,72 @@ describe('toRowValues', () => {
     ]);
   });
 
-  const broken: [string, (post: Record<string, unknown>) => void][] = [
-    ...['id', 'date', 'link', 'title', 'content', 'excerpt', 'author'].map(
-      (member) =>
-        [`without ${member}`, (post: Record<string, unknown>) => delete post[member]] as [
-          string,
-          (post: Record<string, unknown>) => void,
-        ],
+  type Change = (post: Record<string, unknown>) => void;
+  const drop =
+    (member: string): Change =>
+    (post) =>
+      delete post[member];
+  const set =
+    (member: string, value: unknown): Change =>
+    (post) =>
+      (post[member] = value);
+
+  // Without these the row would be partial, or, without a whole id, a row that no existence
+  // check finds again (inserted anew at every synchronisation) and that has no place in the order.
+  const broken: [string, Change][] = [
+    ...['id', 'date', 'title', 'content', 'excerpt'].map(
+      (member) => [`without ${member}`, drop(member)] as [string, Change],
     ),
-    ['id as text', (post) => (post['id'] = '41')],
-    ['id not whole', (post) => (post['id'] = 41.5)],
-    ['author null', (post) => (post['author'] = null)],
-    ['date as a number', (post) => (post['date'] = 20240301)],
-    ['title as plain text', (post) => (post['title'] = 'Morning')],
-    ['content without rendered text', (post) => (post['content'] = { rendered: null })],
+    ['id not whole', set('id', 41.5)],
+    ['id as text that is no whole number', set('id', '41a')],
+    ['id as empty text', set('id', '')],
+    ['id as text beyond the safe integers', set('id', '9007199254740993')],
+    ['id null', set('id', null)],
+    ['date as a number', set('date', 20240301)],
+    ['title as plain text', set('title', 'Morning')],
+    ['content without rendered text', set('content', { rendered: null })],
   ];
 
   it.each(broken)('gives null for a post %s', (_, breakIt) => {
     const post = sitePost();
     breakIt(post);
-    expect(toRowValues(post, IMAGE)).toBeNull();
+    expect(toRowValues(post, IMAGE, SITE)).toBeNull();
+  });
+
+  // What a site leaves out or sends as text is stored as the columns allow: the author (an
+  // integer column nothing reads back) as null, the link as the site's short link of the post.
+  it.each([
+    ['without author', drop('author'), { author: null }],
+    ['author null', set('author', null), { author: null }],
+    ['author as numeric text', set('author', '3'), { author: 3 }],
+    ['author as a name', set('author', 'admin'), { author: null }],
+    ['author not whole', set('author', 2.5), { author: null }],
+    ['id as numeric text', set('id', '41'), { id: 41 }],
+    ['without link', drop('link'), { url: 'https://example.org/?p=41' }],
+    ['link not text', set('link', 41), { url: 'https://example.org/?p=41' }],
+  ] as [string, Change, { id?: number; url?: string; author?: number | null }][])(
+    'maps a post %s',
+    (_, change, expected) => {
+      const post = sitePost();
+      delete post['link'];
+      post['link'] = 'https://example.org/2024/03/01/morning/';
+      change(post);
+      const values = toRowValues(post, IMAGE, SITE);
+      expect(values).not.toBeNull();
+      const [id, , , , , , url, author] = values!;
+      expect({ id, url, author }).toEqual({
+        id: 41,
+        url: 'https://example.org/2024/03/01/morning/',
+        author: 3,
+        ...expected,
+      });
+    },
+  );
+
+  it('without a site address a missing link is stored as empty text', () => {
+    const post = sitePost();
+    delete post['link'];
+    expect(toRowValues(post, IMAGE)?.[6]).toBe('');
   });
 
   it.each([null, undefined, 'post', 41])('gives null for %j', (post) => {

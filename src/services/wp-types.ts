@@ -5,13 +5,15 @@ export interface Rendered {
 }
 
 export interface WpPost {
+  /** Some sites send it as digits in text, which the mapping takes too. */
   id: number;
   date: string;
-  link: string;
+  /** Left out by some sites, as is the author (security plug-ins hide it). */
+  link?: string;
   title: Rendered;
   content: Rendered;
   excerpt: Rendered;
-  author: number;
+  author?: number;
 }
 
 export interface WpComment {

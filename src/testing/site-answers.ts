@@ -386,6 +386,8 @@ const postId = fc.oneof(
   fc.integer({ min: 1, max: 30 }),
   fc.integer({ min: 1, max: 2 ** 31 }),
   fc.constantFrom(0, 2 ** 53 - 1),
+  // Some sites send ids as digits in text.
+  fc.integer({ min: 1, max: 30 }).map(String),
 );
 
 /** One element of the posts answer. */
@@ -396,7 +398,10 @@ export const wpPost = shaped({
   title: rendered,
   content: rendered,
   excerpt: rendered,
-  author: fc.integer({ min: 0, max: 1000 }),
+  author: fc.oneof(
+    fc.integer({ min: 0, max: 1000 }),
+    fc.integer({ min: 0, max: 1000 }).map(String),
+  ),
 });
 
 export const postsAnswer = fc.array(wpPost, { maxLength: 12 });

@@ -30,10 +30,17 @@ import {
 import { HomePage } from './home.page';
 import { Alerts, Loadings } from '../../app/overlays';
 
-type Row = [number, string, string, string, string, string, string, number];
+type Row = [number, string, string, string, string, string, string, number | null];
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+/** A whole number, or its decimal digits as text. */
+const wholeNumber = (v: unknown): number | undefined =>
+  isInteger(v)
+    ? v
+    : isText(v) && /^\d+$/.test(v) && Number.isSafeInteger(Number(v))
+      ? Number(v)
+      : undefined;
 const renderedText = (v: unknown): string | undefined =>
   typeof v === 'object' && v !== null && isText((v as { rendered?: unknown }).rendered)
     ? (v as { rendered: string }).rendered
@@ -48,8 +55,9 @@ function expectedRow(post: unknown): Row | undefined {
   if (typeof post !== 'object' || post === null) return undefined;
   const p = post as Record<string, unknown>;
   const [title, content, excerpt] = [p['title'], p['content'], p['excerpt']].map(renderedText);
-  const { id, date, link, author } = p;
-  if (!isInteger(id) || !isInteger(author) || !isText(date) || !isText(link)) return undefined;
+  const { date, link } = p;
+  const id = wholeNumber(p['id']);
+  if (id === undefined || !isText(date)) return undefined;
   if (title === undefined || content === undefined || excerpt === undefined) return undefined;
   return [
     id,
@@ -58,8 +66,8 @@ function expectedRow(post: unknown): Row | undefined {
     stored(excerpt.split('<a')[0] + '</p>'),
     settings.cachedPostImageUrl,
     stored(date.split('T')[0]),
-    stored(link),
-    author,
+    isText(link) ? stored(link) : `${settings.siteBaseUrl}?p=${id}`,
+    wholeNumber(p['author']) ?? null,
   ];
 }
 
@@ -200,7 +208,7 @@ describe('HomePage with generated site answers', () => {
                 if (row && !model.has(row[0])) added.set(row[0], row);
               }
               const ids = list
-                .map((post) => (post as { id?: unknown } | null)?.id)
+                .map((post) => wholeNumber((post as { id?: unknown } | null)?.id))
                 .filter(isInteger);
 
               const refresher = { complete: vi.fn() };

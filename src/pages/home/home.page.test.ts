@@ -473,6 +473,23 @@ describe('fetchLastestPost', () => {
     },
   );
 
+  it('caches posts the site describes sparsely, once: no author, no link, the id as text', async () => {
+    const { author: _author, link: _link, ...sparse } = sitePost(13);
+    const textId = { ...sitePost(12), id: '12' as unknown as number };
+    const answer = [sparse as WpPost, textId];
+    const screen = await open({ cached: 11, site: () => Promise.resolve(answer) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(13, 4));
+    await screen.page.doRefresh(completable());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.ran().filter((sql) => sql === INSERT_SQL)).toHaveLength(2);
+    expect(screen.page.posts()[0]).toMatchObject({
+      main_id: 13,
+      author: null,
+      url: settings.siteBaseUrl + '?p=13',
+    });
+  });
+
   it('skips a post it cannot map and one whose existence check fails; inserts the others', async () => {
     const broken = { ...sitePost(14), title: undefined } as unknown as WpPost;
     let answer!: (posts: unknown) => void;

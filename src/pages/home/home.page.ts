@@ -28,7 +28,7 @@ import { redact } from '../../app/redact';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache, type PostCacheConnection } from '../../data/post-cache';
-import { toRowValues, type CachedPost } from '../../data/post-row';
+import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
 import { COUNT_SQL, EXISTS_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
@@ -296,7 +296,7 @@ export class HomePage {
   }
 
   async saveToDb(post: WpPost): Promise<void> {
-    const values = toRowValues(post, settings.cachedPostImageUrl);
+    const values = toRowValues(post, settings.cachedPostImageUrl, settings.siteBaseUrl);
     if (!values) {
       console.error(
         'Post not cached, a member is missing: ' + redact((post as Partial<WpPost> | null)?.id),
@@ -387,7 +387,8 @@ export class HomePage {
   /** The existence check; rejects when it fails or there is no cache to ask. */
   private async isCached(post: WpPost): Promise<boolean> {
     if (!this.db) throw new Error('No post cache');
-    const result = await this.db.execute(EXISTS_SQL, [post?.id]);
+    // The id as the row will hold it: "41" from the site is looked up as 41.
+    const result = await this.db.execute(EXISTS_SQL, [postIdOf(post) ?? post?.id]);
     return result.rows.length > 0;
   }
 
