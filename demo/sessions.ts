@@ -1,5 +1,6 @@
 // Per-session state of the demo site. Browser tests run in parallel, each with its own
 // demo_session cookie, so a fault switched on by one test never reaches another.
+import { appVersion } from '../scripts/app-version';
 import type { FixtureComment, FixturePost } from './wp-render';
 
 export const ENDPOINTS = [
@@ -73,7 +74,8 @@ export interface Session {
 }
 
 export const DEFAULT_SESSION = 'default';
-export const DEFAULT_APP_VERSION = '21.1';
+/** What the update check answers unless a test says otherwise: the app's own version. */
+export const DEFAULT_APP_VERSION = appVersion();
 const LOG_LIMIT = 1000;
 
 export function newSession(name: string): Session {

@@ -9,6 +9,7 @@ import {
   type Settings,
 } from '../src/app/settings-check';
 import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
+import { appVersion } from './app-version';
 
 const root = resolve(import.meta.dirname, '..');
 const file = resolve(process.env['SETTINGS'] || resolve(root, 'settings/demo.json'));
@@ -37,7 +38,10 @@ if (errors.length) fail(errors);
 
 const values = parsed as Record<string, string>;
 const body = SETTING_NAMES.map((name) => `  ${name}: ${JSON.stringify(values[name])},`).join('\n');
-const source = `// Generated from the settings file at build time; do not edit.\nexport const SETTINGS_VALUES = {\n${body}\n} as const;\n`;
+const source =
+  `// Generated from the settings file and package.json at build time; do not edit.\n` +
+  `export const SETTINGS_VALUES = {\n${body}\n} as const;\n` +
+  `export const APP_VERSION = ${JSON.stringify(appVersion())};\n`;
 let current = '';
 try {
   current = readFileSync(target, 'utf8');

@@ -12,5 +12,5 @@ export const APP_DISPLAY_NAME = 'Dawnmere Devotional';
 /** File name of the post cache database and of the seed that ships with the app. */
 export const DATABASE_NAME = 'dawnmeredata.db';
 
-/** The installed app version, as stored in the "app_version" record. */
-export const APP_VERSION = '21.1';
+/** The installed app version, as stored in the "app_version" record: major.minor of package.json's. */
+export { APP_VERSION } from './settings.values';
