@@ -71,12 +71,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
     this.showing = true;
     const t = config.customLocale;
     try {
-      const liked = await this.ask(
-        t.appRatePromptTitle.replace('%@', config.displayAppName),
-        undefined,
-        [t.noButtonLabel, t.yesButtonLabel],
-        () => config.callbacks.onRateDialogShow(),
-      );
+      const liked = await this.askIfLiked(config);
       if (liked === 2) {
         const choice = await this.ask(t.title, t.message, [
           t.cancelButtonLabel,
@@ -103,6 +98,16 @@ export class AlertRatingPrompt implements RatingPromptPort {
     } finally {
       this.showing = false;
     }
+  }
+
+  /** "Do you like using …": 2 for yes (on to the rating dialog), 1 for no (the feedback question). */
+  private askIfLiked(config: RatingPromptConfig): Promise<number | null> {
+    return this.ask(
+      config.customLocale.appRatePromptTitle.replace('%@', config.displayAppName),
+      undefined,
+      [config.customLocale.noButtonLabel, config.customLocale.yesButtonLabel],
+      () => config.callbacks.onRateDialogShow(),
+    );
   }
 
   /** Shows one alert; resolves with the pressed button's 1-based index, null if none was pressed. */
