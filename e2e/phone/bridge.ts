@@ -82,6 +82,36 @@ ${methods}
 }
 
 /**
+ * What the shells' navigation delegates do with an address outside the app (Android's
+ * Bridge.launchIntent, iOS's WebViewDelegationHandler): the web view stays, the system gets the
+ * address. Here a link followed or window.open() hands the address over the channel.
+ */
+const SHELL_NAVIGATION = `(function () {
+  var post = function (url) {
+    window[${JSON.stringify(CHANNEL_BINDING)}](JSON.stringify({ type: 'shell.navigation', url: String(url) }));
+  };
+  var outside = function (url) {
+    try { return new URL(url, location.href).origin !== location.origin; } catch (e) { return false; }
+  };
+  // Last in the bubbling: a link the app handles itself (preventDefault) never navigates.
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented) return;
+    var path = event.composedPath ? event.composedPath() : [];
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node && node.tagName === 'A' && node.href) {
+        if (outside(node.href)) { event.preventDefault(); post(node.href); }
+        return;
+      }
+    }
+  });
+  window.open = function (url) {
+    if (url && outside(url)) post(new URL(url, location.href).href);
+    return null;
+  };
+})();`;
+
+/**
  * The script a shell injects at document start. Android: the globals, WEBVIEW_SERVER_URL, the
  * androidBridge message channel and the Java interfaces the bridge asks whether native HTTP and
  * cookies are on. iOS: the same globals with CapacitorNativeConfig and webkit.messageHandlers.
@@ -98,5 +128,5 @@ window.CapacitorCookiesAndroidInterface = { isEnabled: function () { return fals
       : `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}'; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: true };
 window.webkit = { messageHandlers: { bridge: { postMessage: function (message) { window[${JSON.stringify(CHANNEL_BINDING)}](JSON.stringify(message)); } } } };`;
   // Only the main frame gets the bridge, as on both shells.
-  return `if (window === window.top) {\n${globals}\n\n${nativeBridgeScript(platform)}\n\n${pluginScript(headers)}\n}`;
+  return `if (window === window.top) {\n${globals}\n\n${nativeBridgeScript(platform)}\n\n${pluginScript(headers)}\n\n${SHELL_NAVIGATION}\n}`;
 }

@@ -79,7 +79,9 @@ function send(
     }
     // The site sees the host the app asked for, as the browser's proxied requests show it.
     const original = new URL(url).host;
+    // A connection of its own, as each native request has: no sockets shared between tests.
     const req = httpRequest(to, {
+      agent: false,
       method,
       headers: { ...headers, host: original, 'accept-encoding': 'identity' },
     });

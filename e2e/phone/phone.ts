@@ -23,8 +23,10 @@
  *     phone.offline = true;                     // native requests fail as with no connection
  *     phone.sql('select count(*) n from posts'); // the app's database, read by the test
  *     phone.preferences / phone.secure          // the two stores (Maps)
- *     phone.push.permission = 'denied';         // and .answer, .token, .asked
- *     phone.shares, phone.launched, phone.browsers, phone.splash, phone.exited, phone.background
+ *     phone.osVersion = 32;                     // Android's API level / iOS's version (34 / 17)
+ *     phone.push.permission = 'denied';         // and .answer, .token, .asked, .dialogs
+ *     phone.shares, phone.launched (AppLauncher), phone.external (links leaving the web view),
+ *     phone.browsers, phone.splash, phone.exited, phone.background
  *     phone.calls                               // every plugin call: { plugin, method, options }
  *     phone.requests                            // site requests: { method, url, via: 'web view' | 'bridge' }
  *     phone.answer('CapacitorHttp', 'request', async (options, real) => real(options));
@@ -122,20 +124,25 @@ export class Phone {
   readonly requests: { method: string; url: string; via: 'web view' | 'bridge' }[] = [];
   readonly preferences = new Map<string, string>();
   readonly secure = new Map<string, string>();
+  /** The system's version: Android's API level, iOS's major version. */
+  osVersion: number;
   readonly push = {
-    /** What checkPermissions answers until the reader has been asked. */
+    /** What checkPermissions answers until the reader has been asked (see the constructor). */
     permission: 'prompt' as Permission,
     /** What the reader answers the system's dialog. */
     answer: 'granted' as Permission,
     token: `phone-fcm-token-${randomUUID()}`,
-    /** How often the app asked for the permission. */
+    /** How often the app asked for the permission, and how often the system showed its dialog. */
     asked: 0,
+    dialogs: 0,
   };
   readonly shares: Options[] = [];
   /** Set to make the share sheet fail with this message (e.g. "Share canceled"). */
   shareFails?: string;
-  /** Addresses handed to the system (AppLauncher.openUrl). */
+  /** Addresses the system opened for AppLauncher.openUrl (all calls are in `calls`). */
   readonly launched: string[] = [];
+  /** Addresses the web view's navigation handed to the system (a link or window.open). */
+  readonly external: string[] = [];
   readonly browsers: { url: string; how: 'webview' | 'external' | 'system' }[] = [];
   splash: 'shown' | 'hidden' = 'shown';
   exited = false;
@@ -156,6 +163,7 @@ export class Phone {
     private readonly context: BrowserContext,
     folder: string,
   ) {
+    this.osVersion = platform === 'android' ? 34 : 17;
     this.sqlite = new NativeSqlite(
       platform,
       join(folder, 'databases'),
@@ -241,6 +249,13 @@ export class Phone {
     });
   }
 
+  /** Whether the system shows the app's notifications now. */
+  notificationsShow(): boolean {
+    return (
+      (this.platform === 'android' && this.osVersion < 33) || this.push.permission === 'granted'
+    );
+  }
+
   /** The app's database as it is now. */
   sql(sql: string, ...params: unknown[]): Record<string, unknown>[] {
     return this.sqlite.read('dawnmeredata', sql, params);
@@ -271,6 +286,13 @@ export class Phone {
       methodName: string;
       options: Options;
     };
+    if (call.type === 'shell.navigation') {
+      const url = (call as unknown as { url: string }).url;
+      // iOS before 17 makes no URL of an address with a space: nothing opens.
+      if (!(this.platform === 'ios' && this.osVersion < 17 && /\s/.test(url)))
+        this.external.push(url);
+      return;
+    }
     // iOS mirrors the console to the native log; errors the page throws reach the test anyway.
     if (call.type === 'js.error' || call.pluginId === 'Console') return;
     const { pluginId: plugin, methodName: method, callbackId } = call;
@@ -439,10 +461,17 @@ export class Phone {
 
   private makeFakes(): Record<string, Record<string, Fake>> {
     const http = this.httpOptions();
+    // Android before 13 (API 33) grants notifications without asking; later systems and iOS ask
+    // once, with the system's dialog.
+    const asks = (): boolean => this.platform === 'ios' || this.osVersion >= 33;
+    const permissionNow = (): Permission => (asks() ? this.push.permission : 'granted');
     const permission = async (): Promise<{ receive: Permission }> => {
       this.push.asked++;
-      if (this.push.permission === 'prompt') this.push.permission = this.push.answer;
-      return { receive: this.push.permission };
+      if (asks() && this.push.permission === 'prompt') {
+        this.push.dialogs++;
+        this.push.permission = this.push.answer;
+      }
+      return { receive: permissionNow() };
     };
     return {
       CapacitorHttp: {
@@ -489,7 +518,7 @@ export class Phone {
         },
       },
       FirebaseMessaging: {
-        checkPermissions: () => ({ receive: this.push.permission }),
+        checkPermissions: () => ({ receive: permissionNow() }),
         requestPermissions: permission,
         getToken: () => ({ token: this.push.token }),
       },
@@ -504,8 +533,16 @@ export class Phone {
       },
       AppLauncher: {
         openUrl: (o) => {
-          this.launched.push(String(o['url']));
-          return { completed: true };
+          const url = String(o['url']);
+          // iOS before 17 parses addresses strictly (RFC 1808): a space makes no URL at all.
+          if (this.platform === 'ios' && this.osVersion < 17 && /[\s"<>\\^`{|}]/.test(url))
+            throw new NativeError('Invalid URL');
+          // iOS opens only schemes some app of the phone handles.
+          const completed =
+            this.platform === 'android' ||
+            /^(https?|mailto|tel|sms|itms-apps|itms-appss|maps):/i.test(url);
+          if (completed) this.launched.push(url);
+          return { completed };
         },
       },
       InAppBrowser: {

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Phone } from './phone';
+
+const READER = { username: 'reader', password: 'Morning-Light-77' };
+const CONNECTION =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
+
+const login = (page: Page) => page.locator('page-login');
+const register = (page: Page) => page.locator('page-register');
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 25_000 });
+}
+
+/** Notes for the secrets check every value a native answer carries under these names. */
+function noteAnswers(phone: Phone, names: string[], note: (value: string) => void): void {
+  phone.answer('CapacitorHttp', 'request', async (options, real) => {
+    const response = (await real(options)) as { data: unknown };
+    const data = response.data as Record<string, unknown> | null;
+    for (const name of names)
+      if (data && typeof data === 'object' && typeof data[name] === 'string')
+        note(data[name] as string);
+    return response;
+  });
+}
+
+test.describe('accounts on a phone', () => {
+  test('login from its link: native POST, the user kept in the protected store, the menu page after', async ({
+    phone,
+    page,
+    noteSecret,
+    shot,
+  }) => {
+    noteSecret(READER.password);
+    noteAnswers(phone, ['token'], noteSecret);
+    await phone.start({ launchUrl: 'dawnmere://login' });
+    await login(page).getByLabel('Username').fill(READER.username);
+    await login(page).getByLabel('Password').fill(READER.password);
+    await shot('login-filled');
+    await login(page).getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-toast').getByText('login Successful')).toBeVisible();
+    await expect(login(page)).toHaveCount(0);
+    await expect(page.locator('page-menu page-home')).toBeVisible();
+    await shot('login-success');
+    expect(phone.requests).toContainEqual({
+      method: 'POST',
+      url: expect.stringContaining('/wp-json/jwt-auth/v1/token'),
+      via: 'bridge',
+    });
+    // Sealed by the system's store; the app-private Preferences hold neither password nor token.
+    expect([...phone.secure.keys()]).toContain('dawnmere:User');
+    const plain = JSON.stringify([...phone.preferences]);
+    expect(plain).not.toContain(READER.password);
+    expect(plain).not.toContain('User');
+  });
+
+  test('a refused login and one without a connection show their error lines', async ({
+    phone,
+    page,
+    noteSecret,
+  }) => {
+    noteSecret('Evening-Dark-13');
+    noteSecret(READER.password);
+    await phone.start({ launchUrl: 'dawnmere://login' });
+    await login(page).getByLabel('Username').fill(READER.username);
+    await login(page).getByLabel('Password').fill('Evening-Dark-13');
+    await login(page).getByRole('button', { name: 'Login' }).click();
+    await settled(page);
+    await expect(login(page).locator('.error-line')).toHaveText('Invalid username or password');
+
+    phone.offline = true;
+    await login(page).getByLabel('Password').fill(READER.password);
+    await login(page).getByLabel('Password').press('Enter');
+    await settled(page);
+    await expect(login(page).locator('.error-line')).toHaveText(CONNECTION);
+    expect(phone.secure.has('dawnmere:User')).toBe(false);
+  });
+
+  test('register from the login screen: the credential, the account, back to login', async ({
+    phone,
+    page,
+    demo,
+    noteSecret,
+    shot,
+  }) => {
+    const account = {
+      username: 'lydia',
+      displayName: 'Lydia of Thyatira',
+      email: 'lydia@dawnmere.example',
+      password: 'Purple-Cloth-16',
+    };
+    noteSecret(account.password);
+    noteAnswers(phone, ['adminkey', 'token'], noteSecret);
+    await phone.start({ launchUrl: 'dawnmere://login' });
+    await expect.poll(() => phone.preferences.get('dawnmere:adminkey')).toBe('{"key":null}');
+    await login(page).getByRole('button', { name: 'Register' }).click();
+    await expect(register(page)).toBeVisible();
+    await settled(page);
+    const screen = register(page);
+    await screen.getByLabel('Username').fill(account.username);
+    await screen.getByLabel('Display Name').fill(account.displayName);
+    await screen.getByLabel('Email').fill(account.email);
+    await screen.getByLabel('Password').fill(account.password);
+    await shot('register-filled');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast').getByText('Registration Successful')).toBeVisible();
+    await expect(register(page)).toHaveCount(0);
+    await expect(login(page)).toBeVisible();
+    await shot('register-success');
+    expect((await demo.state())['users']).toEqual([
+      expect.objectContaining({ username: 'lydia', email: 'lydia@dawnmere.example' }),
+    ]);
+    expect(JSON.stringify([...phone.preferences])).not.toContain(account.password);
+  });
+});
+
+test.describe('push on a phone', () => {
+  test('the token is registered for the platform; iOS asks the reader after fetching it', async ({
+    phone,
+    page,
+    demo,
+  }) => {
+    await phone.start();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toEqual([
+        expect.objectContaining({ device_token: phone.push.token, device_type: phone.platform }),
+      ]);
+    const pushCalls = phone.calls
+      .filter((c) => c.plugin === 'FirebaseMessaging')
+      .map((c) => c.method);
+    if (phone.platform === 'ios') {
+      expect(pushCalls).toEqual(['getToken', 'requestPermissions']);
+      expect(phone.push.dialogs).toBe(1);
+      expect(phone.notificationsShow()).toBe(true);
+    } else {
+      expect(pushCalls).toEqual(['getToken']);
+    }
+    await expect(page.locator('page-home .post-card').first()).toBeVisible();
+  });
+
+  test('a reader who refuses notifications still has the token registered', async ({
+    phone,
+    demo,
+  }) => {
+    phone.push.answer = 'denied';
+    await phone.start();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toHaveLength(1);
+  });
+
+  test('Android 13 and later show notifications only once the reader allows them', async ({
+    phone,
+    demo,
+  }) => {
+    test.skip(phone.platform !== 'android', 'The permission on Android 13+');
+    test.fixme(
+      true,
+      'The app never asks for the notification permission on Android (being mended)',
+    );
+    await phone.start();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toHaveLength(1);
+    expect(phone.push.dialogs).toBe(1);
+    expect(phone.notificationsShow()).toBe(true);
+  });
+
+  test('a tapped notification reaches the app, also when it started the app', async ({
+    phone,
+    page,
+    consoleLines,
+  }) => {
+    // Tapped while the app was closed: the plugin keeps the event until the app listens.
+    await phone.tapNotification({
+      title: 'New devotional',
+      body: 'Read it now',
+      data: { id: '612' },
+    });
+    await phone.start();
+    await expect.poll(() => consoleLines.filter((l) => l.includes('Just got in')).length).toBe(1);
+    await phone.pause();
+    await phone.tapNotification({ title: 'Another', data: { id: '583' } });
+    await phone.resume();
+    await expect.poll(() => consoleLines.filter((l) => l.includes('Just got in')).length).toBe(2);
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+});

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { DEMO_URL } from '../fixtures';
+import { expect, test, type Phone } from './phone';
+import { alertShown, cardTitles, cards, dismissAlert } from './screens';
+
+const SEEDED_POSTS = 36;
+const SEVENTEEN = { id: 677, title: 'Light That Does Not Fade' };
+const NONE = { id: 612, title: 'Rest Is Not Laziness' };
+
+const reader = (page: Page) => page.locator('page-post');
+const commentItems = (page: Page) => reader(page).locator('ion-list.comments ion-item');
+const postCount = (phone: Phone) => phone.sql('select count(*) n from posts')[0]!['n'];
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await reader(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.dispatchEvent(
+        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
+      );
+      await new Promise(requestAnimationFrame);
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}
+
+async function openFromSearch(page: Page, title: string): Promise<void> {
+  await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('page-search');
+  await search.getByRole('textbox', { name: 'Search Text' }).first().fill(title);
+  await search.getByRole('button', { name: 'Search' }).click();
+  await search.locator('ion-list.results ion-item', { hasText: title }).first().click();
+  await expect(reader(page).locator('h2.post-title')).toHaveText(title);
+}
+
+test.describe('reading on a phone', () => {
+  test('sync: a start without a connection shows the seed; the refresh button brings the newer posts into the database', async ({
+    phone,
+    page,
+    request,
+    shot,
+  }) => {
+    const newest = (
+      (await (await request.get(`${DEMO_URL}wp-json/wp/v2/posts?per_page=1`)).json()) as {
+        title: { rendered: string };
+      }[]
+    )[0]!.title.rendered;
+    phone.offline = true;
+    await phone.start();
+    await alertShown(page, 'Connection error');
+    await dismissAlert(page, 'Dismiss');
+    expect(postCount(phone)).toBe(SEEDED_POSTS);
+    await expect(cardTitles(page).first()).not.toHaveText(newest);
+
+    phone.offline = false;
+    await page.locator('page-home').getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await shot('sync-waiting');
+    await expect(cardTitles(page).first()).toHaveText(newest, { timeout: 10_000 });
+    expect(postCount(phone)).toBeGreaterThan(SEEDED_POSTS);
+    await settled(page);
+    await expect(cards(page)).toHaveCount(10);
+    await shot('sync-done');
+  });
+
+  test('the reader: a post from the feed, its comments page by page, the share button', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await expect(reader(page).locator('h2.post-title')).toHaveText(SEVENTEEN.title);
+    await settled(page);
+    await expect(commentItems(page)).toHaveCount(10);
+    await expect(commentItems(page).first().locator('ion-avatar img')).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    await shot('reader-comments');
+    await scrollToEnd(page);
+    await expect(commentItems(page)).toHaveCount(17);
+    // Comments are GETs: through the web view's interceptor to native HTTP.
+    expect(phone.requests).toContainEqual({
+      method: 'GET',
+      url: expect.stringMatching(new RegExp(`/wp-json/wp/v2/comments\\?.*post=${SEVENTEEN.id}`)),
+      via: 'web view',
+    });
+    await shot('reader-more-comments');
+
+    await reader(page).getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => phone.shares).toHaveLength(1);
+    expect(phone.shares[0]).toMatchObject({
+      title: expect.any(String),
+      url: expect.stringContaining('127.0.0.1:8787'),
+    });
+    await settled(page);
+    await shot('reader-shared');
+  });
+
+  test('a share sheet that fails closes the "Preparing..." overlay', async ({ phone, page }) => {
+    phone.shareFails = 'Share canceled';
+    await phone.start();
+    await openFromSearch(page, NONE.title);
+    await settled(page);
+    await reader(page).getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => phone.shares).toHaveLength(1);
+    await settled(page);
+    await expect(reader(page)).toBeVisible();
+  });
+
+  test('search: by text in the phone database, and the reader above the results', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
+    const search = page.locator('page-search');
+    await search.getByRole('textbox', { name: 'Search Text' }).first().fill('Laziness');
+    await search.getByRole('button', { name: 'Search' }).click();
+    await expect(search.locator('ion-list.results ion-item')).toHaveCount(1);
+    await expect(search.locator('ion-list.results ion-item')).toContainText(NONE.title);
+    expect(phone.calls).toContainEqual(
+      expect.objectContaining({
+        plugin: 'CapacitorSQLite',
+        method: 'query',
+        options: expect.objectContaining({ values: ['Laziness', 'Laziness'] }),
+      }),
+    );
+    await shot('search-results');
+    await search.locator('ion-list.results ion-item').first().click();
+    await expect(reader(page).locator('h2.post-title')).toHaveText(NONE.title);
+    await page.locator('page-post ion-back-button').click();
+    await expect(search.locator('ion-list.results ion-item')).toContainText(NONE.title);
+  });
+});
