@@ -156,7 +156,7 @@ test.describe('push on a phone', () => {
   }) => {
     test.skip(phone.platform !== 'android', 'The permission on Android 13+');
     test.fixme(
-      true,
+      !process.env['PHONE_FAULTS'],
       'The app never asks for the notification permission on Android (being mended)',
     );
     await phone.start();

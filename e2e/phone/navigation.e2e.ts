@@ -20,7 +20,7 @@ const syncs = (phone: Phone) =>
 /** The back button once Ionic listens to it (it starts listening when the browser is idle). */
 async function back(phone: Phone): Promise<void> {
   await expect.poll(() => phone.listening('App', 'backButton')).toBe(true);
-  await back(phone);
+  await phone.back();
 }
 
 async function openReader(page: Page, title = READ.title): Promise<void> {
@@ -50,7 +50,7 @@ test.describe('links that open the app', () => {
     page,
   }) => {
     test.fixme(
-      true,
+      !process.env['PHONE_FAULTS'],
       'A link replaces the root stack, so closing its page builds a second home screen',
     );
     await phone.start({ launchUrl: 'dawnmere://login' });
@@ -77,7 +77,10 @@ test.describe('links that open the app', () => {
   });
 
   test('while the app runs a link keeps the reader where it was', async ({ phone, page }) => {
-    test.fixme(true, 'A link replaces the root stack and loses the open reader');
+    test.fixme(
+      !process.env['PHONE_FAULTS'],
+      'A link replaces the root stack and loses the open reader',
+    );
     await homeReady(phone, page);
     await openReader(page);
     await phone.openUrl('dawnmere://aboutus');
@@ -115,7 +118,7 @@ test.describe("Android's back button", () => {
 
   test('closes the rating prompt first, then the side menu beneath it', async ({ phone, page }) => {
     test.fixme(
-      !process.env.NOFIXME,
+      !process.env['PHONE_FAULTS'],
       'The back button passes over an alert that the backdrop cannot dismiss',
     );
     await homeReady(phone, page);
@@ -130,7 +133,7 @@ test.describe("Android's back button", () => {
   });
 
   test('pops the reader, then the search, back to the home screen', async ({ phone, page }) => {
-    test.fixme(true, 'Nothing pops the root stack on the back button');
+    test.fixme(!process.env['PHONE_FAULTS'], 'Nothing pops the root stack on the back button');
     await homeReady(phone, page);
     await openReader(page);
     expect(await stack(page)).toEqual(['page-menu', 'page-home', 'page-search', 'page-post']);
@@ -143,7 +146,7 @@ test.describe("Android's back button", () => {
   });
 
   test('pops a page opened from the side menu', async ({ phone, page }) => {
-    test.fixme(true, 'Nothing pops the root stack on the back button');
+    test.fixme(!process.env['PHONE_FAULTS'], 'Nothing pops the root stack on the back button');
     await homeReady(phone, page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
@@ -154,7 +157,7 @@ test.describe("Android's back button", () => {
   });
 
   test('at the home screen sends the app to the background', async ({ phone, page }) => {
-    test.fixme(true, 'At the home screen the back button does nothing');
+    test.fixme(!process.env['PHONE_FAULTS'], 'At the home screen the back button does nothing');
     await homeReady(phone, page);
     await back(phone);
     await expect.poll(() => phone.background || phone.exited).toBe(true);

@@ -35,6 +35,9 @@
  *
  * `phone.answer` replaces one method's fake for the test (the second argument is the fake it
  * replaces); throw NativeError to reject the call as the native side would.
+ *
+ * Tests of known faults are marked `test.fixme(!process.env['PHONE_FAULTS'], reason)`: run with
+ * PHONE_FAULTS=1 to see them fail, and drop the mark once the fault is mended.
  */
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
