@@ -40,7 +40,7 @@ const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 async function demoSeed(settings: Settings): Promise<Uint8Array> {
   const rows = posts.slice(0, SEED_POST_COUNT).map((post): PostRowValues => {
     const wire: unknown = JSON.parse(JSON.stringify(renderPost(post, settings.siteBaseUrl)));
-    const values = toRowValues(wire, settings.cachedPostImageUrl);
+    const values = toRowValues(wire, settings.cachedPostImageUrl, settings.siteBaseUrl);
     if (!values) throw new SeedError(`fixture post ${post.id} does not map to a row`);
     return values;
   });
@@ -104,7 +104,7 @@ export interface FromSiteOptions {
 /** Reads the site of the settings file and writes its seed beside that file. */
 export async function makeSiteSeed(options: FromSiteOptions): Promise<string> {
   const settings = readSettings(options.settingsFile);
-  const seed = await seedFromSite(settings.apiBaseUrl, settings.cachedPostImageUrl, {
+  const seed = await seedFromSite(settings, {
     count: options.count,
     log: options.log,
     timeoutMs: options.timeoutMs,

@@ -13,6 +13,7 @@ import { querySeed, readSeed, readSeedPage, seedBytes, siteSeedPath } from './se
 import { SeedError, seedFromSite } from './site-seed';
 
 const IMAGE = 'http://127.0.0.1/media/post.png';
+const SITE = 'http://127.0.0.1/';
 const SITE_DATE = 'Fri, 25 Dec 2026 04:00:00 GMT';
 
 interface Answer {
@@ -78,7 +79,8 @@ beforeEach(() => {
 
 async function seedLines(count?: number, timeoutMs?: number) {
   const lines: string[] = [];
-  const seed = await seedFromSite(api, IMAGE, { count, timeoutMs, log: (l) => lines.push(l) });
+  const site = { apiBaseUrl: api, siteBaseUrl: SITE, cachedPostImageUrl: IMAGE };
+  const seed = await seedFromSite(site, { count, timeoutMs, log: (l) => lines.push(l) });
   return { seed, lines };
 }
 
@@ -135,7 +137,11 @@ describe('seed from the site: failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     await assert.rejects(
-      seedFromSite(`http://127.0.0.1:${port}/wp-json/wp/v2/`, IMAGE),
+      seedFromSite({
+        apiBaseUrl: `http://127.0.0.1:${port}/wp-json/wp/v2/`,
+        siteBaseUrl: SITE,
+        cachedPostImageUrl: IMAGE,
+      }),
       new SeedError(
         `http://127.0.0.1:${port}/wp-json/wp/v2/posts?page=1: the site cannot be reached (ECONNREFUSED)`,
       ),
@@ -160,6 +166,21 @@ describe('seed from the site: what it keeps', () => {
       ],
     );
     assert.equal((await ids(seed.bytes)).includes(47), false);
+  });
+
+  it('stores a post as the app’s sync would, also where the site leaves a member out', async () => {
+    const page = wirePosts(50, 2);
+    delete (page[0] as { link?: unknown }).link;
+    pages = { 1: json(page) };
+    const { seed } = await seedLines();
+    const rows = await readSeedPage(seed.bytes, 0, 10);
+    assert.deepEqual(
+      rows.map((r) => [r.main_id, r.url]),
+      [
+        [50, `${SITE}?p=50`],
+        [49, (page[1] as { link: string }).link],
+      ],
+    );
   });
 
   it('reads pages until the 400 past the end, one progress line a page', async () => {
@@ -220,7 +241,7 @@ describe('seed from the site: the file', () => {
     const rows = await readSeedPage(first.bytes, 0, 10);
     assert.deepEqual(
       rows.map(({ postid: _, ...r }) => Object.values(r)),
-      site.map((p) => toRowValues(p, IMAGE)),
+      site.map((p) => toRowValues(p, IMAGE, SITE)),
     );
     // Oldest first, as a cache that grows would hold them.
     assert.deepEqual(

@@ -1,9 +1,13 @@
 // Reads a site's newest posts through its REST API, page by page as the app asks for them, and
 // maps each with the app's own mapping: the seed a build for that site ships.
+import type { Settings } from '../src/app/settings-check';
 import { toRowValues, type PostRowValues } from '../src/data/post-row';
 import { seedBytes, type SeedSource } from './seed-file';
 
 export const DEFAULT_SEED_POSTS = 100;
+
+/** The settings the seed is read and mapped with, as the app's sync maps with them. */
+export type SeedSite = Pick<Settings, 'apiBaseUrl' | 'siteBaseUrl' | 'cachedPostImageUrl'>;
 
 export interface SiteSeedOptions {
   /** How many of the newest posts to keep (0: an empty seed, the site is not asked). */
@@ -86,10 +90,10 @@ function isoSecond(date: Date): string {
  * published while the pages are read shifts them) is kept once.
  */
 export async function seedFromSite(
-  apiBaseUrl: string,
-  imageUrl: string,
+  site: SeedSite,
   options: SiteSeedOptions = {},
 ): Promise<SiteSeed> {
+  const { apiBaseUrl } = site;
   const count = options.count ?? DEFAULT_SEED_POSTS;
   const log = options.log ?? (() => undefined);
   const timeoutMs = options.timeoutMs ?? 30_000;
@@ -121,7 +125,7 @@ export async function seedFromSite(
     }
     list.forEach((post, index) => {
       if (rows.length >= count) return;
-      const values = toRowValues(post, imageUrl);
+      const values = toRowValues(post, site.cachedPostImageUrl, site.siteBaseUrl);
       if (!values) {
         skipped++;
         const id = (post as { id?: unknown } | null)?.id;
