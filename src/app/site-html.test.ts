@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LINK_OPENER } from '../platform/ports';
-import { openableLink, SiteHtml } from './site-html';
+import { openableLink, SiteHtml, siteWebLink } from './site-html';
 
 const POST = 'https://dawnmere.example/2024/11/26/hostile-links/';
 
@@ -33,6 +33,29 @@ describe('openableLink', () => {
   it('keeps absolute addresses when the base is unusable, and drops relative ones', () => {
     expect(openableLink('https://example.org/', 'not a url')).toBe('https://example.org/');
     expect(openableLink('/relative', 'not a url')).toBeNull();
+  });
+
+  it("refuses the app's own origin, which would open a second copy of the app", () => {
+    expect(openableLink(`${location.origin}/home`, POST)).toBeNull();
+    expect(openableLink('/home', location.href)).toBeNull();
+  });
+});
+
+describe('siteWebLink', () => {
+  it.each([
+    [POST, POST],
+    ['http://127.0.0.1:8787/2024/11/26/x/', 'http://127.0.0.1:8787/2024/11/26/x/'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['mailto:ruth@dawnmere.example', null],
+    ['/2024/11/26/x/', null],
+    ['', null],
+    [`${location.origin}/`, null],
+    [`${location.origin}/post`, null],
+  ])('%j → %j', (href, expected) => {
+    expect(siteWebLink(href)).toBe(expected);
   });
 });
 

@@ -16,12 +16,27 @@ function parse(href: string, base?: string): URL | null {
   }
 }
 
+/** The app's own origin, where it has one: an address there would open a second copy of the app. */
+const appOrigin = (): string | undefined => globalThis.location?.origin;
+
 /** What a link may open: its address resolved against the page it came from, or null. */
 export function openableLink(href: string | null, base: string): string | null {
   if (href === null) return null;
   // An absolute address needs no base; a base that does not parse must not drop it.
   const url = parse(href) ?? parse(href, base);
-  return url && OPENABLE.has(url.protocol) ? url.href : null;
+  if (!url || !OPENABLE.has(url.protocol)) return null;
+  return url.origin === appOrigin() ? null : url.href;
+}
+
+/**
+ * A post's own address as the app opens or shares it: an absolute http(s) address away from
+ * the app, or null. It comes from the site unchecked, unlike links in the HTML with no page to
+ * resolve against, so a relative one is refused too.
+ */
+export function siteWebLink(href: string): string | null {
+  const url = parse(href);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  return url.origin === appOrigin() ? null : url.href;
 }
 
 @Directive({

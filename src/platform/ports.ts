@@ -91,7 +91,10 @@ export interface RatingPromptPort {
 // ---- Sharing and the in-app browser -------------------------------------------------------
 
 export interface SharePort {
-  /** Resolves when the share sheet completes; rejects when it fails or is unavailable. */
+  /**
+   * Resolves when the share sheet completes; rejects when it fails or is unavailable.
+   * An empty url shares no link.
+   */
   share(message: string, subject: string, file: string, url: string): Promise<void>;
 }
 

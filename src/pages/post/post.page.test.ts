@@ -460,6 +460,26 @@ describe('PostPage', () => {
     expect(browser.show).toHaveBeenCalledTimes(1);
   });
 
+  describe('a post address that is not a web page away from the app', () => {
+    it.each([
+      'javascript:alert(document.domain)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+      '/2024/11/26/relative/',
+      `${location.origin}/`,
+    ])('%j: no comment window, and a share without the link', async (url) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      fixture.componentRef.setInput('item', { ...POST, url });
+      await enter();
+      page.opencommentLink();
+      expect(browser.create).not.toHaveBeenCalled();
+      await page.sharethis();
+      expect(share.share).toHaveBeenCalledTimes(1);
+      expect(share.share.mock.calls[0]![3]).toBe('');
+    });
+  });
+
   describe('rendering', () => {
     it('shows nothing of a post before the first entry, nor after one without a post', async () => {
       fixture.detectChanges();

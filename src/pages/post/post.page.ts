@@ -35,7 +35,7 @@ import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
-import { SiteHtml } from '../../app/site-html';
+import { SiteHtml, siteWebLink } from '../../app/site-html';
 import { Alerts, Loadings } from '../../app/overlays';
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
@@ -294,7 +294,7 @@ export class PostPage implements OnDestroy {
         shareMessage(post.summary),
         shareSubject(post.title),
         settings.shareImageUrl,
-        post.url,
+        siteWebLink(post.url) ?? '',
       );
     } catch (error) {
       console.log('Share not completed: ' + redact(error));
@@ -319,7 +319,12 @@ export class PostPage implements OnDestroy {
   opencommentLink(): void {
     const post = this.post();
     if (!post) return;
-    const browser = this.inAppBrowser.create(post.url + '#respond', '_blank', this.options);
+    const url = siteWebLink(post.url);
+    if (!url) {
+      console.log('The post has no web address to comment on');
+      return;
+    }
+    const browser = this.inAppBrowser.create(url + '#respond', '_blank', this.options);
     browser.show();
   }
 

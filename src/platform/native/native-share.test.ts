@@ -74,6 +74,12 @@ describe('NativeShare', () => {
     );
   });
 
+  it('shares no link when it is given none', async () => {
+    const s = sheet(() => Promise.reject(new Error('offline')));
+    await s.nativeShare.share('m', 's', '', '');
+    expect(s.share).toHaveBeenCalledExactlyOnceWith({ title: 's', text: 'm', dialogTitle: 's' });
+  });
+
   it('rejects when the share sheet fails or is cancelled', async () => {
     const s = sheet(() => Promise.reject(new Error('offline')));
     s.share.mockRejectedValueOnce(new Error('Share canceled'));

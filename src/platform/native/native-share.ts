@@ -41,7 +41,7 @@ export class NativeShare implements SharePort {
     await this.plugin.share({
       title: subject,
       text: message,
-      url,
+      ...(url ? { url } : {}),
       dialogTitle: subject,
       ...(local ? { files: [local] } : {}),
     });

@@ -41,6 +41,9 @@ describe('WebShare', () => {
     // A browser that cannot say whether it shares files is not made to wait for the image.
     expect(fetchFake).not.toHaveBeenCalled();
 
+    await new WebShare().share('m', 's', 'img', '');
+    expect(share).toHaveBeenLastCalledWith({ title: 's', text: 'm' });
+
     share.mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError'));
     await expect(new WebShare().share('m', 's', 'img', 'u')).rejects.toThrow('Share canceled');
   });

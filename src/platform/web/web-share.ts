@@ -39,7 +39,8 @@ export class WebShare implements SharePort {
       /^https?:/i.test(file) &&
       navigator.canShare({ files: [new File([], 'share.png', { type: 'image/png' })] });
     const image = canShareFiles ? await shareImage(file) : undefined;
-    const data: ShareData = { title: subject, text: message, url };
+    // An empty url would be read against the page: the app's own address.
+    const data: ShareData = { title: subject, text: message, ...(url ? { url } : {}) };
     if (image && navigator.canShare({ ...data, files: [image] })) data.files = [image];
     await navigator.share(data);
   }
