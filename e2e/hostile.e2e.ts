@@ -29,6 +29,8 @@ const LINKS_POST = {
 <a href="vbscript:msgbox(1)">vbscript link</a>
 <a href="intent://scan/#Intent;scheme=zxing;end">intent link</a>
 <a href="file:///etc/passwd">file link</a>
+<a href="/">app start</a>
+<a href="/index.html#/home">app index</a>
 </p>
 <p><map name="m"><area shape="rect" coords="0,0,40,40" href="data:text/html,area" alt="area link"></map></p>
 `,
@@ -334,6 +336,9 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
         ['vbscript link', null],
         ['intent link', null],
         ['file link', null],
+        // The app is served beside the site: its start page would open a second copy of it.
+        ['app start', null],
+        ['app index', null],
         ['comment data link', null],
         ['comment web link', 'https://example.org/comment'],
       ];

@@ -5,6 +5,7 @@
 // phone addresses go to the link opener, anything else does nothing.
 import { Directive, ElementRef, inject, Injector, input } from '@angular/core';
 import { LINK_OPENER } from '../platform/ports';
+import { settings } from './settings';
 
 const OPENABLE: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -16,8 +17,17 @@ function parse(href: string, base?: string): URL | null {
   }
 }
 
-/** The app's own origin, where it has one: an address there would open a second copy of the app. */
-const appOrigin = (): string | undefined => globalThis.location?.origin;
+/**
+ * Whether an address would open a second copy of the app: anything on the app's own origin.
+ * Where the site shares that origin (the app served beside it), only the app's own start page.
+ */
+function isAppAddress(url: URL): boolean {
+  const here = globalThis.location;
+  if (!here || url.origin !== here.origin) return false;
+  if (new URL(settings.siteBaseUrl).origin !== here.origin) return true;
+  const base = new URL('.', document.baseURI).pathname;
+  return url.pathname === base || url.pathname === `${base}index.html`;
+}
 
 /** What a link may open: its address resolved against the page it came from, or null. */
 export function openableLink(href: string | null, base: string): string | null {
@@ -25,7 +35,7 @@ export function openableLink(href: string | null, base: string): string | null {
   // An absolute address needs no base; a base that does not parse must not drop it.
   const url = parse(href) ?? parse(href, base);
   if (!url || !OPENABLE.has(url.protocol)) return null;
-  return url.origin === appOrigin() ? null : url.href;
+  return isAppAddress(url) ? null : url.href;
 }
 
 /**
@@ -36,7 +46,7 @@ export function openableLink(href: string | null, base: string): string | null {
 export function siteWebLink(href: string): string | null {
   const url = parse(href);
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
-  return url.origin === appOrigin() ? null : url.href;
+  return isAppAddress(url) ? null : url.href;
 }
 
 @Directive({
