@@ -202,6 +202,26 @@ test.describe('register', () => {
     expect(plain).not.toContain(account.password);
   });
 
+  test("the registration credential stays out of the browser's HTTP cache", async ({
+    page,
+    noteSecret,
+  }) => {
+    await openRegister(page, noteSecret);
+    // The demo site sends the credential without cache headers, as a plain PHP file does.
+    const cached = await page.evaluate(async () => {
+      try {
+        const r = await fetch('api_works/credfile.php', {
+          cache: 'only-if-cached',
+          mode: 'same-origin',
+        });
+        return r.status;
+      } catch {
+        return 'not cached';
+      }
+    });
+    expect(cached).not.toBe(200);
+  });
+
   test("a user name that exists shows the site's message, and the form stays", async ({
     page,
     shot,

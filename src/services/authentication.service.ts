@@ -49,7 +49,9 @@ export class AuthenticationService {
 
   getAdminCredentialbase64(): Promise<CredentialAnswer> {
     return this.http
-      .json<CredentialAnswer>('GET', settings.siteBaseUrl + 'api_works/credfile.php')
+      .json<CredentialAnswer>('GET', settings.siteBaseUrl + 'api_works/credfile.php', {
+        secret: true,
+      })
       .then((answer) => {
         // Learnt here, so that no later log line can carry it.
         if (answer && typeof answer === 'object' && typeof answer.adminkey === 'string')
@@ -64,6 +66,7 @@ export class AuthenticationService {
     const reply = await this.http.send('POST', settings.siteBaseUrl + 'wp-json/jwt-auth/v1/token', {
       headers: JSON_HEADERS,
       body: JSON.stringify({ username, password }),
+      secret: true,
     });
     if (!reply.ok) throw new HttpFailure(reply.status, reply.body, `HTTP ${reply.status}`);
     return reply;
@@ -82,6 +85,7 @@ export class AuthenticationService {
       .json('POST', settings.apiBaseUrl + 'users', {
         headers: { ...JSON_HEADERS, Authorization: 'Basic ' + credential },
         body: JSON.stringify(ordered),
+        secret: true,
       })
       .catch((error: unknown) => this.handleError(error));
   }

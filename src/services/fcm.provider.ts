@@ -70,7 +70,7 @@ export class FcmProvider {
       `&channels_id=${PUSH_CHANNEL}&Access_Token=` +
       access;
     return this.http
-      .json('GET', url, { headers: { Authorization: 'Access_Token:' + access } })
+      .json('GET', url, { headers: { Authorization: 'Access_Token:' + access }, secret: true })
       .catch((error: unknown) => {
         throw withoutAccessToken(error);
       });

@@ -36,6 +36,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string;
   timeoutMs?: number;
+  /** The request or its answer carries a secret: the browser's HTTP cache must not keep it. */
+  secret?: boolean;
 }
 
 /** Raised by the timer, so that a transport that ignores the abort signal ends all the same. */
@@ -70,6 +72,7 @@ export class SiteHttp {
             body: options.body,
             signal: abort.signal,
             timeoutMs,
+            ...(options.secret ? { cache: 'no-store' as const } : {}),
           }),
           timedOut,
         ]);
