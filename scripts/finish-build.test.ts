@@ -1,7 +1,7 @@
 // Run: node --import tsx --test scripts/finish-build.test.ts
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { nameWorker } from './finish-build';
+import { earlyPaintBlock, nameWorker, withEarlyPaint } from './finish-build';
 
 describe('nameWorker', () => {
   const page =
@@ -22,5 +22,33 @@ describe('nameWorker', () => {
 
   it('refuses a page without a head', () => {
     assert.throws(() => nameWorker('<body></body>', 'worker-AB12.js'), /no <head>/);
+  });
+});
+
+describe('early paint', () => {
+  const page =
+    '<html><head></head><body>\n  <app-root></app-root>\n  <!-- early paint -->\n</body></html>';
+  const hostile = { id: 7, title: '</script><img src=x onerror=alert(1)>', date: 'May 1, 2026' };
+
+  it('writes the seed cards as data no title can break out of, and the names as text', () => {
+    const block = earlyPaintBlock([hostile], 'Dawn & <Dusk>', 'devo"s');
+    const data = /<script type="application\/json" id="early-seed">([^]*?)<\/script>/.exec(block);
+    assert.ok(data);
+    assert.deepEqual(JSON.parse(data[1]!), { rows: [hostile] });
+    assert.ok(!data[1]!.includes('<'));
+    assert.ok(block.includes('Dawn &amp; &lt;Dusk&gt;'));
+    assert.ok(block.includes('Follow @devo&quot;s'));
+  });
+
+  it('replaces the earlier paint on a second run instead of adding another', () => {
+    const once = withEarlyPaint(page, earlyPaintBlock([hostile], 'A', 'b'));
+    const twice = withEarlyPaint(once, earlyPaintBlock([], 'A', 'b'));
+    assert.equal(twice.match(/id="early-paint"/g)?.length, 1);
+    assert.ok(twice.includes('{"rows":[]}'));
+    assert.ok(twice.includes('<app-root></app-root>'));
+  });
+
+  it('refuses a page without the marker', () => {
+    assert.throws(() => withEarlyPaint('<body></body>', 'x'), /marker/);
   });
 });

@@ -1,10 +1,16 @@
 // After `ng build`: names the database worker's file in index.html for the page's early script
-// (start-worker.js), then lists the built app shell for the service worker, with a version that
+// (start-worker.js), writes the home screen's early paint with the seed's first page into it
+// (early-paint.js), then lists the built app shell for the service worker, with a version that
 // changes with any file.
+import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
+import { JSDOM } from 'jsdom';
+import { longDate } from '../src/app/dates';
+import { PAGE_SQL } from '../src/data/post-statements';
 
 const skip = new Set([
   'sw.js',
@@ -30,12 +36,90 @@ export function nameWorker(html: string, workerFile: string): string {
   return html.replace('<head>', `<head>\n  ${meta}`);
 }
 
-function main(dir: string): void {
+/** One card of the early paint: what the home screen's card shows. */
+export interface EarlyRow {
+  id: number;
+  title: string;
+  date: string;
+}
+
+const escape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** An ionicon's SVG markup, from its data address. */
+function icon(dataUrl: string): string {
+  const svg = decodeURIComponent(dataUrl.replace(/^data:image\/svg\+xml;utf8,/, ''));
+  if (!svg.startsWith('<svg')) throw new Error('unexpected icon data');
+  return svg.replace('<svg ', '<svg aria-hidden="true" ');
+}
+
+/** The seed's first page as the home screen's cards show it (title as text, long date). */
+export function seedFirstPage(seedFile: string): EarlyRow[] {
+  const db = new Database(seedFile, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare(PAGE_SQL).all(0, 10) as {
+      main_id: number;
+      title: string;
+      rdate: string;
+    }[];
+    return rows.map((row) => ({
+      id: Number(row.main_id),
+      title: JSDOM.fragment(String(row.title ?? '')).textContent ?? '',
+      date: longDate(row.rdate),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+const EARLY_START = '<!-- early paint -->';
+const EARLY_END = '<!-- /early paint -->';
+
+/** The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data. */
+export function earlyPaintBlock(rows: EarlyRow[], appName: string, twitterHandle: string): string {
+  // In a data block "<" is escaped, so no text can end it.
+  const seed = JSON.stringify({ rows }).replace(/</g, '\\u003c');
+  return [
+    EARLY_START,
+    '<div id="early-paint" aria-hidden="true" hidden>',
+    `<div class="early-bar"><span class="early-button early-menu">${icon(menu)}</span>` +
+      `<span class="early-name">${escape(appName)}</span>` +
+      `<span class="early-button early-end">${icon(search)}</span>` +
+      `<span class="early-button early-end">${icon(refresh)}</span></div>`,
+    '<div class="early-list"></div>',
+    `<div class="early-foot"><span class="early-follow">${icon(logoTwitter)}` +
+      `<span>${escape('  Follow @' + twitterHandle)}</span></span></div>`,
+    '</div>',
+    `<script type="application/json" id="early-seed">${seed}</script>`,
+    '<script src="early-paint.js"></script>',
+    EARLY_END,
+  ].join('\n  ');
+}
+
+/** index.html with the early paint in its marker's place (or the earlier one replaced). */
+export function withEarlyPaint(html: string, block: string): string {
+  const start = html.indexOf(EARLY_START);
+  if (start < 0) throw new Error('index.html has no early paint marker');
+  const end = html.indexOf(EARLY_END, start);
+  const after = end < 0 ? start + EARLY_START.length : end + EARLY_END.length;
+  return html.slice(0, start) + block + html.slice(after);
+}
+
+async function main(dir: string): Promise<void> {
   const workers = readdirSync(dir).filter((name) => /^worker-[\w-]+\.js$/.test(name));
   if (workers.length !== 1)
     throw new Error(`expected one worker chunk in ${dir}, found ${workers.length}`);
   const index = join(dir, 'index.html');
-  writeFileSync(index, nameWorker(readFileSync(index, 'utf8'), workers[0]!));
+  const seedFile = join(dir, 'assets/databases/dawnmeredata.db');
+  const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
+  const { SETTINGS_VALUES } = await import('../src/app/settings.values');
+  let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
+  html = withEarlyPaint(
+    html,
+    earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle),
+  );
+  writeFileSync(index, html);
+  console.log(`Early paint: ${rows.length} cards of the seed`);
 
   const files = walk(dir)
     .map((path) => relative(dir, path).split('\\').join('/'))
@@ -49,4 +133,7 @@ function main(dir: string): void {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
-  main(resolve(process.argv[2] || 'dist/app'));
+  main(resolve(process.argv[2] || 'dist/app')).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

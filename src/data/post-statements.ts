@@ -5,6 +5,8 @@ export const EXISTS_SQL = 'select main_id  from  posts  where main_id=?';
 export const INSERT_SQL =
   'INSERT or REPLACE INTO posts  (main_id,title,content,summary,imageurl,rdate,url,author) VALUES(?,?,?,?,?,?,?,?)';
 
+export const ROW_SQL = 'select * from posts where main_id=? limit 1';
+
 /** Parameters: rows skipped, then rows returned. */
 export const PAGE_SQL = 'select * from posts  order by main_id desc limit ?,?';
 

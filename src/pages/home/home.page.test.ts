@@ -11,7 +11,9 @@ import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
-import { HomePage, isUpdateDue, versionNumber } from './home.page';
+import { earlyRow, HomePage, isUpdateDue, versionNumber } from './home.page';
+import { EARLY_CARDS_KEY } from '../../platform/early-paint';
+import type { CachedPost } from '../../data/post-row';
 import { Alerts, Loadings } from '../../app/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------
@@ -978,5 +980,88 @@ describe('update check', () => {
     const screen = await open({ cached: 1, ...setup });
     expect(screen.servercalls.CheckForUpdate).toHaveBeenCalledTimes(1);
     expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+});
+
+// ---- the early paint ----------------------------------------------------------------------
+
+describe('HomePage and the early paint', () => {
+  const kept = () => JSON.parse(localStorage.getItem(EARLY_CARDS_KEY) ?? 'null');
+
+  beforeEach(() => localStorage.removeItem(EARLY_CARDS_KEY));
+  afterEach(() => delete (window as { __earlyTap?: number }).__earlyTap);
+
+  it('keeps each read of the first page for the next start; later pages leave it; an insert drops it', async () => {
+    const screen = await open({ cached: 25, site: () => Promise.reject(offline()) });
+    expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(25, 16));
+    expect(kept().rows[0]).toEqual({ id: 25, title: 'Devotional 25', date: 'January 25, 2026' });
+
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toHaveLength(20);
+    expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(25, 16));
+
+    // A refresh caches a new post: the kept cards no longer are the cache's first page...
+    screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(26)));
+    await screen.page.doRefresh(completable());
+    await settle();
+    expect(kept()).toEqual({ rows: null });
+    // ...until the read two seconds later shows it.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(26, 17));
+  });
+
+  it('an empty cache keeps no cards', async () => {
+    await open({ site: () => Promise.reject(offline()) });
+    expect(kept()).toEqual({ rows: [] });
+  });
+
+  it.each([
+    ['a card tapped before the cache opened', 7, 'before', 7],
+    ['a card tapped once the cache is open', 9, 'after', 9],
+    ['a card whose post the cache does not hold', 99, 'before', undefined],
+  ] as const)('%s opens that post from the cache', async (_why, tapped, when, opened) => {
+    const tap = () => {
+      (window as { __earlyTap?: number }).__earlyTap = tapped;
+      document.dispatchEvent(new CustomEvent('early-tap'));
+    };
+    if (when === 'before') (window as { __earlyTap?: number }).__earlyTap = tapped;
+    // The page's early cards, as early-paint.js leaves them.
+    const painted = document.createElement('div');
+    painted.id = 'early-paint';
+    painted.innerHTML = '<div class="early-list"></div>';
+    document.body.appendChild(painted);
+    onTestFinished(() => painted.remove());
+    let first!: () => void;
+    const screen = await open({
+      cached: 12,
+      site: () => new Promise((_, fail) => (first = () => fail(offline()))),
+    });
+    if (when === 'after') tap();
+    await settle();
+    first();
+    await settle();
+    const pushes = screen.navigator.push.mock.calls as unknown as [
+      unknown,
+      string,
+      { item: CachedPost },
+    ][];
+    expect(pushes.map(([nav, name, params]) => [nav, name, params.item.main_id])).toEqual(
+      opened === undefined ? [] : [[screen.nav, 'PostPage', opened]],
+    );
+    if (opened !== undefined) expect(pushes[0]![2].item.title).toBe(`Devotional ${opened}`);
+    // The tap is handed on once.
+    document.dispatchEvent(new CustomEvent('early-tap'));
+    await settle();
+    expect(screen.navigator.push).toHaveBeenCalledTimes(opened === undefined ? 0 : 1);
+  });
+
+  it.each([
+    ['plain text', 'Rest Is Not Laziness', 'Rest Is Not Laziness'],
+    ['references', 'Faith &amp; Works &#8211; Part&nbsp;2', 'Faith & Works \u2013 Part\u00a02'],
+    ['markup', '<em>Grace</em> <script>alert(1)</script>Upon Grace', 'Grace alert(1)Upon Grace'],
+  ])('a card keeps the title as its text: %s', (_why, title, text) => {
+    const row = { main_id: 3, title, rdate: '2024-11-08' } as CachedPost;
+    expect(earlyRow(row)).toEqual({ id: 3, title: text, date: 'November 8, 2024' });
   });
 });

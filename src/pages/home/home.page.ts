@@ -1,6 +1,16 @@
 // The home feed: the cached devotionals newest first, ten per page, kept current from the site.
 // The list is always read back from the cache, never filled from the site's answer.
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -29,14 +39,15 @@ import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache, type PostCacheConnection } from '../../data/post-cache';
 import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
-import { COUNT_SQL, EXISTS_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
+import { COUNT_SQL, EXISTS_SQL, INSERT_SQL, PAGE_SQL, ROW_SQL } from '../../data/post-statements';
+import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
-import { PlainTextPipe } from '../../app/plain-text';
+import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
 
 /** What pull-to-refresh and infinite scroll hand over: something to complete. */
@@ -65,6 +76,14 @@ export function isUpdateDue(installed: unknown, announced: unknown): boolean {
 function asJson(error: unknown): string {
   if (error instanceof Error) return redact({ name: error.name, message: error.message });
   return redact(error);
+}
+
+/** A cached row as its card shows it: the title's text and the long date. */
+export function earlyRow(row: CachedPost): EarlyRow {
+  const title = String(row.title ?? '');
+  const text =
+    plainText(title) ?? new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '';
+  return { id: Number(row.main_id), title: text, date: longDate(row.rdate) };
 }
 
 const RELOAD_DELAY_MS = 2000;
@@ -111,6 +130,13 @@ export class HomePage {
   private readonly store = inject(DeviceStore);
   private readonly servercalls = inject(ServercallsProvider);
   private readonly linkOpener = inject(LINK_OPENER);
+  private readonly early = inject(EarlyPaint);
+  private readonly injector = inject(Injector);
+  // Optional: the synchronisation tests build the screen without a view.
+  private readonly host: HTMLElement =
+    inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement ??
+    document.body;
+  private readonly earlySlot = viewChild.required<ElementRef<HTMLElement>>('earlySlot');
 
   /** Navigation parameter "id": the category of the site requests (the shell passes none). */
   readonly id = input<CategoryId>(undefined);
@@ -134,6 +160,8 @@ export class HomePage {
 
   constructor() {
     addIcons({ menu, search, refresh, logoTwitter });
+    if (this.early.showing)
+      afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform
       .ready()
       .then(() => this.postCache.open(DATABASE_NAME, 'default', true))
@@ -142,8 +170,12 @@ export class HomePage {
           this.db = db;
           void this.fetchLastestPost();
           void this.checkforupdate(this.store);
+          this.early.onTap((mainId) => void this.openEarlyTap(mainId));
         },
-        (error: unknown) => console.log('ERROR: ' + redact(error)),
+        (error: unknown) => {
+          console.log('ERROR: ' + redact(error));
+          void this.early.release(this.host);
+        },
       );
   }
 
@@ -260,24 +292,53 @@ export class HomePage {
     this.morePagesAvailable.set(true);
     if (!this.db) return;
     const issued = this.emptied;
+    const firstPage = this.offset === 0;
+    let stale = false;
     try {
       const result = await this.db.execute(PAGE_SQL, [this.offset, this.rowsperpage]);
       // A page of the list as it was before a synchronisation emptied it.
-      if (issued !== this.emptied) return;
-      if (result.rows.length === 0) {
+      if (issued !== this.emptied) {
+        stale = true;
+        return;
+      }
+      const rows: CachedPost[] = [];
+      for (let i = 0; i < result.rows.length; i++)
+        rows.push(result.rows.item(i) as unknown as CachedPost);
+      if (firstPage) this.early.remember(rows.map(earlyRow));
+      if (rows.length === 0) {
         this.contentavailable.set(false);
         return;
       }
       this.contentavailable.set(true);
       const shown = this.posts().map((row) => row.main_id);
       const added: CachedPost[] = [];
-      for (let i = 0; i < result.rows.length; i++) {
-        const row = result.rows.item(i) as unknown as CachedPost;
+      for (const row of rows) {
         if (this.myfunc.in_array(row.main_id, shown)) continue;
         shown.push(row.main_id);
         added.push(row);
       }
       if (added.length > 0) this.posts.update((list) => [...list, ...added]);
+    } catch (error) {
+      console.log('ERROR: ' + asJson(error));
+    } finally {
+      // The early cards stay while the list waits for the read after a synchronisation.
+      if (!stale) this.releaseEarly();
+    }
+  }
+
+  /** The early cards go once the list's own state (cards, the empty-state card, or nothing) is drawn. */
+  private releaseEarly(): void {
+    if (!this.early.showing) return;
+    afterNextRender(() => void this.early.release(this.host), { injector: this.injector });
+  }
+
+  /** A card of the early paint tapped before the screen could open it: the same post, from the cache. */
+  private async openEarlyTap(mainId: number): Promise<void> {
+    if (!this.db) return;
+    try {
+      const result = await this.db.execute(ROW_SQL, [mainId]);
+      if (result.rows.length > 0)
+        this.postTapped(undefined, result.rows.item(0) as unknown as CachedPost);
     } catch (error) {
       console.log('ERROR: ' + asJson(error));
     }
@@ -306,6 +367,7 @@ export class HomePage {
     if (!this.db) return;
     try {
       const result = await this.db.execute(INSERT_SQL, values);
+      this.early.forget();
       console.log(
         'Inserted Sql record ' +
           JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }),
