@@ -56,7 +56,7 @@ export class EarlyPaint {
       ? null
       : document.querySelector<HTMLElement>('#early-paint:not([hidden]) > .early-list');
   private released = false;
-  private stopTaps = () => {};
+  private stopTaps: () => void = () => undefined;
 
   /** Whether early cards are on screen. */
   get showing(): boolean {
