@@ -552,4 +552,24 @@ describe('the web build', () => {
       new Uint8Array([0, 0x61, 0x73, 0x6d]),
     );
   });
+
+  it('forbids every frame to show the app', async () => {
+    for (const path of ['/', '/index.html', '/sqlite3.wasm']) {
+      const res = await call(path);
+      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'", path);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+    }
+  });
+
+  it('breaks page loads, and only them, on a "page" fault; "all" leaves them alone', async () => {
+    const { call: own, control } = session();
+    const navigate = { headers: { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' } };
+    await control({ fault: { page: '500' } });
+    assert.equal((await own('/', navigate)).status, 500);
+    // Passed on by the service worker, a page load keeps its destination only.
+    assert.equal((await own('/', { headers: { 'Sec-Fetch-Dest': 'document' } })).status, 500);
+    assert.equal((await own('/sqlite3.wasm')).status, 200);
+    await control({ fault: { page: null, all: '500' } });
+    assert.equal((await own('/', navigate)).status, 200);
+  });
 });

@@ -164,7 +164,7 @@ function control(sessions: Sessions, session: Session, body: unknown): Session |
     if (typeof b['fault'] !== 'object' || b['fault'] === null)
       return 'fault must be an object of endpoint: fault';
     for (const [name, value] of Object.entries(b['fault'])) {
-      const targets = name === 'all' ? [...ENDPOINTS] : [name];
+      const targets = name === 'all' ? ENDPOINTS.filter((e) => e !== 'page') : [name];
       if (!targets.every((t) => ENDPOINTS.includes(t as Endpoint))) {
         return `unknown endpoint "${name}"; use one of all, ${ENDPOINTS.join(', ')}`;
       }
@@ -353,6 +353,16 @@ function routeFor(
     };
   }
   return null;
+}
+
+/**
+ * The app's files may be shown by no other site's frame: a page inside a hostile frame could be
+ * covered and clicked through. A policy in the page's <meta> cannot say this; headers can.
+ */
+function notFramed(reply: Reply): Reply {
+  reply.headers['Content-Security-Policy'] = "frame-ancestors 'none'";
+  reply.headers['X-Frame-Options'] = 'DENY';
+  return reply;
 }
 
 /** What an endpoint sends when a fault says it is broken. */
@@ -568,17 +578,25 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       jwtSecret,
     };
     const route = routeFor(method, path, { pushToken, avatars });
-    if (!route) {
-      send(req, res, serveStatic(method, path, String(req.headers['accept-encoding'] ?? '')));
+    // A service worker passing a page load on sends it with the mode "same-origin".
+    const pageLoad =
+      !route &&
+      (req.headers['sec-fetch-mode'] === 'navigate' ||
+        req.headers['sec-fetch-dest'] === 'document');
+    const endpoint = route ? route.endpoint : pageLoad ? 'page' : undefined;
+    const fault = endpoint ? takeFault(session, endpoint) : undefined;
+    const app = () =>
+      notFramed(serveStatic(method, path, String(req.headers['accept-encoding'] ?? '')));
+    if (!route && !fault) {
+      send(req, res, app());
       return;
     }
-    const fault = route.endpoint ? takeFault(session, route.endpoint) : undefined;
     if (fault?.kind === 'offline') {
       req.socket.destroy();
       return;
     }
     if (fault?.kind === 'slow' && !(await wait(fault.ms ?? 0, req))) return;
-    const real = await route.handle(ctx);
+    const real = route ? await route.handle(ctx) : app();
     const reply = path.startsWith('/wp-json/') ? withWpHeaders(real) : real;
     send(req, res, fault ? faulty(fault, path, reply) : reply, fault);
   }

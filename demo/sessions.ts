@@ -14,6 +14,8 @@ export const ENDPOINTS = [
   'push',
   'widgets',
   'media',
+  // Page loads of the app itself; not part of "all", which breaks the site, not the app's host.
+  'page',
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 

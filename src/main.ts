@@ -25,11 +25,13 @@ function loadFollowWidget(): void {
 }
 started.then(loadFollowWidget, (err) => console.error(err));
 
-// The installed web app keeps its shell for starts without a connection.
+// The installed web app keeps its shell for starts without a connection. Registered once the app
+// has started, not at the page's load event: the follow-button script holds that back for as
+// long as its host takes, for ever when it never answers.
 if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
+  const register = () =>
+    void navigator.serviceWorker
       .register('sw.js')
       .catch((error) => console.warn('Offline start unavailable: ' + String(error)));
-  });
+  started.then(register, register);
 }

@@ -47,13 +47,17 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   const scope = new URL(self.registration.scope);
   if (request.mode === 'navigate') {
-    // The newest shell when online; the kept one without a connection.
+    // The newest shell when online; the kept one without a connection, and when the host
+    // answers with a server error (its error page would be no app at all).
+    const kept = async () => {
+      const cache = await shellCache();
+      return cache && (await cache.match(new URL('index.html', scope).href));
+    };
     event.respondWith(
-      fetch(request).catch(async () => {
-        const cache = await shellCache();
-        const index = cache && (await cache.match(new URL('index.html', scope).href));
-        return index || Response.error();
-      }),
+      fetch(request).then(
+        async (response) => (response.status >= 500 && (await kept())) || response,
+        async () => (await kept()) || Response.error(),
+      ),
     );
     return;
   }

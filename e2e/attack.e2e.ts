@@ -1,0 +1,85 @@
+// A hostile host and a hostile network against the web build's shell: its service worker, its
+// page loads and the frames it may be shown in.
+import type { Page } from '@playwright/test';
+import { CSP_VIOLATIONS_EXPECTED, expect, openApp, SITE, test } from './fixtures';
+
+const firstCard = (page: Page) => page.locator('page-home ion-card').first();
+
+/** Waits until the service worker has installed and controls the page. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+test.describe('the shell against a hostile host', () => {
+  test('a follow-button host that never answers does not keep the service worker from registering', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await demo.fault('widgets', { kind: 'slow', ms: 120_000 });
+    await page.goto(SITE, { waitUntil: 'domcontentloaded' });
+    await expect(firstCard(page)).toContainText('Light That Does Not Fade', { timeout: 15_000 });
+    // The widget script is still loading, so the page's load event has not come.
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    await expect
+      .poll(
+        () => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    await shot('attack-widget-host-silent');
+  });
+
+  for (const [what, fault] of [
+    ['answers page loads with a server error', '500'],
+    ['drops page loads', 'offline'],
+  ] as const) {
+    test(`a host that ${what} once the shell is kept still starts the app`, async ({
+      page,
+      demo,
+      shot,
+    }) => {
+      await openApp(page);
+      await expect(firstCard(page)).toContainText('Light That Does Not Fade', {
+        timeout: 15_000,
+      });
+      await shellKept(page);
+      await demo.fault('page', fault);
+      await page.reload();
+      await expect(firstCard(page)).toContainText('Light That Does Not Fade', {
+        timeout: 15_000,
+      });
+      await expect(page.getByText('Internal Server Error')).toHaveCount(0);
+      await shot(`attack-page-load-${fault}`);
+    });
+  }
+
+  test("the app refuses to be shown in another site's frame", async ({ page, shot }, testInfo) => {
+    // The refusal is reported as a violation of the app's frame-ancestors policy.
+    testInfo.annotations.push({ type: CSP_VIOLATIONS_EXPECTED });
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/frame-ancestors|X-Frame-Options|refused to (connect|display)/i.test(m.text()))
+        blocked.push(m.text());
+    });
+    await page.setContent(
+      `<h1>Another site</h1><iframe src="${SITE}" style="width:360px;height:600px"></iframe>`,
+    );
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    await page.waitForTimeout(1500);
+    const inside = await frame
+      ?.evaluate(() => Boolean(document.querySelector('app-root, ion-app')))
+      .catch(() => false);
+    expect(inside ?? false).toBe(false);
+    await shot('attack-framed');
+  });
+});
