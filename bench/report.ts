@@ -1,5 +1,5 @@
 // The figures of one run as Markdown tables, for bench/RESULTS.md.
-import type { Results } from './run';
+import type { Results } from './results';
 import { OPS, type CacheResult, type Op } from './cache/cache';
 import { lighthouseMedians } from './lighthouse/lighthouse';
 import { median } from './lib/stats';

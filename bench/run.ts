@@ -4,44 +4,25 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { runCache, type CacheResult } from './cache/cache';
-import { profileCache, type ProfileResult } from './cache/profile';
+import { runCache } from './cache/cache';
+import { profileCache } from './cache/profile';
 import { seedFile } from './cache/seeds';
-import { runLighthouse, type LighthouseResult } from './lighthouse/lighthouse';
-import { machine, type Machine } from './lib/stats';
-import { runReader, type ReaderResult } from './reader/reader';
+import { runLighthouse } from './lighthouse/lighthouse';
+import { machine } from './lib/stats';
+import { runReader } from './reader/reader';
 import { report } from './report';
+import type { Results } from './results';
 import { profileAppends } from './scroll/profile';
-import { runScroll, type ScrollResult } from './scroll/scroll';
-import { measureSize, type SizeResult } from './size/size';
-import { runStart, type StartResult } from './start/start';
-import { profileStart, type StartProfile } from './start/trace';
+import { runScroll } from './scroll/scroll';
+import { measureSize } from './size/size';
+import { runStart } from './start/start';
+import { profileStart } from './start/trace';
 
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, 'bench/out');
 export const APP_DIR = resolve(root, 'dist/bench/browser');
 export const MAP_DIR = resolve(root, 'dist/bench-map/browser');
 export const STARTER_DIR = resolve(out, 'starter');
-
-export interface Results {
-  machine: Machine;
-  endLoad?: string;
-  durationS?: number;
-  build?: { app: SizeResult; starter: SizeResult };
-  cache?: CacheResult[];
-  /** The same at 10,000 posts with the worker switched back to its former rollback journal. */
-  cacheBefore?: CacheResult;
-  cacheProfile?: ProfileResult;
-  start?: StartResult;
-  startProfile?: { first: StartProfile; later: StartProfile };
-  appendProfile?: Awaited<ReturnType<typeof profileAppends>>;
-  scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
-  reader?: ReaderResult;
-  lighthouse?: LighthouseResult;
-  errors: { stage: string; message: string }[];
-  /** Stages run again on their own after the full run. */
-  refreshed?: { stages: string[]; date: string; load: string; durationS: number }[];
-}
 
 const npx = (args: string[], cwd = root): void => {
   execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });

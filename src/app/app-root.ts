@@ -15,7 +15,7 @@ import { pageFromLocation, type PageName } from './page-registry';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
-import { redact } from './redact';
+import { redact } from '../platform/redact';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
 import { Alerts, Modals } from './overlays';

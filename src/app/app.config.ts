@@ -5,8 +5,12 @@ import {
   type Provider,
 } from '@angular/core';
 import { providePlatform } from '../platform/provide-platform';
+import { RATING_PROMPT } from '../platform/ports';
 import { AppErrorHandler } from './error-handler';
+import { PAGES } from './page-names';
+import { PAGE_REGISTRY } from './page-registry';
 import { provideIonic } from './provide-ionic';
+import { AlertRatingPrompt } from './rating-prompt';
 
 export function appConfig(ports: Provider[]): ApplicationConfig {
   return {
@@ -15,6 +19,9 @@ export function appConfig(ports: Provider[]): ApplicationConfig {
       { provide: ErrorHandler, useClass: AppErrorHandler },
       provideIonic({ useSetInputAPI: true }),
       providePlatform(ports),
+      { provide: PAGES, useValue: PAGE_REGISTRY },
+      // The prompt is the app's own alerts over the platform's store; the same on every platform.
+      { provide: RATING_PROMPT, useClass: AlertRatingPrompt },
     ],
   };
 }

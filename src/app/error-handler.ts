@@ -1,6 +1,6 @@
 // The app-wide error handler: failures no callback handles are logged, never shown.
 import { ErrorHandler, Injectable } from '@angular/core';
-import { redact } from './redact';
+import { redact } from '../platform/redact';
 
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {

@@ -3,7 +3,7 @@
 import { Component, inject, Injectable, input, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Modals } from './overlays';
-import { pageByName, type PageName } from './page-registry';
+import { PAGES, pageIn, type PageName } from './page-names';
 
 export type NavParamsObject = Record<string, unknown>;
 
@@ -24,9 +24,14 @@ const DIALOG_NAMES: Partial<Record<PageName, string>> = { SearchPage: 'Find Devo
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly modals = inject(Modals);
+  private readonly pages = inject(PAGES);
+
+  private load(page: PageName) {
+    return pageIn(this.pages, page).load();
+  }
 
   async push(nav: IonNav, page: PageName, params?: NavParamsObject): Promise<void> {
-    const component = await pageByName(page).load();
+    const component = await this.load(page);
     await nav.push(component, params);
   }
 
@@ -36,11 +41,11 @@ export class Navigator {
       await nav.pop();
       return;
     }
-    await nav.setRoot(await pageByName('MenuPage').load());
+    await nav.setRoot(await this.load('MenuPage'));
   }
 
   async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {
-    const root = await pageByName(page).load();
+    const root = await this.load(page);
     const name = DIALOG_NAMES[page];
     const modal = await this.modals.create({
       component: ModalStack,

@@ -1,30 +1,10 @@
 // Every screen by page name: its deep-link segment, its view name and how to load it.
 // Only the two root pages are bundled eagerly; the others load when first navigated to.
-import type { Type } from '@angular/core';
 import { MenuPage } from '../pages/menu/menu.page';
 import { HomePage } from '../pages/home/home.page';
+import type { PageEntry, PageName } from './page-names';
 
-export type PageName =
-  | 'AboutusPage'
-  | 'ContactusPage'
-  | 'DevelopersPage'
-  | 'ListPage'
-  | 'LoginPage'
-  | 'MenuPage'
-  | 'PostPage'
-  | 'RegisterPage'
-  | 'SearchPage'
-  | 'HomePage';
-
-export interface PageEntry {
-  name: PageName;
-  segment: string;
-  /** "page-" + segment: the component's selector, which scopes its styles. */
-  view: string;
-  priority: 'low';
-  defaultHistory: readonly PageName[];
-  load: () => Promise<Type<unknown>>;
-}
+export type { PageEntry, PageName } from './page-names';
 
 const entry = (name: PageName, segment: string, load: PageEntry['load']): PageEntry => ({
   name,
@@ -57,12 +37,6 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   ),
   entry('HomePage', 'home', () => Promise.resolve(HomePage)),
 ];
-
-export function pageByName(name: PageName): PageEntry {
-  const found = PAGE_REGISTRY.find((p) => p.name === name);
-  if (!found) throw new Error(`Unknown page ${name}`);
-  return found;
-}
 
 export function pageBySegment(segment: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((p) => p.segment === segment);

@@ -1,16 +1,17 @@
 // Every address, account, token, link and contact detail the app uses, compiled in.
 import { SETTINGS_VALUES } from './settings.values';
-import type { Settings } from './settings-check';
+import { registerSettingSecrets } from '../platform/redact';
+import { SECRET_SETTINGS, type Settings } from './settings-check';
 
 export type { Settings, SettingName } from './settings-check';
 
 export const settings: Settings = SETTINGS_VALUES;
+registerSettingSecrets(SECRET_SETTINGS.map((name) => settings[name]));
 
 /** The app's display name: the rating prompt's app name and the stored company name. */
 export const APP_DISPLAY_NAME = 'Dawnmere Devotional';
 
-/** File name of the post cache database and of the seed that ships with the app. */
-export const DATABASE_NAME = 'dawnmeredata.db';
+export { DATABASE_NAME } from '../data/database-name';
 
 /** The installed app version, as stored in the "app_version" record: major.minor of package.json's. */
 export { APP_VERSION } from './settings.values';

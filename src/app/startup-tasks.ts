@@ -13,7 +13,7 @@ import {
   ServercallsProvider,
   writeSiteInfo,
 } from '../services/servercalls.provider';
-import { redact } from './redact';
+import { redact } from '../platform/redact';
 import { APP_DISPLAY_NAME, settings } from './settings';
 
 export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {

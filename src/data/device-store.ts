@@ -22,7 +22,10 @@ export interface StoreFailure {
 /** Every record sits under this prefix, apart from anything else kept in the same storage. */
 export const STORE_KEY_PREFIX = 'dawnmere:';
 
-const PROTECTED_KEYS: ReadonlySet<string> = new Set(['User']);
+/** The session record's key; it alone lives in the protected storage. */
+export const USER_KEY = 'User';
+
+const PROTECTED_KEYS: ReadonlySet<string> = new Set([USER_KEY]);
 
 export function storageKey(key: string): string {
   return STORE_KEY_PREFIX + key;

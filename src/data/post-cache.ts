@@ -1,6 +1,6 @@
 // The post cache's database, as screens use it: place the seed, open, run the statements.
 import { Injectable, inject } from '@angular/core';
-import { DATABASE_NAME } from '../app/settings';
+import { DATABASE_NAME } from './database-name';
 import { DATABASE, type SqlResultSet } from '../platform/ports';
 
 export interface PostCacheConnection {

@@ -151,3 +151,18 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValuePort>('key/value store
 /** The protected compartment: Keychain / Keystore, or sealed storage in the browser. */
 export const SECURE_STORE = new InjectionToken<KeyValuePort>('secure store');
 export const PUSH = new InjectionToken<PushPort>('push messaging');
+
+/** One platform's implementation of each port. */
+export interface PortImplementations {
+  platform: new () => PlatformPort;
+  splashScreen: new () => SplashScreenPort;
+  linkOpener: new () => LinkOpenerPort;
+  database: new () => DatabasePort;
+  keyValueStore: new () => KeyValuePort;
+  secureStore: new () => KeyValuePort;
+  push: new () => PushPort;
+  share: new () => SharePort;
+  inAppBrowser: new () => InAppBrowserPort;
+  /** HTTP, where the platform's own stack needs handling; else the browser's fetch. */
+  fetch?: () => Fetch;
+}

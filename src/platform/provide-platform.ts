@@ -11,21 +11,11 @@ import {
   LINK_OPENER,
   PLATFORM,
   PUSH,
-  RATING_PROMPT,
   SECURE_STORE,
   SHARE,
   SPLASH_SCREEN,
-  type DatabasePort,
-  type Fetch,
-  type InAppBrowserPort,
-  type KeyValuePort,
-  type LinkOpenerPort,
-  type PlatformPort,
-  type PushPort,
-  type SharePort,
-  type SplashScreenPort,
+  type PortImplementations,
 } from './ports';
-import { AlertRatingPrompt } from './rating-prompt';
 import { WebDatabase } from './web/web-database';
 import { WebInAppBrowser } from './web/web-in-app-browser';
 import { WebKeyValue } from './web/web-key-value';
@@ -36,21 +26,6 @@ import { WebShare } from './web/web-share';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
-}
-
-/** One platform's implementation of each port. */
-export interface PortImplementations {
-  platform: new () => PlatformPort;
-  splashScreen: new () => SplashScreenPort;
-  linkOpener: new () => LinkOpenerPort;
-  database: new () => DatabasePort;
-  keyValueStore: new () => KeyValuePort;
-  secureStore: new () => KeyValuePort;
-  push: new () => PushPort;
-  share: new () => SharePort;
-  inAppBrowser: new () => InAppBrowserPort;
-  /** HTTP, where the platform's own stack needs handling; else the browser's fetch. */
-  fetch?: () => Fetch;
 }
 
 const WEB_PORTS: PortImplementations = {
@@ -87,8 +62,5 @@ export function platformPorts(native = isNative()): Provider[] | Promise<Provide
 }
 
 export function providePlatform(ports: Provider[]): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: RATING_PROMPT, useClass: AlertRatingPrompt },
-    ...ports,
-  ]);
+  return makeEnvironmentProviders([...ports]);
 }

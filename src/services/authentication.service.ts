@@ -3,8 +3,8 @@
 // unchanged; the service shows nothing and keeps nothing in memory.
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../app/settings';
-import { registerSecret } from '../app/redact';
-import { DeviceStore } from '../data/device-store';
+import { registerSecret } from '../platform/redact';
+import { DeviceStore, USER_KEY } from '../data/device-store';
 import { HttpFailure, SiteHttp, type HttpReply } from './http';
 
 /** The "User" record. `token` only after a login; nothing derived from the password. A member
@@ -37,8 +37,6 @@ export interface RegistrationBody {
   email: string;
   password: string;
 }
-
-export const USER_KEY = 'User';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 

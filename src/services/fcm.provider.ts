@@ -3,7 +3,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { settings } from '../app/settings';
-import { redact, redactText } from '../app/redact';
+import { redact, redactText } from '../platform/redact';
 import { PLATFORM, PUSH } from '../platform/ports';
 import { HttpFailure, SiteHttp } from './http';
 

@@ -14,7 +14,7 @@ import {
   type DeviceRecord,
 } from '../../data/device-store';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 
 @Component({
   selector: 'page-aboutus',

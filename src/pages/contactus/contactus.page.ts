@@ -22,7 +22,7 @@ import { logoFacebook, logoTwitter } from 'ionicons/icons';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
 import { LINK_OPENER } from '../../platform/ports';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 
 /** The site hands out these targets: only web pages are opened, nothing else it might send. */
 export function isWebAddress(target: string): boolean {

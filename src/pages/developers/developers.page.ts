@@ -15,7 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { addIcons } from 'ionicons';
 import { call, globe, mail } from 'ionicons/icons';
 import { settings } from '../../app/settings';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 import { LINK_OPENER } from '../../platform/ports';
 
 @Component({

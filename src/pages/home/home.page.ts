@@ -34,7 +34,7 @@ import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache, type PostCacheConnection } from '../../data/post-cache';

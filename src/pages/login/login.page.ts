@@ -16,7 +16,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
-import { redact, registerSecret } from '../../app/redact';
+import { redact, registerSecret } from '../../platform/redact';
 import { AuthenticationService, type LoginAnswer } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
 import { Loadings } from '../../app/overlays';

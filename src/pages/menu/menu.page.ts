@@ -15,7 +15,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { arrowForward, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
-import type { PageName } from '../../app/page-registry';
+import type { PageName } from '../../app/page-names';
 import { RATING_PROMPT } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 

@@ -28,7 +28,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';

@@ -24,7 +24,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigator } from '../../app/navigation';
-import { redact } from '../../app/redact';
+import { redact } from '../../platform/redact';
 import { DeviceStore } from '../../data/device-store';
 import { AuthenticationService } from '../../services/authentication.service';
 import { HttpFailure, isConnectionFailure } from '../../services/http';

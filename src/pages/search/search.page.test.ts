@@ -1,4 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { PAGES } from '../../app/page-names';
+import { PAGE_REGISTRY } from '../../app/page-registry';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -53,6 +55,7 @@ describe('SearchPage', () => {
         { provide: IonNav, useValue: nav },
         { provide: IonModalToken, useValue: modal },
         { provide: ModalController, useValue: {} },
+        { provide: PAGES, useValue: PAGE_REGISTRY },
       ],
     });
     fixture = TestBed.createComponent(SearchPage);

@@ -29,7 +29,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { longDate, slashDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { redactText } from '../../app/redact';
+import { redactText } from '../../platform/redact';
 import { DATABASE_NAME } from '../../app/settings';
 import { PostCache, type PostCacheConnection } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';

@@ -6,7 +6,7 @@ import {
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
-import { redact } from '../../app/redact';
+import { redact } from '../redact';
 
 /** The plugin's web-view options: "location" the address bar, "zoom" the zoom controls (Android). */
 export function webViewOptions(options: Readonly<Record<string, string>>): WebViewOptions {

@@ -1,5 +1,5 @@
 // The phone implementations of the ports; loaded only inside the phone app.
-import type { PortImplementations } from '../provide-platform';
+import type { PortImplementations } from '../ports';
 import { NativeDatabase } from './native-database';
 import { NativeInAppBrowser } from './native-in-app-browser';
 import { nativeFetch } from './native-http';

@@ -1,8 +1,13 @@
-// Strips every secret the app knows of from text before it reaches a log.
-import { SECRET_SETTINGS } from './settings-check';
-import { settings } from './settings';
+// Strips every secret the app knows of from text before it reaches a log. The secret settings
+// are registered as the settings load, the rest as the app learns them.
 
+const settingSecrets = new Set<string>();
 const runtimeSecrets = new Set<string>();
+
+/** Registers the secret settings' values, whatever their length. */
+export function registerSettingSecrets(values: readonly string[]): void {
+  for (const value of values) if (value) settingSecrets.add(value);
+}
 
 /** Registers a secret learnt at run time (a login token, a credential, a typed password). */
 export function registerSecret(value: string | null | undefined): void {
@@ -10,9 +15,7 @@ export function registerSecret(value: string | null | undefined): void {
 }
 
 function secrets(): string[] {
-  return [...SECRET_SETTINGS.map((name) => settings[name]), ...runtimeSecrets].filter(
-    (s) => s.length > 0,
-  );
+  return [...settingSecrets, ...runtimeSecrets];
 }
 
 export function redactText(text: string): string {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ratingPromptConfig } from '../app/startup-tasks';
+import { ratingPromptConfig } from './startup-tasks';
 import { MemoryKeyValue, settle } from '../testing/memory-key-value';
-import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from './ports';
+import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from '../platform/ports';
 import { AlertRatingPrompt, RATING_STATE_KEY } from './rating-prompt';
-import { Alerts } from '../app/overlays';
-import { settings } from '../app/settings';
+import { Alerts } from './overlays';
+import { settings } from './settings';
 
 interface ShownAlert {
   header: string;

@@ -3,15 +3,15 @@
 // Uses are counted across starts in the app-private store; a forced request shows it at once.
 // There is one mode, the simple one: the count of uses alone decides when the prompt is due.
 import { inject, Injectable } from '@angular/core';
-import { Alerts } from '../app/overlays';
-import { APP_VERSION } from '../app/settings';
+import { Alerts } from './overlays';
+import { APP_VERSION } from './settings';
 import {
   KEY_VALUE_STORE,
   LINK_OPENER,
   PLATFORM,
   type RatingPromptConfig,
   type RatingPromptPort,
-} from './ports';
+} from '../platform/ports';
 
 /** Kept beside, not among, the device records. */
 export const RATING_STATE_KEY = 'dawnmere-rating-prompt';

@@ -1,4 +1,4 @@
-import { redact } from './redact';
+import { redact, redactText } from './redact';
 
 describe('redact', () => {
   const deep = (depth: number) => {
@@ -17,5 +17,12 @@ describe('redact', () => {
     ['undefined', undefined, 'undefined'],
   ])('gives a text for %s', (_what, value, text) => {
     expect(redact(value)).toBe(text);
+  });
+});
+
+describe('redactText', () => {
+  it('hides the secret settings once the settings have loaded', async () => {
+    const { settings } = await import('../app/settings');
+    expect(redactText(`Bearer ${settings.pushAccessToken}.`)).toBe('Bearer [redacted].');
   });
 });
