@@ -247,9 +247,12 @@ export class Phone {
 
   /** A notification arriving while the app is in front. */
   async receiveNotification(notification: PushNotification): Promise<void> {
-    await this.notify('FirebaseMessaging', 'notificationReceived', {
-      notification: { id: randomUUID(), ...notification },
-    });
+    await this.notify(
+      'FirebaseMessaging',
+      'notificationReceived',
+      { notification: { id: randomUUID(), ...notification } },
+      true,
+    );
   }
 
   /** Whether the system shows the app's notifications now. */
