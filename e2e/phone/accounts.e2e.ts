@@ -115,7 +115,7 @@ test.describe('accounts on a phone', () => {
 });
 
 test.describe('push on a phone', () => {
-  test('the token is registered for the platform; iOS asks the reader after fetching it', async ({
+  test('the token is registered for the platform, then the reader is asked once', async ({
     phone,
     page,
     demo,
@@ -129,14 +129,26 @@ test.describe('push on a phone', () => {
     const pushCalls = phone.calls
       .filter((c) => c.plugin === 'FirebaseMessaging')
       .map((c) => c.method);
-    if (phone.platform === 'ios') {
-      expect(pushCalls).toEqual(['getToken', 'requestPermissions']);
-      expect(phone.push.dialogs).toBe(1);
-      expect(phone.notificationsShow()).toBe(true);
-    } else {
-      expect(pushCalls).toEqual(['getToken']);
-    }
+    // iOS asks after the token; Android asks only where the system never has.
+    expect(pushCalls).toEqual(
+      phone.platform === 'ios'
+        ? ['getToken', 'requestPermissions']
+        : ['getToken', 'checkPermissions', 'requestPermissions'],
+    );
+    expect(phone.push.dialogs).toBe(1);
+    expect(phone.notificationsShow()).toBe(true);
     await expect(page.locator('page-home .post-card').first()).toBeVisible();
+  });
+
+  test('Android before 13 grants notifications without asking', async ({ phone, demo }) => {
+    test.skip(phone.platform !== 'android', 'The permission before Android 13');
+    phone.osVersion = 32;
+    await phone.start();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toHaveLength(1);
+    expect(phone.push.dialogs).toBe(0);
+    expect(phone.notificationsShow()).toBe(true);
   });
 
   test('a reader who refuses notifications still has the token registered', async ({
@@ -148,23 +160,6 @@ test.describe('push on a phone', () => {
     await expect
       .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
       .toHaveLength(1);
-  });
-
-  test('Android 13 and later show notifications only once the reader allows them', async ({
-    phone,
-    demo,
-  }) => {
-    test.skip(phone.platform !== 'android', 'The permission on Android 13+');
-    test.fixme(
-      !process.env['PHONE_FAULTS'],
-      'The app never asks for the notification permission on Android (being mended)',
-    );
-    await phone.start();
-    await expect
-      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
-      .toHaveLength(1);
-    expect(phone.push.dialogs).toBe(1);
-    expect(phone.notificationsShow()).toBe(true);
   });
 
   test('a tapped notification reaches the app, also when it started the app', async ({

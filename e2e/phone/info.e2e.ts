@@ -71,12 +71,8 @@ test.describe('information screens on a phone', () => {
     await expect(screen).toBeVisible();
   });
 
-  test('Developers on iOS 15: the telephone still reaches the dialler', async ({ phone, page }) => {
+  test('Developers on iOS 15: the telephone reaches the dialler', async ({ phone, page }) => {
     test.skip(phone.platform !== 'ios', 'iOS before 17 parses addresses strictly');
-    test.fixme(
-      !process.env['PHONE_FAULTS'],
-      'iOS before 17 refuses "tel: " with the space, so nothing dials',
-    );
     phone.osVersion = 15;
     await filled(phone, page);
     await fromMenu(page, 'Developers');

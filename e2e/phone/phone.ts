@@ -165,12 +165,14 @@ export class Phone {
     private readonly page: Page,
     private readonly context: BrowserContext,
     folder: string,
+    /** The web build the shell serves. */
+    private readonly app = appFolder(),
   ) {
     this.osVersion = platform === 'android' ? 34 : 17;
     this.sqlite = new NativeSqlite(
       platform,
       join(folder, 'databases'),
-      join(appFolder(), 'assets/databases'),
+      join(app, 'assets/databases'),
     );
     this.fakes = this.makeFakes();
   }
@@ -448,7 +450,7 @@ export class Phone {
       }
       return;
     }
-    const folder = appFolder();
+    const folder = this.app;
     const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
     const file = normalize(join(folder, path));
     // The shell serves index.html for any address that names no file.
@@ -574,6 +576,28 @@ export class Phone {
   }
 }
 
+/**
+ * Runs a test on a simulated phone: installs it in the context, hands it to the test, then fails
+ * the test on any plugin call it had no fake for. For suites with fixtures of their own.
+ */
+export async function onPhone(
+  platform: PhonePlatform,
+  page: Page,
+  context: BrowserContext,
+  folder: string,
+  use: (phone: Phone) => Promise<void>,
+  app?: string,
+): Promise<void> {
+  const phone = new Phone(platform, page, context, folder, app);
+  await phone.install();
+  try {
+    await use(phone);
+  } finally {
+    phone.close();
+  }
+  expect(phone.unanswered, 'plugin calls the simulated phone has no fake for').toEqual([]);
+}
+
 interface PhoneFixtures {
   phone: Phone;
 }
@@ -582,11 +606,7 @@ export const test = base.extend<PhoneFixtures & { platform: PhonePlatform }>({
   platform: ['android', { option: true }],
   phone: async ({ page, context, demo, platform }, use, testInfo) => {
     void demo; // its cookie is in the context before the app's first request
-    const phone = new Phone(platform, page, context, testInfo.outputPath('phone'));
-    await phone.install();
-    await use(phone);
-    phone.close();
-    expect(phone.unanswered, 'plugin calls the simulated phone has no fake for').toEqual([]);
+    await onPhone(platform, page, context, testInfo.outputPath('phone'), use);
   },
   shot: async ({ shot, platform }, use) => {
     await use((name, target) => shot(`phone-${platform}-${name}`, target));
