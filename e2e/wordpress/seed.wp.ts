@@ -96,3 +96,30 @@ test('a post published after the seed heads the list at the first start online, 
   expect(new Set(await found.allTextContents()).size).toBe(3);
   await shot('seed-search-newest');
 });
+
+test("a post with an embedded video reads with a link card in the video's place", async ({
+  page,
+  request,
+  shot,
+}) => {
+  const player = `${WP_SITE}embed-stand-in/video-7`;
+  const post = await publishPost(request, {
+    title: `Seed Test Hymn ${tag()}`,
+    content:
+      '<!-- wp:paragraph --><p>Sing along with the evening hymn.</p><!-- /wp:paragraph -->' +
+      '<!-- wp:embed {"type":"video","providerNameSlug":"video"} -->' +
+      '<figure class="wp-block-embed is-type-video"><div class="wp-block-embed__wrapper">' +
+      `<iframe title="Evening Hymn" width="500" height="281" src="${player}" allowfullscreen></iframe>` +
+      '</div></figure><!-- /wp:embed -->',
+  });
+  await openApp(page);
+  const card = home(page).locator('.post-card', { hasText: (await titles(page, [post]))[0]! });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  const content = page.locator('page-post .post-content');
+  await expect(content).toContainText('Sing along with the evening hymn.');
+  await expect(content.locator('a.app-embed-link')).toHaveText('Watch: Evening Hymn');
+  await expect(content.locator('a.app-embed-link')).toHaveAttribute('href', player);
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await shot('seed-embedded-video');
+});

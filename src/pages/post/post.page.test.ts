@@ -2,7 +2,13 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
-import { IN_APP_BROWSER, SHARE, type InAppBrowserPort, type SharePort } from '../../platform/ports';
+import {
+  IN_APP_BROWSER,
+  LINK_OPENER,
+  SHARE,
+  type InAppBrowserPort,
+  type SharePort,
+} from '../../platform/ports';
 import { FETCH } from '../../services/http';
 import type { WpComment } from '../../services/wp-types';
 import { PostPage, type InfiniteScrollEvent } from './post.page';
@@ -89,6 +95,7 @@ describe('PostPage', () => {
     create: ReturnType<typeof vi.fn<InAppBrowserPort['create']>>;
     show: ReturnType<typeof vi.fn>;
   };
+  let links: { open: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<PostPage>;
   let page: PostPage;
 
@@ -99,6 +106,7 @@ describe('PostPage', () => {
     alerts = fakeController();
     toasts = fakeController();
     share = { share: vi.fn<SharePort['share']>(async () => undefined) };
+    links = { open: vi.fn(async () => undefined) };
     const show = vi.fn();
     browser = { create: vi.fn<InAppBrowserPort['create']>(() => ({ show })), show };
     TestBed.configureTestingModule({
@@ -109,6 +117,7 @@ describe('PostPage', () => {
         { provide: ToastController, useValue: toasts },
         { provide: SHARE, useValue: share },
         { provide: IN_APP_BROWSER, useValue: browser },
+        { provide: LINK_OPENER, useValue: links },
       ],
     });
     fixture = TestBed.createComponent(PostPage);
@@ -498,6 +507,33 @@ describe('PostPage', () => {
       expect(loading.create).not.toHaveBeenCalled();
       expect(browser.create).not.toHaveBeenCalled();
       expect(share.share).not.toHaveBeenCalled();
+    });
+
+    it('shows an embedded video as a link card that opens through the link opener, and plays media in place', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fixture.componentRef.setInput('item', {
+        ...POST,
+        content:
+          '<p>Before</p><figure class="wp-block-embed"><div class="wp-block-embed__wrapper">' +
+          '<iframe title="Evening Hymn" src="https://video.example/embed/x1" allowfullscreen></iframe>' +
+          '</div></figure><p>After</p>' +
+          '<audio controls src="http://127.0.0.1:8787/media/hymn.mp3"></audio>',
+      });
+      await enter();
+      fixture.detectChanges();
+      const content = fixture.nativeElement.querySelector('.post-content') as HTMLElement;
+      expect(content.querySelector('iframe')).toBeNull();
+      const card = content.querySelector<HTMLAnchorElement>('a.app-embed-link')!;
+      expect(card.textContent).toBe('Watch: Evening Hymn');
+      expect(content.textContent).toContain('Before');
+      expect(content.textContent).toContain('After');
+      card.click();
+      expect(links.open).toHaveBeenCalledWith('https://video.example/embed/x1', '_system');
+      const audio = content.querySelector('audio')!;
+      expect([audio.hasAttribute('controls'), audio.getAttribute('src')]).toEqual([
+        true,
+        'http://127.0.0.1:8787/media/hymn.mp3',
+      ]);
     });
 
     it('renders the title and body as sanitised HTML, the date, the follow link and each comment', async () => {

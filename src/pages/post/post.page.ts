@@ -3,6 +3,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   input,
@@ -29,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { redact } from '../../platform/redact';
+import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
@@ -84,6 +86,14 @@ export function nextCommentsPage(shown: number): number {
   return shown / COMMENTS_PER_PAGE + 1;
 }
 
+/** Whether the page is the top one of the stack it is on (or on none). */
+function isTopPage(page: Element): boolean {
+  const stack = page.parentElement;
+  if (stack?.tagName !== 'ION-NAV') return true;
+  const pages = [...stack.children].filter((child) => child.classList.contains('ion-page'));
+  return pages.at(-1) === page;
+}
+
 @Component({
   selector: 'page-post',
   imports: [
@@ -121,6 +131,8 @@ export class PostPage implements OnDestroy {
   readonly item = input<CachedPost>();
 
   readonly post = signal<CachedPost | undefined>(undefined);
+  /** The post's text as shown: embedded players as links to them (the reader holds no frames). */
+  readonly content = computed(() => embedsAsLinks(this.post()?.content ?? ''));
   readonly comments = signal<readonly WpComment[]>([]);
   readonly morePagesAvailable = signal(true);
   /**
@@ -211,10 +223,19 @@ export class PostPage implements OnDestroy {
     }, SHARE_PROMPT_DELAY_MS);
   }
 
-  /** Whether the reader is on screen: no page around it is hidden by a page pushed above it. */
+  /**
+   * Whether the reader is on screen: it and each page around it is the top page of its stack
+   * (a page being pushed above counts at once, before its transition ends) and not hidden.
+   */
   private isShown(): boolean {
-    const host = this.host.nativeElement;
-    return !host.closest('.ion-page-hidden');
+    for (
+      let page: Element | null | undefined = this.host.nativeElement;
+      page;
+      page = page.parentElement?.closest('.ion-page')
+    ) {
+      if (page.classList.contains('ion-page-hidden') || !isTopPage(page)) return false;
+    }
+    return true;
   }
 
   private unwatchCoveringPages: (() => void) | undefined;
@@ -234,8 +255,9 @@ export class PostPage implements OnDestroy {
     )
       pages.push(page);
     const covered = () => clearTimeout(this.sharetimer);
+    // The page that covered the reader may still be leaving; the timer checks again when it fires.
     const uncovered = () => {
-      if (!this.destroyed && this.isShown()) this.startShareTimer();
+      if (!this.destroyed && isTopPage(this.host.nativeElement)) this.startShareTimer();
     };
     for (const page of pages) {
       page.addEventListener('ionViewWillLeave', covered);
