@@ -11,7 +11,7 @@ import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
-import { earlyRow, HomePage, isUpdateDue, versionNumber } from './home.page';
+import { earlyRow, HomePage } from './home.page';
 import { EARLY_CARDS_KEY } from '../../platform/early-paint';
 import type { CachedPost } from '../../data/post-row';
 import { Alerts, Loadings } from '../../app/overlays';
@@ -571,7 +571,7 @@ describe('doRefresh', () => {
 describe('reads that answer after a refresh emptied the list', () => {
   /** Holds back the answer of the next statement that is `sql`; releases it on call. */
   function holdNext(screen: Screen, sql: string): () => Promise<void> {
-    const connection = screen.page.db!;
+    const connection = screen.page.db!.connection;
     const execute = connection.execute.bind(connection);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -917,33 +917,6 @@ describe('HomePage screen', () => {
 // ---- update check ---------------------------------------------------------------------------
 
 describe('update check', () => {
-  it.each([
-    ['21.1', '21.1', false],
-    ['21.1', '21.2', true],
-    ['21.1', '22', false],
-    ['21.1', '21.10', true],
-    ['21.1', '21.1.5', false],
-    ['21.1', 'v21.2', false],
-    ['21.0', '21.1', true],
-    ['21.1', ' 21.2', true],
-    ['21.1', undefined, false],
-    [undefined, '21.2', false],
-  ])('stored %j, announced %j: alert %s', (stored, announced, alert) => {
-    expect(isUpdateDue(stored, announced)).toBe(alert);
-  });
-
-  it.each([
-    ['21.1', 211],
-    ['21.10', 2110],
-    ['21.1.5', 211],
-    ['22', 22],
-    ['-2.1', -21],
-    ['x1', undefined],
-    [21.1, undefined],
-  ])('versionNumber(%j) = %j', (text, value) => {
-    expect(versionNumber(text)).toBe(value);
-  });
-
   it('offers the update with its texts; Cancel logs, Proceed opens the store', async () => {
     const screen = await open({
       cached: 1,

@@ -37,13 +37,13 @@ import { Navigator } from '../../app/navigation';
 import { redact } from '../../platform/redact';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
-import { PostCache, type PostCacheConnection } from '../../data/post-cache';
+import { PostCache } from '../../data/post-cache';
 import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
-import { COUNT_SQL, EXISTS_SQL, INSERT_SQL, PAGE_SQL, ROW_SQL } from '../../data/post-statements';
+import { PostRepository } from '../../data/post-repository';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
-import { ServercallsProvider } from '../../services/servercalls.provider';
+import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
@@ -53,23 +53,6 @@ import { Alerts, Loadings } from '../../app/overlays';
 /** What pull-to-refresh and infinite scroll hand over: something to complete. */
 export interface Completable {
   complete(): unknown;
-}
-
-/**
- * A version text as a whole number: the first "." removed, then digits read from the start as
- * parseInt does ("21.1" → 211, "21.10" → 2110, "21.1.5" → 211). Undefined when there are none.
- */
-export function versionNumber(version: unknown): number | undefined {
-  if (typeof version !== 'string') return undefined;
-  const value = parseInt(version.replace('.', ''), 10);
-  return Number.isNaN(value) ? undefined : value;
-}
-
-/** Whether the announced version is higher than the installed one; false when either is unreadable. */
-export function isUpdateDue(installed: unknown, announced: unknown): boolean {
-  const have = versionNumber(installed);
-  const offered = versionNumber(announced);
-  return have !== undefined && offered !== undefined && have < offered;
 }
 
 /** An error as JSON for the log; an Error's own JSON would be "{}". */
@@ -150,7 +133,7 @@ export class HomePage {
   readonly contentavailable = signal(true);
   DbCount: number | undefined = undefined;
   categoryId: CategoryId = undefined;
-  db: PostCacheConnection | undefined = undefined;
+  db: PostRepository | undefined = undefined;
   /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
   private emptied = 0;
 
@@ -166,8 +149,8 @@ export class HomePage {
       .ready()
       .then(() => this.postCache.open(DATABASE_NAME, 'default', true))
       .then(
-        (db) => {
-          this.db = db;
+        (connection) => {
+          this.db = new PostRepository(connection);
           void this.fetchLastestPost();
           void this.checkforupdate(this.store);
           this.early.onTap((mainId) => void this.openEarlyTap(mainId));
@@ -295,15 +278,12 @@ export class HomePage {
     const firstPage = this.offset === 0;
     let stale = false;
     try {
-      const result = await this.db.execute(PAGE_SQL, [this.offset, this.rowsperpage]);
+      const rows = await this.db.page(this.offset, this.rowsperpage);
       // A page of the list as it was before a synchronisation emptied it.
       if (issued !== this.emptied) {
         stale = true;
         return;
       }
-      const rows: CachedPost[] = [];
-      for (let i = 0; i < result.rows.length; i++)
-        rows.push(result.rows.item(i) as unknown as CachedPost);
       if (firstPage) this.early.remember(rows.map(earlyRow));
       if (rows.length === 0) {
         this.contentavailable.set(false);
@@ -336,9 +316,8 @@ export class HomePage {
   private async openEarlyTap(mainId: number): Promise<void> {
     if (!this.db) return;
     try {
-      const result = await this.db.execute(ROW_SQL, [mainId]);
-      if (result.rows.length > 0)
-        this.postTapped(undefined, result.rows.item(0) as unknown as CachedPost);
+      const row = await this.db.row(mainId);
+      if (row) this.postTapped(undefined, row);
     } catch (error) {
       console.log('ERROR: ' + asJson(error));
     }
@@ -348,8 +327,7 @@ export class HomePage {
   async countDBContent(): Promise<number | undefined> {
     if (!this.db) return this.DbCount;
     try {
-      const result = await this.db.execute(COUNT_SQL);
-      this.DbCount = Number(result.rows.item(0)['totalpost']);
+      this.DbCount = await this.db.count();
     } catch (error) {
       console.log('ERROR: ' + asJson(error));
     }
@@ -366,7 +344,7 @@ export class HomePage {
     }
     if (!this.db) return;
     try {
-      const result = await this.db.execute(INSERT_SQL, values);
+      const result = await this.db.insert(values);
       this.early.forget();
       console.log(
         'Inserted Sql record ' +
@@ -450,8 +428,7 @@ export class HomePage {
   private async isCached(post: WpPost): Promise<boolean> {
     if (!this.db) throw new Error('No post cache');
     // The id as the row will hold it: "41" from the site is looked up as 41.
-    const result = await this.db.execute(EXISTS_SQL, [postIdOf(post) ?? post?.id]);
-    return result.rows.length > 0;
+    return this.db.has(postIdOf(post) ?? post?.id);
   }
 
   /** The site's answer as a list of objects; anything else counts as an empty one, and an

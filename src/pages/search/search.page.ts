@@ -31,9 +31,9 @@ import { longDate, slashDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
 import { redactText } from '../../platform/redact';
 import { DATABASE_NAME } from '../../app/settings';
-import { PostCache, type PostCacheConnection } from '../../data/post-cache';
+import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
-import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
+import { PostRepository } from '../../data/post-repository';
 import { PLATFORM } from '../../platform/ports';
 import { SiteHtml } from '../../app/site-html';
 
@@ -94,7 +94,7 @@ export class SearchPage implements OnInit {
   readonly buttonDisabled = signal(true);
   readonly findposts = signal<readonly CachedPost[]>([]);
   searchForm!: SearchForm;
-  db: PostCacheConnection | undefined;
+  db: PostRepository | undefined;
 
   /** The picked day as the field shows it. */
   readonly dateText = signal('');
@@ -105,7 +105,7 @@ export class SearchPage implements OnInit {
     addIcons({ 'close-circle': closeCircle });
     void this.platform.ready().then(() =>
       this.postCache.open(DATABASE_NAME, 'default', true).then(
-        (db) => (this.db = db),
+        (connection) => (this.db = new PostRepository(connection)),
         (error: unknown) => console.error('ERROR: ' + errorJson(error)),
       ),
     );
@@ -142,20 +142,21 @@ export class SearchPage implements OnInit {
   }
 
   findContent(text: string | null | undefined, date: string | null | undefined): void {
-    let statement: { sql: string; params: string[] } | undefined;
-    if (hasValue(date)) statement = { sql: SEARCH_BY_DATE_SQL, params: [date] };
+    const db = this.db;
+    if (!db) return;
     // The text wins when both are there.
-    if (hasValue(text)) statement = { sql: SEARCH_BY_TEXT_SQL, params: [text, text] };
-    if (!statement || !this.db) return;
-    this.db.execute(statement.sql, statement.params).then(
-      (result) => {
-        if (result.rows.length === 0) {
+    const found = hasValue(text)
+      ? db.searchByText(text)
+      : hasValue(date)
+        ? db.searchByDate(date)
+        : undefined;
+    if (!found) return;
+    found.then(
+      (rows) => {
+        if (rows.length === 0) {
           void this.presentNothingFound();
           return;
         }
-        const rows: CachedPost[] = [];
-        for (let i = 0; i < result.rows.length; i++)
-          rows.push(result.rows.item(i) as unknown as CachedPost);
         this.findposts.update((shown) => [...shown, ...rows]);
       },
       (error: unknown) => console.error('ERROR: ' + errorJson(error)),

@@ -1,0 +1,58 @@
+// The post cache's statements as the screens use them: a page of the list, one row, the count,
+// the existence check, the insert and the two searches. Values are always bound.
+import type { SqlResultSet } from '../platform/ports';
+import type { PostCacheConnection } from './post-cache';
+import type { CachedPost, PostRowValues } from './post-row';
+import {
+  COUNT_SQL,
+  EXISTS_SQL,
+  INSERT_SQL,
+  PAGE_SQL,
+  ROW_SQL,
+  SEARCH_BY_DATE_SQL,
+  SEARCH_BY_TEXT_SQL,
+} from './post-statements';
+
+function rowsOf(result: SqlResultSet): CachedPost[] {
+  const rows: CachedPost[] = [];
+  for (let i = 0; i < result.rows.length; i++)
+    rows.push(result.rows.item(i) as unknown as CachedPost);
+  return rows;
+}
+
+export class PostRepository {
+  constructor(readonly connection: PostCacheConnection) {}
+
+  /** Newest first: `rows` rows after skipping `offset`. */
+  async page(offset: number, rows: number): Promise<CachedPost[]> {
+    return rowsOf(await this.connection.execute(PAGE_SQL, [offset, rows]));
+  }
+
+  async row(mainId: number): Promise<CachedPost | undefined> {
+    return rowsOf(await this.connection.execute(ROW_SQL, [mainId]))[0];
+  }
+
+  async count(): Promise<number> {
+    const result = await this.connection.execute(COUNT_SQL);
+    return Number(result.rows.item(0)['totalpost']);
+  }
+
+  /** Whether a row holds this site id. */
+  async has(mainId: unknown): Promise<boolean> {
+    return (await this.connection.execute(EXISTS_SQL, [mainId])).rows.length > 0;
+  }
+
+  insert(values: PostRowValues): Promise<SqlResultSet> {
+    return this.connection.execute(INSERT_SQL, values);
+  }
+
+  /** The five newest posts of a day ("YYYY-MM-DD"). */
+  async searchByDate(date: string): Promise<CachedPost[]> {
+    return rowsOf(await this.connection.execute(SEARCH_BY_DATE_SQL, [date]));
+  }
+
+  /** The three newest posts whose title or text contains the words. */
+  async searchByText(text: string): Promise<CachedPost[]> {
+    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [text, text]));
+  }
+}
