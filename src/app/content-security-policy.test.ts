@@ -40,11 +40,25 @@ describe('contentSecurityPolicy', () => {
       'img-src': ["'self'", 'data:', 'https:'],
       'media-src': ["'self'", 'https:'],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'frame-src': ["'none'"],
+      // The follow button draws in a frame from the widget's own host.
+      'frame-src': ['https://platform.widgets.example'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'none'"],
     });
+  });
+
+  it('takes from the widget address its origin alone, for script and frame', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        ...SITE,
+        twitterWidgetScriptUrl: 'http://127.0.0.2:8787/widgets/v2/widgets.js?lang=en',
+      }),
+    );
+    expect(policy['script-src']).toContain('http://127.0.0.2:8787');
+    expect(policy['frame-src']).toEqual(['http://127.0.0.2:8787']);
+    expect(policy['connect-src']).not.toContain('http://127.0.0.2:8787');
+    expect(JSON.stringify(policy)).not.toContain('widgets/v2');
   });
 
   it('names a plain-http site for its pictures, which "https:" does not cover', () => {

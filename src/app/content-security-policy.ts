@@ -1,7 +1,7 @@
 // The Content Security Policy of the app's page, made from the site's settings at build time and
 // written into src/index.html (made from src/index.template.html), so the web build and both phone shells carry it. It allows what
 // the app does and nothing more: its own files (with 'self' the phone shells' own origins too),
-// the follow-button script, the site and the push service to talk to, and pictures from the web,
+// the follow-button script and its frame, the site and the push service to talk to, and pictures from the web,
 // because posts and comment avatars embed them from any host. The build inlines no critical CSS
 // (angular.json): its loader is an inline script, which this policy refuses.
 import type { Settings } from './settings-check';
@@ -23,17 +23,19 @@ export function contentSecurityPolicy(s: Settings): string {
   const siteMedia = [s.siteBaseUrl, s.apiBaseUrl]
     .map(origin)
     .filter((o) => !o.startsWith('https:'));
+  const widget = origin(s.twitterWidgetScriptUrl);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // SQLite compiles WebAssembly; engines that apply the page's policy to its worker need this.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'", origin(s.twitterWidgetScriptUrl)]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", widget]],
     ['worker-src', ["'self'"]],
     ['connect-src', ["'self'", ...talksTo]],
     ['img-src', ["'self'", 'data:', 'https:', ...siteMedia]],
     ['media-src', ["'self'", 'https:', ...siteMedia]],
     // Ionic's components set inline styles and style elements of their own.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['frame-src', ["'none'"]],
+    // The follow button draws in a frame from the widget's host; no other frame is allowed.
+    ['frame-src', [widget]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],
