@@ -12,7 +12,7 @@ const chromium =
     .toString()
     .trim();
 
-export default defineConfig({
+export default defineConfig<{ platform: 'android' | 'ios' }>({
   testDir: '.',
   testMatch: '**/*.wp.ts',
   outputDir: resolve(root, 'test-results/playwright-wp'),
@@ -45,7 +45,22 @@ export default defineConfig({
     screenshot: 'off',
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/seed.wp.ts' },
+    {
+      name: 'phone',
+      use: { browserName: 'chromium' },
+      testIgnore: ['**/seed.wp.ts', '**/*.phone.wp.ts'],
+    },
+    // The simulated phone shells (e2e/phone/phone.ts) on the site.
+    {
+      name: 'android',
+      testMatch: '**/*.phone.wp.ts',
+      use: { browserName: 'chromium', platform: 'android' },
+    },
+    {
+      name: 'ios',
+      testMatch: '**/*.phone.wp.ts',
+      use: { browserName: 'chromium', platform: 'ios', userAgent: devices['iPhone 13'].userAgent },
+    },
     // Publishes posts, which would change what the other tests see: after them, on its own.
     {
       name: 'seed',
