@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Demo } from './fixtures';
+import { SITE, expect, openApp, test, type Demo } from './fixtures';
 
 // Posts of the demo site with a known number of comments.
 const POSTS = {
@@ -310,6 +310,59 @@ test.describe('reader', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.clock.fastForward(10_000);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Share the love');
+  });
+
+  test("a post with the site's audio and an embedded video: the audio plays in place, the video is a link card", async ({
+    page,
+    shot,
+  }) => {
+    // A tenth of a second of silence, 8 kHz, 8-bit mono.
+    const samples = Buffer.alloc(800, 128);
+    const wav = Buffer.alloc(44);
+    wav.write('RIFF', 0);
+    wav.writeUInt32LE(36 + samples.length, 4);
+    wav.write('WAVEfmt ', 8);
+    wav.writeUInt32LE(16, 16);
+    wav.writeUInt16LE(1, 20);
+    wav.writeUInt16LE(1, 22);
+    wav.writeUInt32LE(8000, 24);
+    wav.writeUInt32LE(8000, 28);
+    wav.writeUInt16LE(1, 32);
+    wav.writeUInt16LE(8, 34);
+    wav.write('data', 36);
+    wav.writeUInt32LE(samples.length, 40);
+    await page.route(`${SITE}media/hymn.wav`, (route) =>
+      route.fulfill({ contentType: 'audio/wav', body: Buffer.concat([wav, samples]) }),
+    );
+    const post = {
+      id: 9001,
+      date: '2024-11-30T06:30:00',
+      link: `${SITE}?p=9001`,
+      title: { rendered: 'Evening Hymn' },
+      content: {
+        rendered:
+          `<p>Listen along.</p><audio controls src="${SITE}media/hymn.wav"></audio>` +
+          '<figure class="wp-block-embed is-type-video"><div class="wp-block-embed__wrapper">' +
+          '<iframe title="Evening Hymn, sung" src="https://video.example/embed/1"></iframe></div></figure>',
+      },
+      excerpt: { rendered: '<p>Listen along.</p>' },
+      author: 1,
+    };
+    await page.route(`${SITE}wp-json/wp/v2/posts?page=1*`, (route) =>
+      route.fulfill({ json: [post] }),
+    );
+    await openApp(page);
+    await openFromHome(page, 'Evening Hymn');
+    const content = reader(page).locator('.post-content');
+    await expect(content.locator('a.app-embed-link')).toHaveText('Watch: Evening Hymn, sung');
+    await expect(page.locator('iframe')).toHaveCount(0);
+    const audio = content.locator('audio');
+    await expect(audio).toHaveAttribute('controls', '');
+    // Loaded from the site under the page's policy: its length is known.
+    await expect
+      .poll(() => audio.evaluate((a: HTMLAudioElement) => a.duration))
+      .toBeCloseTo(0.1, 2);
+    await shot('reader-media-and-embed');
   });
 
   test('the share button shows "Preparing..." and closes it when the share fails', async ({
