@@ -74,6 +74,9 @@ test.describe('links that open the app', () => {
     await phone.openUrl('dawnmere://aboutus');
     await expect(page.locator('page-aboutus')).toBeVisible();
     await shot('link-running-aboutus');
+    // An app link to the site reads the same way: the segment after "#/".
+    await phone.openUrl('http://127.0.0.1:8787/#/contactus');
+    await expect(page.locator('page-contactus')).toBeVisible();
   });
 
   test('while the app runs a link keeps the reader where it was', async ({ phone, page }) => {

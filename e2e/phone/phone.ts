@@ -16,6 +16,7 @@
  *   import { expect, test } from './phone';
  *   test('…', async ({ phone, page, demo, shot }) => {
  *     await phone.start();                      // or phone.start({ launchUrl: 'dawnmere://login' })
+ *     await phone.restart();                    // closed by the system and started again
  *     await phone.openUrl('dawnmere://search'); // a link while the app runs (appUrlOpen)
  *     await phone.back();                       // Android's back button, as the App plugin does it
  *     await phone.pause(); await phone.resume();
@@ -194,6 +195,21 @@ export class Phone {
     this.launchUrl = options.launchUrl;
     await this.page.goto(`${APP_ORIGIN}/`);
     await this.page.locator('ion-app').waitFor();
+  }
+
+  /**
+   * The app closed by the system and started again: the native side starts afresh (no open
+   * connections, no listeners, the splash up), the stores and files stay. A page reload instead
+   * is the web view reloading inside a running app.
+   */
+  async restart(options: { launchUrl?: string } = {}): Promise<void> {
+    this.sqlite.close();
+    this.listeners.clear();
+    this.retained.clear();
+    this.splash = 'shown';
+    this.exited = false;
+    this.background = false;
+    await this.start(options);
   }
 
   /** A link reaching the running app (Android's new intent, iOS's open URL). */

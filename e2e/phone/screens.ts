@@ -16,7 +16,3 @@ export async function dismissAlert(page: Page, button: string) {
   await page.locator('ion-alert button', { hasText: button }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
-
-/** The page on top of the root stack (the one the reader sees). */
-export const topPage = (page: Page) =>
-  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -113,7 +113,7 @@ test.describe('first start on a phone', () => {
 
     // Back online, the next start fills the records and syncs.
     phone.offline = false;
-    await page.reload();
+    await phone.restart();
     await expect.poll(() => records(phone)['installed']).toEqual({ key: 'installed' });
     await expect
       .poll(() => phone.sql('select count(*) n from posts')[0]!['n'])
