@@ -26,7 +26,7 @@
  *     phone.preferences / phone.secure          // the two stores (Maps)
  *     phone.osVersion = 32;                     // Android's API level / iOS's version (34 / 17)
  *     phone.push.permission = 'denied';         // and .answer, .token, .asked, .dialogs
- *     phone.shares, phone.launched (AppLauncher), phone.external (links leaving the web view),
+ *     phone.shares, phone.cacheFiles, phone.launched (AppLauncher), phone.external (links leaving the web view),
  *     phone.browsers, phone.splash, phone.exited, phone.background
  *     phone.calls                               // every plugin call: { plugin, method, options }
  *     phone.requests                            // site requests: { method, url, via: 'web view' | 'bridge' }
@@ -141,6 +141,8 @@ export class Phone {
     dialogs: 0,
   };
   readonly shares: Options[] = [];
+  /** Files the app wrote into its cache (Filesystem.writeFile): path → base64 data. */
+  readonly cacheFiles = new Map<string, string>();
   /** Set to make the share sheet fail with this message (e.g. "Share canceled"). */
   shareFails?: string;
   /** Addresses the system opened for AppLauncher.openUrl (all calls are in `calls`). */
@@ -553,6 +555,14 @@ export class Phone {
           return this.platform === 'ios'
             ? { activityType: 'com.apple.UIKit.activity.Message' }
             : {};
+        },
+      },
+      Filesystem: {
+        writeFile: (o) => {
+          if (o['directory'] !== 'CACHE') throw new NativeError('Only the cache is written');
+          const path = String(o['path']);
+          this.cacheFiles.set(path, String(o['data']));
+          return { uri: `file:///data/user/0/org.dawnmere.devotional/cache/${path}` };
         },
       },
       AppLauncher: {

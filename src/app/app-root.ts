@@ -2,6 +2,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  effect,
   inject,
   signal,
   viewChild,
@@ -20,6 +21,7 @@ import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
 import { Alerts, Modals } from './overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { BackNavigation } from './back-navigation';
 
 @Component({
   selector: 'app-root',
@@ -39,7 +41,10 @@ export class AppRoot {
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
   private readonly menus = inject(MenuController);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly nav = viewChild(IonNav);
+  /** The root stack, once it is on the screen. */
+  private readonly rootNav: Promise<IonNav>;
   private linkOpened: Promise<void> = Promise.resolve();
 
   readonly rootPage: PageName = 'MenuPage';
@@ -47,6 +52,12 @@ export class AppRoot {
   readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
 
   constructor() {
+    let navShown!: (nav: IonNav) => void;
+    this.rootNav = new Promise((resolve) => (navShown = resolve));
+    effect(() => {
+      const nav = this.nav();
+      if (nav) navShown(nav);
+    });
     const linked = pageFromLocation(window.location, new URL(document.baseURI).pathname);
     if (linked && linked.name !== this.rootPage) {
       void linked.load().then((page) => this.rootComponent.set(page));
@@ -56,22 +67,31 @@ export class AppRoot {
     void this.platform.ready().then(() => this.startUp());
     if (isNative()) {
       void import('../platform/native/native-deep-links').then(
-        ({ listenForDeepLinks, showAloneOn }) =>
-          listenForDeepLinks((page) => this.showAlone(page.load, showAloneOn)),
+        ({ listenForDeepLinks, showLinkedOn }) =>
+          listenForDeepLinks((page) => this.showLinked(page.load, showLinkedOn)),
+      );
+      void import('../platform/native/native-back-button').then(({ listenForBackButton }) =>
+        listenForBackButton({
+          onTop: async () => this.backNavigation.popOnTop(await this.rootNav),
+          back: async () =>
+            this.backNavigation.back(await this.rootNav, (page) => page === MenuPage),
+        }),
       );
     }
   }
 
-  /** A link that reaches the running phone app: its page alone, as a fresh start would show it. */
-  private showAlone(
+  /**
+   * A link that reaches the phone app, at its start or while it runs: its page on top of the
+   * root stack. The menu page, the feed and an open reader stay beneath it as they were, so the
+   * feed's start (synchronisation, update check) runs once in the run whatever links arrive.
+   */
+  private showLinked(
     load: () => Promise<Type<unknown>>,
-    showAloneOn: (typeof import('../platform/native/native-deep-links'))['showAloneOn'],
+    showLinkedOn: (typeof import('../platform/native/native-deep-links'))['showLinkedOn'],
   ): Promise<void> {
     const opened = this.linkOpened.then(async () => {
       const page = await load();
-      const nav = this.nav();
-      if (!nav) return this.rootComponent.set(page);
-      await showAloneOn(nav, page, this.modals, this.menus);
+      await showLinkedOn(await this.rootNav, page, this.modals, this.menus);
     });
     this.linkOpened = opened.catch(() => undefined);
     return opened;

@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackToMenu } from '../../app/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import {
@@ -18,7 +19,16 @@ import { redact } from '../../platform/redact';
 
 @Component({
   selector: 'page-aboutus',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    BackToMenu,
+    IonContent,
+    IonItem,
+  ],
   // A service of its own, as the screen has always had.
   providers: [ServercallsProvider],
   templateUrl: './aboutus.page.html',

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackToMenu } from '../../app/back-to-menu';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -103,6 +104,7 @@ function isTopPage(page: Element): boolean {
     IonTitle,
     IonButtons,
     IonBackButton,
+    BackToMenu,
     IonButton,
     IonIcon,
     IonContent,

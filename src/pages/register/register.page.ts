@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackToMenu } from '../../app/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -69,6 +70,7 @@ export function registrationErrorOf(error: unknown): string | undefined {
     IonTitle,
     IonButtons,
     IonBackButton,
+    BackToMenu,
     IonContent,
     IonItem,
     IonInput,

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import {
   listenForDeepLinks,
   pageOfLink,
-  showAloneOn,
+  showLinkedOn,
   type AppUrlSource,
 } from './native-deep-links';
 
@@ -90,9 +90,10 @@ describe('listenForDeepLinks', () => {
   });
 });
 
-describe('showAloneOn', () => {
+describe('showLinkedOn', () => {
   class Login {}
   class Menu {}
+  class Post {}
 
   /** A root stack of pages, a pile of open modals (one may refuse to close) and a menu. */
   function world(stack: unknown[], openModals: number, refusing = false) {
@@ -102,10 +103,9 @@ describe('showAloneOn', () => {
       log,
       nav: {
         getActive: async () => ({ component: stack[stack.length - 1] }),
-        canGoBack: async () => stack.length > 1,
-        setRoot: async (page: unknown) => {
-          stack.splice(0, stack.length, page);
-          log.push('setRoot');
+        push: async (page: unknown) => {
+          stack.push(page);
+          log.push('push');
         },
       },
       modals: {
@@ -122,28 +122,30 @@ describe('showAloneOn', () => {
     };
   }
 
+  // The pages beneath stay as they were: the menu page with the feed and an open reader.
   it.each([
     [
       'over the menu page with two modals open',
       [Menu],
       2,
-      ['dismiss', 'dismiss', 'close menu', 'setRoot'],
+      ['dismiss', 'dismiss', 'close menu', 'push'],
+      [Menu, Login],
     ],
-    ['over a stack of pages', [Menu, Login], 0, ['close menu', 'setRoot']],
-    ['when the same page is alone already', [Login], 0, ['close menu']],
+    ['over a stack of pages', [Menu, Post], 0, ['close menu', 'push'], [Menu, Post, Login]],
+    ['when the same page is on top already', [Menu, Login], 0, ['close menu'], [Menu, Login]],
   ] as const)(
-    'puts the page alone on the root stack %s',
-    async (_why, stack, openModals, steps) => {
+    'puts the page on top of the root stack %s',
+    async (_why, stack, openModals, steps, after) => {
       const w = world([...stack], openModals);
-      await showAloneOn(w.nav, Login, w.modals, w.menus);
+      await showLinkedOn(w.nav, Login, w.modals, w.menus);
       expect(w.log).toEqual(steps);
-      expect(w.stack).toEqual([Login]);
+      expect(w.stack).toEqual(after);
     },
   );
 
   it('stops dismissing at a modal that refuses, and still shows the page', async () => {
     const w = world([Menu], 2, true);
-    await showAloneOn(w.nav, Login, w.modals, w.menus);
-    expect(w.log).toEqual(['dismiss', 'close menu', 'setRoot']);
+    await showLinkedOn(w.nav, Login, w.modals, w.menus);
+    expect(w.log).toEqual(['dismiss', 'close menu', 'push']);
   });
 });

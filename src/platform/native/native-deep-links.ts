@@ -1,5 +1,5 @@
-// Links that open the phone app: "dawnmere://login" shows the page of that segment alone, as
-// "#/login" does on the web. App links to the site ("https://host/#/login") read the same way.
+// Links that open the phone app: "dawnmere://login" shows the page of that segment on top of
+// what the app shows, as "#/login" opens it on the web. App links to the site ("https://host/#/login") read the same way.
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { pageBySegment, pageFromLocation, type PageEntry } from '../../app/page-registry';
@@ -19,8 +19,7 @@ export interface AppUrlSource {
 /** The parts of the root stack, the modal controller and the menu controller this uses. */
 export interface RootStack {
   getActive(): Promise<{ component?: unknown } | undefined>;
-  canGoBack(): Promise<boolean>;
-  setRoot(component: unknown): Promise<unknown>;
+  push(component: unknown): Promise<unknown>;
 }
 export interface ModalStackTop {
   getTop(): Promise<unknown>;
@@ -30,8 +29,11 @@ export interface Menus {
   close(): Promise<unknown>;
 }
 
-/** The page alone on the root stack, with no modal or menu over it, as a fresh start shows it. */
-export async function showAloneOn(
+/**
+ * The page on top of the root stack, with no modal or menu over it. What lies beneath (the menu
+ * page with the feed and an open reader) stays as it was, and going back shows it again.
+ */
+export async function showLinkedOn(
   nav: RootStack,
   page: unknown,
   modals: ModalStackTop,
@@ -39,10 +41,9 @@ export async function showAloneOn(
 ): Promise<void> {
   while ((await modals.getTop()) && (await modals.dismiss()));
   await menus.close();
-  // The launch link and its event may both arrive: a page already alone stays as it is.
-  const active = await nav.getActive();
-  if (active?.component === page && !(await nav.canGoBack())) return;
-  await nav.setRoot(page);
+  // The launch link and its event may both arrive: a page already on top stays as it is.
+  if ((await nav.getActive())?.component === page) return;
+  await nav.push(page);
 }
 
 /** The page a link names, or undefined for a link that names none. */
