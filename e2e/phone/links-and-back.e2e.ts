@@ -103,8 +103,6 @@ test.describe("Android's back button", () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
     await expect(page.locator('page-aboutus')).toBeVisible();
-    // While a loading overlay is up nothing moves; once it has gone, the page pops.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await phone.back();
     await expect(page.locator('page-aboutus')).toHaveCount(0);
     // The menu page as it was left: its side menu still open, which the next press closes.
@@ -132,7 +130,6 @@ test.describe("Android's back button", () => {
     await phone.start({ launchUrl: 'dawnmere://aboutus' });
     await expect(page.locator('page-aboutus')).toBeVisible();
     await listening(phone);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await phone.back();
     await expect(cards(page).first()).toBeVisible();
     expect(phone.background).toBe(false);

@@ -49,10 +49,6 @@ test.describe('links that open the app', () => {
     phone,
     page,
   }) => {
-    test.fixme(
-      !process.env['PHONE_FAULTS'],
-      'A link replaces the root stack, so closing its page builds a second home screen',
-    );
     await phone.start({ launchUrl: 'dawnmere://login' });
     await expect(page.locator('page-login')).toBeVisible();
     await page.locator('page-login ion-button.skip').click();
@@ -80,10 +76,6 @@ test.describe('links that open the app', () => {
   });
 
   test('while the app runs a link keeps the reader where it was', async ({ phone, page }) => {
-    test.fixme(
-      !process.env['PHONE_FAULTS'],
-      'A link replaces the root stack and loses the open reader',
-    );
     await homeReady(phone, page);
     await openReader(page);
     await phone.openUrl('dawnmere://aboutus');
@@ -120,10 +112,6 @@ test.describe("Android's back button", () => {
   });
 
   test('closes the rating prompt first, then the side menu beneath it', async ({ phone, page }) => {
-    test.fixme(
-      !process.env['PHONE_FAULTS'],
-      'The back button passes over an alert that the backdrop cannot dismiss',
-    );
     await homeReady(phone, page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Rate us' }).click();
@@ -136,7 +124,6 @@ test.describe("Android's back button", () => {
   });
 
   test('pops the reader, then the search, back to the home screen', async ({ phone, page }) => {
-    test.fixme(!process.env['PHONE_FAULTS'], 'Nothing pops the root stack on the back button');
     await homeReady(phone, page);
     await openReader(page);
     expect(await stack(page)).toEqual(['page-menu', 'page-home', 'page-search', 'page-post']);
@@ -144,12 +131,12 @@ test.describe("Android's back button", () => {
     await expect(page.locator('page-post')).toHaveCount(0);
     expect(await stack(page)).toEqual(['page-menu', 'page-home', 'page-search']);
     await back(phone);
-    expect(await stack(page)).toEqual(['page-menu', 'page-home']);
+    // The search closes with its animation.
+    await expect.poll(() => stack(page)).toEqual(['page-menu', 'page-home']);
     expect(phone.exited || phone.background).toBe(false);
   });
 
   test('pops a page opened from the side menu', async ({ phone, page }) => {
-    test.fixme(!process.env['PHONE_FAULTS'], 'Nothing pops the root stack on the back button');
     await homeReady(phone, page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
@@ -160,7 +147,6 @@ test.describe("Android's back button", () => {
   });
 
   test('at the home screen sends the app to the background', async ({ phone, page }) => {
-    test.fixme(!process.env['PHONE_FAULTS'], 'At the home screen the back button does nothing');
     await homeReady(phone, page);
     await back(phone);
     await expect.poll(() => phone.background || phone.exited).toBe(true);

@@ -12,28 +12,39 @@ export interface BackStack {
   pop(): Promise<unknown>;
 }
 
-/** Overlays other than modals: alerts, loading overlays, sheets, pickers, popovers. */
-const DIALOGS = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-picker', 'ion-popover']
+/**
+ * Dialogs: overlays other than modals that wait for an answer. Loading overlays are not among
+ * them: they end on their own, and the back button leaves what they cover.
+ */
+const DIALOGS = ['ion-alert', 'ion-action-sheet', 'ion-picker', 'ion-popover']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
+
+type Dialog = HTMLElement & { backdropDismiss?: boolean; dismiss(): Promise<boolean> };
 
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly navigator = inject(Navigator);
   private readonly modals = inject(Modals);
 
-  /** True while a dialog is up: it closes on its own terms, and nothing beneath it moves. */
-  dialogOpen(doc: Document = document): boolean {
-    return doc.querySelector(DIALOGS) !== null;
+  private topDialog(): Dialog | undefined {
+    const open = document.querySelectorAll<Dialog>(DIALOGS);
+    return open[open.length - 1];
   }
 
   /**
-   * The step that comes before the toolkit's own: the page on the top modal's stack, else a page
-   * pushed on the root stack, which covers the side menu (left open beneath it). False when the
-   * toolkit's handlers (a dialog, a modal with one page, the side menu) or the stacks go next.
+   * The step that comes before the toolkit's own: a dialog that a tap beside it does not close
+   * (the toolkit leaves those), the page on the top modal's stack, else a page pushed on the root
+   * stack, which covers the side menu (left open beneath it). False when the toolkit's handlers
+   * (a dialog or modal that closes on a tap beside it, the side menu) or the stacks go next.
    */
   async popOnTop(root: IonNav): Promise<boolean> {
-    if (this.dialogOpen()) return false;
+    const dialog = this.topDialog();
+    if (dialog) {
+      if (dialog.backdropDismiss !== false) return false;
+      await dialog.dismiss();
+      return true;
+    }
     const modal = (await this.modals.getTop()) as HTMLElement | undefined;
     if (modal) {
       const stack = modal.querySelector('ion-nav') as BackStack | null;
@@ -51,7 +62,6 @@ export class BackNavigation {
    * menu page. False at the home screen, where there is nothing left to go back to.
    */
   async back(root: IonNav, isMenuPage: (component: unknown) => boolean): Promise<boolean> {
-    if (this.dialogOpen()) return true;
     if (await root.canGoBack()) {
       await root.pop();
       return true;

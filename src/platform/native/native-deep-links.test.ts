@@ -94,58 +94,72 @@ describe('showLinkedOn', () => {
   class Login {}
   class Menu {}
   class Post {}
+  class Search {}
 
-  /** A root stack of pages, a pile of open modals (one may refuse to close) and a menu. */
-  function world(stack: unknown[], openModals: number, refusing = false) {
+  const stackLog = (name: string, pages: unknown[], log: string[]) => ({
+    getActive: async () => ({ component: pages[pages.length - 1] }),
+    push: async (page: unknown) => {
+      pages.push(page);
+      log.push(`push on ${name}`);
+    },
+  });
+
+  /** A root stack, a pile of modals (each with a stack of its own, or none) and a menu. */
+  function world(root: unknown[], modalStacks: (unknown[] | null)[]) {
     const log: string[] = [];
-    let modals = openModals;
+    const modals = modalStacks.map((pages, i) =>
+      pages ? { querySelector: () => stackLog(`modal ${i}`, pages, log) } : {},
+    );
     return {
       log,
-      nav: {
-        getActive: async () => ({ component: stack[stack.length - 1] }),
-        push: async (page: unknown) => {
-          stack.push(page);
-          log.push('push');
-        },
-      },
+      nav: stackLog('root', root, log),
       modals: {
-        getTop: async () => (modals > 0 ? {} : undefined),
+        getTop: async () => modals[modals.length - 1],
         dismiss: async () => {
-          if (refusing && modals === 1) return false;
-          modals--;
+          modals.pop();
           log.push('dismiss');
           return true;
         },
       },
       menus: { close: async () => void log.push('close menu') },
-      stack,
     };
   }
 
-  // The pages beneath stay as they were: the menu page with the feed and an open reader.
+  // What lies beneath stays as it was: the menu page with the feed, a reader open in the search.
   it.each([
+    ['over the menu page', [Menu], [], ['close menu', 'push on root'], [Menu, Login], []],
     [
-      'over the menu page with two modals open',
-      [Menu],
-      2,
-      ['dismiss', 'dismiss', 'close menu', 'push'],
-      [Menu, Login],
+      'over a page pushed on the root',
+      [Menu, Post],
+      [],
+      ['close menu', 'push on root'],
+      [Menu, Post, Login],
+      [],
     ],
-    ['over a stack of pages', [Menu, Post], 0, ['close menu', 'push'], [Menu, Post, Login]],
-    ['when the same page is on top already', [Menu, Login], 0, ['close menu'], [Menu, Login]],
-  ] as const)(
-    'puts the page on top of the root stack %s',
-    async (_why, stack, openModals, steps, after) => {
-      const w = world([...stack], openModals);
-      await showLinkedOn(w.nav, Login, w.modals, w.menus);
-      expect(w.log).toEqual(steps);
-      expect(w.stack).toEqual(after);
-    },
-  );
-
-  it('stops dismissing at a modal that refuses, and still shows the page', async () => {
-    const w = world([Menu], 2, true);
+    [
+      'over a reader open in the search',
+      [Menu],
+      [[Search, Post]],
+      ['close menu', 'push on modal 0'],
+      [Menu],
+      [[Search, Post, Login]],
+    ],
+    [
+      'over a modal that has no stack',
+      [Menu],
+      [null],
+      ['dismiss', 'close menu', 'push on root'],
+      [Menu, Login],
+      [],
+    ],
+    ['when the page is on top already', [Menu, Login], [], ['close menu'], [Menu, Login], []],
+  ] as const)('shows the page %s', async (_why, root, modals, steps, rootAfter, modalsAfter) => {
+    const stacks = modals.map((m) => (m ? [...m] : null));
+    const rootPages = [...root];
+    const w = world(rootPages, stacks);
     await showLinkedOn(w.nav, Login, w.modals, w.menus);
-    expect(w.log).toEqual(['dismiss', 'close menu', 'push']);
+    expect(w.log).toEqual(steps);
+    expect(rootPages).toEqual(rootAfter);
+    expect(stacks.filter(Boolean)).toEqual(modalsAfter);
   });
 });

@@ -29,9 +29,16 @@ export interface Menus {
   close(): Promise<unknown>;
 }
 
+/** A modal's own stack, where it has one. */
+function stackOf(modal: unknown): RootStack | undefined {
+  const found = (modal as Partial<Element> | undefined)?.querySelector?.('ion-nav');
+  return (found as unknown as RootStack | null) ?? undefined;
+}
+
 /**
- * The page on top of the root stack, with no modal or menu over it. What lies beneath (the menu
- * page with the feed and an open reader) stays as it was, and going back shows it again.
+ * The page on top of what the reader sees, with the side menu closed: pushed on the top modal's
+ * own stack (the search with a reader open in it), else on the root stack. What lies beneath
+ * (the menu page with the feed, an open reader) stays as it was, and going back shows it again.
  */
 export async function showLinkedOn(
   nav: RootStack,
@@ -39,11 +46,14 @@ export async function showLinkedOn(
   modals: ModalStackTop,
   menus: Menus,
 ): Promise<void> {
-  while ((await modals.getTop()) && (await modals.dismiss()));
+  let modal = await modals.getTop();
+  // A modal without a stack of its own cannot hold the page: it gives way.
+  while (modal && !stackOf(modal) && (await modals.dismiss())) modal = await modals.getTop();
+  const stack = stackOf(modal) ?? nav;
   await menus.close();
   // The launch link and its event may both arrive: a page already on top stays as it is.
-  if ((await nav.getActive())?.component === page) return;
-  await nav.push(page);
+  if ((await stack.getActive())?.component === page) return;
+  await stack.push(page);
 }
 
 /** The page a link names, or undefined for a link that names none. */
