@@ -3,6 +3,7 @@
 // Uses are counted across starts in the app-private store; a forced request shows it at once.
 // There is one mode, the simple one: the count of uses alone decides when the prompt is due.
 import { inject, Injectable } from '@angular/core';
+import { SerialQueue } from '../platform/serial-queue';
 import { Alerts } from './overlays';
 import { APP_VERSION } from './settings';
 import {
@@ -35,7 +36,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
   private config: RatingPromptConfig | null = null;
   private showing = false;
   /** State changes one after another, so a count and a button press never overwrite each other. */
-  private updates: Promise<unknown> = Promise.resolve();
+  private readonly updates = new SerialQueue();
 
   configure(config: RatingPromptConfig): void {
     this.config = config;
@@ -142,13 +143,11 @@ export class AlertRatingPrompt implements RatingPromptPort {
   }
 
   private update(change: (state: RatingState) => RatingState): Promise<RatingState> {
-    const next = this.updates.then(async () => {
+    return this.updates.run(async () => {
       const state = change(await this.load());
       await this.store.set(RATING_STATE_KEY, JSON.stringify(state));
       return state;
     });
-    this.updates = next.catch(() => undefined);
-    return next;
   }
 
   private async load(): Promise<RatingState> {

@@ -188,13 +188,7 @@ describe('DeviceStore', () => {
           throw new DOMException('denied', 'SecurityError');
         },
       } as unknown as IDBFactory;
-      const store = storeOn(
-        new WebKeyValue(
-          () => switchedOff,
-          () => null,
-        ),
-        new MemoryKeyValue(),
-      );
+      const store = storeOn(new WebKeyValue(() => switchedOff), new MemoryKeyValue());
       expect((await failureOf(store.write('city', { city: 'Oslo' }))).code).not.toBe(
         ITEM_NOT_FOUND,
       );

@@ -1,5 +1,6 @@
 // The app's small persistent records: JSON objects by text key. "User" lives in the protected
 // compartment, every other record in the app-private one; callers cannot tell them apart.
+import { SerialQueue } from '../platform/serial-queue';
 import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE, type KeyValuePort } from '../platform/ports';
 
@@ -48,7 +49,7 @@ export class DeviceStore {
   private readonly plain = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
   /** Settles when the last issued operation has; every new one waits for it. */
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   /** The record under the key; rejects with {code: 2} when none is stored, another code on a fault. */
   read(key: string): Promise<DeviceRecord> {
@@ -102,8 +103,6 @@ export class DeviceStore {
 
   // One queue over both compartments: operations run strictly in the order they were issued.
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 }

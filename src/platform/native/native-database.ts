@@ -1,5 +1,6 @@
 // The phone's DatabasePort on the community SQLite plugin. The plugin keeps database "X" in the
 // file "XSQLite.db" and copies the seeds that assets/databases/databases.json lists.
+import { SerialQueue } from '../serial-queue';
 import {
   CapacitorSQLite,
   SQLiteConnection,
@@ -45,12 +46,10 @@ async function execute(
 export class NativeDatabase implements DatabasePort {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   // One call at a time, so two opens never copy the seed or create the connection twice.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(task).catch((error: unknown) => Promise.reject(asError(error)));
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(task).catch((error: unknown) => Promise.reject(asError(error)));
   }
 
   private async inPlace(database: string): Promise<boolean> {

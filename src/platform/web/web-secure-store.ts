@@ -2,6 +2,7 @@
 // cannot read out (a non-extractable WebCrypto key, kept in IndexedDB). Only the sealed bytes
 // and their nonce are stored; nothing is ever written in plain text.
 import type { KeyValuePort } from '../ports';
+import { committed, IndexedDb, requestDone } from './indexed-db';
 
 export interface SealedEntry {
   iv: Uint8Array;
@@ -83,32 +84,17 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 const SEALING_KEY_ID = 'sealing';
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 export class IndexedDbSealedStorage implements SealedStorage {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db = new IndexedDb(DB_NAME, [KEYS, ENTRIES]);
 
   async getKey(): Promise<CryptoKey | undefined> {
-    const tx = (await this.open()).transaction(KEYS, 'readonly');
-    return done<CryptoKey | undefined>(tx.objectStore(KEYS).get(SEALING_KEY_ID));
+    const tx = (await this.db.open()).transaction(KEYS, 'readonly');
+    return requestDone<CryptoKey | undefined>(tx.objectStore(KEYS).get(SEALING_KEY_ID));
   }
 
   async keepKey(key: CryptoKey): Promise<CryptoKey> {
     // Strict: committed to disk before the write is acknowledged, like the app-private records.
-    const tx = (await this.open()).transaction(KEYS, 'readwrite', { durability: 'strict' });
+    const tx = (await this.db.open()).transaction(KEYS, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(KEYS);
     // Read and put in one read-write transaction, so two tabs cannot both put a key.
     const kept = await new Promise<CryptoKey>((resolve, reject) => {
@@ -134,38 +120,13 @@ export class IndexedDbSealedStorage implements SealedStorage {
   }
 
   async getEntry(name: string): Promise<SealedEntry | undefined> {
-    const tx = (await this.open()).transaction(ENTRIES, 'readonly');
-    return done<SealedEntry | undefined>(tx.objectStore(ENTRIES).get(name));
+    const tx = (await this.db.open()).transaction(ENTRIES, 'readonly');
+    return requestDone<SealedEntry | undefined>(tx.objectStore(ENTRIES).get(name));
   }
 
   async putEntry(name: string, entry: SealedEntry): Promise<void> {
-    const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+    const tx = (await this.db.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     tx.objectStore(ENTRIES).put(entry, name);
     await committed(tx);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(ENTRIES);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // A newer version elsewhere asks us to let go; the next call opens again.
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is held by another window'));
-    }).catch((error: unknown) => {
-      this.db = null;
-      throw error;
-    });
-    return this.db;
   }
 }
