@@ -124,9 +124,10 @@ describe('Site information with generated answers', () => {
               const outcome = outcomeOf(generated);
               const list = outcome.ok && Array.isArray(outcome.value) ? outcome.value : undefined;
               const expected = new Map(before);
-              for (const info of list ?? []) {
-                if (!isObject(info)) continue;
-                for (const [key, record] of recordsOf(info)) {
+              // Only the last object is written: the one whose records would stay anyway.
+              const last = [...(list ?? [])].reverse().find(isObject);
+              if (last) {
+                for (const [key, record] of recordsOf(last)) {
                   const text = storedText(record);
                   if (text !== undefined) expected.set(storageKey(key), text);
                 }

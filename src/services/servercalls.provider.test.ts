@@ -144,6 +144,17 @@ describe('ServercallsProvider', () => {
       expect(await store.read('city')).toEqual({});
     });
 
+    it("of a long list writes only the last object's ten records, skipping entries that are no object", async () => {
+      const many = Array.from({ length: 1000 }, (_, i) => ({ ...HARBOUR, city: `Town ${i}` }));
+      const { service, store, plain } = setUp(json([...many, 'not an object', null]), {
+        adminkey: '{"key":null}',
+      });
+      await service.GetBasicContentReload(store);
+      await settle();
+      expect(writes(plain)).toEqual(SITE_KEYS);
+      expect(await store.read('city')).toEqual({ city: 'Town 999' });
+    });
+
     it.each([
       ['missing', {}, { key: null }],
       ['present', { adminkey: '{"key":"kept"}' }, { key: 'kept' }],

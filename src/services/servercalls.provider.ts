@@ -41,16 +41,21 @@ export function siteInfoRecords(info: SiteInfo): [string, DeviceRecord][] {
 
 const ignore = (): void => undefined;
 
+const isObject = (info: unknown): info is SiteInfo =>
+  typeof info === 'object' && info !== null && !Array.isArray(info);
+
 /**
- * Issues the records of every object in array order, none waited for, so a later object's
- * values are the ones that stay. Entries that are not objects hold no site information.
+ * Issues the records of the last object, none waited for: with several objects the last one's
+ * values are the ones that stay, so only those are written (a long list would otherwise queue
+ * ten writes per object ahead of every other record). Entries that are not objects hold no
+ * site information.
  */
 export function writeSiteInfo(store: DeviceStore, answer: readonly unknown[]): void {
-  for (const info of answer) {
-    if (typeof info !== 'object' || info === null || Array.isArray(info)) continue;
-    for (const [key, record] of siteInfoRecords(info as SiteInfo))
-      store.write(key, record).catch(ignore);
-  }
+  let at = answer.length - 1;
+  while (at >= 0 && !isObject(answer[at])) at--;
+  const info = answer[at];
+  if (!isObject(info)) return;
+  for (const [key, record] of siteInfoRecords(info)) store.write(key, record).catch(ignore);
 }
 
 export class NotAListError extends Error {

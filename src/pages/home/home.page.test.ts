@@ -324,6 +324,14 @@ describe('fetchLastestPost', () => {
     expect(screen.alerts.create).not.toHaveBeenCalled();
   });
 
+  it('takes at most a page of ten posts from one answer, however long it is', async () => {
+    const flood = Array.from({ length: 100_000 }, (_, i) => sitePost(200_000 - i));
+    const screen = await open({ cached: 35, site: async () => flood });
+    expect(screen.ran().filter((sql) => sql === INSERT_SQL)).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(200_000, 199_991));
+  });
+
   it('offline: the connection alert, and the first cache page at once', async () => {
     const screen = await open({ cached: 35, site: () => Promise.reject(offline()) });
     expect(screen.loading.created[0].dismiss).toHaveBeenCalled();

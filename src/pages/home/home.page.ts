@@ -74,6 +74,9 @@ const REFRESH_OVERLAY_MS = 5000;
 /** How long the first synchronisation keeps the cache behind its overlay without an answer. */
 export const SILENT_SITE_MS = 4000;
 
+/** The site's page of posts: what one synchronisation takes from one answer at most. */
+export const POSTS_PER_ANSWER = 10;
+
 @Component({
   selector: 'page-home',
   imports: [
@@ -433,9 +436,15 @@ export class HomePage {
 
   /** The site's answer as a list of objects; anything else counts as an empty one, and an
    *  element that is no object at all (null, a number) is no post to look up. */
+  /**
+   * The posts of one answer: at most a page of them. The site pages by ten; a longer list is
+   * not the answer asked for, and each post costs a lookup and an insert before the list shows.
+   */
   private asList(answer: unknown): WpPost[] {
     if (!Array.isArray(answer)) return [];
-    return answer.filter((post): post is WpPost => typeof post === 'object' && post !== null);
+    return answer
+      .slice(0, POSTS_PER_ANSWER)
+      .filter((post): post is WpPost => typeof post === 'object' && post !== null);
   }
 
   /** Reloads the site information when the app-version record is missing. */

@@ -240,8 +240,10 @@ describe('PostPage', () => {
       [17, '2.7'],
       [20, '3'],
     ])('after %i comments asks for page %s and appends it', async (shown, pageText) => {
-      site.answers.set(commentsUrl('1'), json(comments(shown)));
+      // Shown so far: page 1 and what earlier pages appended.
+      site.answers.set(commentsUrl('1'), json(comments(Math.min(shown, 10))));
       await enter();
+      page.comments.set(comments(shown));
       site.answers.set(commentsUrl(pageText), json(comments(2, 100)));
       const event = scrollEvent();
       page.loadMoreComments(event);
@@ -249,6 +251,16 @@ describe('PostPage', () => {
       expect(site.asked.at(-1)).toBe(commentsUrl(pageText));
       expect(page.comments()).toEqual([...comments(shown), ...comments(2, 100)]);
       expect(event.target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws at most a page of comments from an answer that holds more', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(10_000)));
+      await enter();
+      expect(page.comments()).toEqual(comments(10));
+      site.answers.set(commentsUrl('2'), json(comments(500, 11)));
+      page.loadMoreComments(scrollEvent());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.comments()).toEqual(comments(20));
     });
 
     it('an empty page appends nothing, completes and leaves the scroll enabled for the same page again', async () => {
@@ -282,9 +294,10 @@ describe('PostPage', () => {
 
     it('a refused page disables the scroll without completing it, until the next entry', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      site.answers.set(commentsUrl('1'), json(comments(17)));
+      site.answers.set(commentsUrl('1'), json(comments(10)));
       site.answers.set(commentsUrl('2.7'), json({ code: 'rest_invalid_param' }, 400));
       await enter();
+      page.comments.set(comments(17));
       const event = scrollEvent();
       page.loadMoreComments(event);
       await vi.advanceTimersByTimeAsync(0);

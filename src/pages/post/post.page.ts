@@ -75,11 +75,14 @@ export function shownComment(value: unknown): WpComment {
   };
 }
 
-/** The comments of an answer; an answer that is no list is a failure without a status. */
+/**
+ * The comments of an answer, at most the page asked for (a longer list would be drawn whole);
+ * an answer that is no list is a failure without a status.
+ */
 export function commentsOf(answer: unknown): WpComment[] {
   if (!Array.isArray(answer))
     throw new HttpFailure(undefined, '', 'The comments answer is not a list');
-  return answer.map(shownComment);
+  return answer.slice(0, COMMENTS_PER_PAGE).map(shownComment);
 }
 
 /** The page to ask for after the comments shown: unrounded, so 17 comments ask for 2.7. */
