@@ -1,0 +1,106 @@
+// Bounds on the site's HTML before anything parses it. The HTML parser takes about quadratic
+// time over unclosed nested tags, and site HTML is parsed twice (the sanitiser, the insertion):
+// 30,000 nested <div>s held the screen for seconds, a megabyte never showed, and cached titles
+// did so at every start. Markup past its bounds is shown as its text instead, which parses in
+// linear time. Kept apart from the sanitiser and its other guards on purpose: one job here.
+import { Pipe, type PipeTransform } from '@angular/core';
+import { decodeEntities, removeTags } from './share-text';
+
+export interface HtmlBounds {
+  /** Characters of markup, at most. */
+  readonly length: number;
+  /** Elements open inside one another, at most. */
+  readonly depth: number;
+  /** Characters of text shown in place of markup past the bounds. */
+  readonly textLength: number;
+}
+
+/** Far beyond any real devotional, which runs to some tens of kilobytes and a dozen levels. */
+export const HTML_BOUNDS = {
+  title: { length: 2_000, depth: 16, textLength: 300 },
+  content: { length: 400_000, depth: 100, textLength: 100_000 },
+  comment: { length: 40_000, depth: 50, textLength: 10_000 },
+} as const satisfies Record<string, HtmlBounds>;
+
+export type HtmlKind = keyof typeof HTML_BOUNDS;
+
+// Elements without content, which never open a level.
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+// Elements that a start tag of the same name closes, as the parser does ("<li>a<li>b").
+const SIBLINGS = new Set(['p', 'li', 'dt', 'dd', 'option', 'tr', 'td', 'th']);
+
+// Only the tag's name: a scan for its ">" could run to the end of the text at every "<".
+const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)/g;
+
+/**
+ * Whether the markup is within its bounds. Follows the elements open inside one another much as
+ * the parser does, erring towards more: "/>" closes nothing (it does not in HTML), an end tag
+ * closes only an element of its name that is open.
+ */
+export function withinBounds(html: string, bounds: HtmlBounds): boolean {
+  if (html.length > bounds.length) return false;
+  const open: string[] = [];
+  TAG.lastIndex = 0;
+  for (let match = TAG.exec(html); match; match = TAG.exec(html)) {
+    const name = match[2]!.toLowerCase();
+    if (VOID.has(name)) continue;
+    if (match[1]) {
+      const at = open.lastIndexOf(name);
+      if (at !== -1) open.length = at;
+      continue;
+    }
+    if (SIBLINGS.has(name) && open[open.length - 1] === name) open.pop();
+    open.push(name);
+    if (open.length > bounds.depth) return false;
+  }
+  return true;
+}
+
+const escape = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The text of markup, without its tags and cut to the length given. */
+export function textOf(html: string, length: number): string {
+  // Cut before decoding, which goes entity by entity: a few more characters than shown at most.
+  const text = decodeEntities(removeTags(html.slice(0, length * 4)).slice(0, length * 2))
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > length ? `${text.slice(0, length - 1)}…` : text;
+}
+
+/**
+ * The site's HTML as it may be rendered: itself within its bounds; otherwise its text as HTML
+ * that holds no tag, and for a post's content a link to the post's page on the site.
+ */
+export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string {
+  const bounds = HTML_BOUNDS[kind];
+  if (withinBounds(html, bounds)) return html;
+  const text = `<p>${escape(textOf(html, bounds.textLength))}</p>`;
+  if (kind !== 'content' || !pageUrl) return text;
+  const href = escape(pageUrl).replace(/"/g, '&quot;');
+  return `<p class="too-large">This devotional is too large to show here in full. <a href="${href}">Read it on the site</a></p>${text}`;
+}
+
+/** `boundedHtml` in a template, worked out once per text. */
+@Pipe({ name: 'boundedHtml' })
+export class BoundedHtmlPipe implements PipeTransform {
+  transform(html: string, kind: HtmlKind, pageUrl?: string): string {
+    return boundedHtml(html, kind, pageUrl);
+  }
+}
