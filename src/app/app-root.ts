@@ -12,7 +12,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PostCache } from '../data/post-cache';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
-import { pageFromLocation, type PageName } from './page-registry';
+import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
@@ -68,7 +68,7 @@ export class AppRoot {
     if (isNative()) {
       void import('../platform/native/native-deep-links').then(
         ({ listenForDeepLinks, showLinkedOn }) =>
-          listenForDeepLinks((page) => this.showLinked(page.load, showLinkedOn)),
+          listenForDeepLinks(PAGE_REGISTRY, (page) => this.showLinked(page.load, showLinkedOn)),
       );
       void import('../platform/native/native-back-button').then(({ listenForBackButton }) =>
         listenForBackButton({

@@ -2,6 +2,7 @@
 // Only the two root pages are bundled eagerly; the others load when first navigated to.
 import { MenuPage } from '../pages/menu/menu.page';
 import { HomePage } from '../pages/home/home.page';
+import { segmentOfLocation } from '../platform/link-segment';
 import type { PageEntry, PageName } from './page-names';
 
 export type { PageEntry, PageName } from './page-names';
@@ -47,10 +48,6 @@ export function pageFromLocation(
   location: Pick<Location, 'hash' | 'pathname'>,
   baseHref = '/',
 ): PageEntry | undefined {
-  const fromHash = location.hash.replace(/^#\/?/, '');
-  const path = location.pathname.startsWith(baseHref)
-    ? location.pathname.slice(baseHref.length)
-    : location.pathname;
-  const segment = (fromHash || path).split(/[/?#]/).filter(Boolean)[0];
+  const segment = segmentOfLocation(location, baseHref);
   return segment ? pageBySegment(segment) : undefined;
 }

@@ -5,6 +5,7 @@ import {
   showLinkedOn,
   type AppUrlSource,
 } from './native-deep-links';
+import { PAGE_REGISTRY } from '../../app/page-registry';
 
 describe('pageOfLink', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('pageOfLink', () => {
     ['https://devotional.example/#/login', 'LoginPage'],
     ['https://devotional.example/search', 'SearchPage'],
   ])('%s opens %s', (url, name) => {
-    expect(pageOfLink(url)?.name).toBe(name);
+    expect(pageOfLink(url, PAGE_REGISTRY)?.name).toBe(name);
   });
 
   it.each([
@@ -32,7 +33,7 @@ describe('pageOfLink', () => {
     ['no scheme at all', 'login'],
     ['an empty text', ''],
   ])('%s opens nothing', (_why, url) => {
-    expect(pageOfLink(url)).toBeUndefined();
+    expect(pageOfLink(url, PAGE_REGISTRY)).toBeUndefined();
   });
 });
 
@@ -56,7 +57,11 @@ describe('listenForDeepLinks', () => {
   it('opens the launch link, then each link that arrives, until stopped', async () => {
     const { app, remove, send } = fakeApp('dawnmere://login');
     const opened: string[] = [];
-    const stop = await listenForDeepLinks((page) => void opened.push(page.name), app);
+    const stop = await listenForDeepLinks(
+      PAGE_REGISTRY,
+      (page) => void opened.push(page.name),
+      app,
+    );
     expect(app.addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function));
     send('dawnmere://search');
     send('dawnmere://nowhere');
@@ -73,7 +78,7 @@ describe('listenForDeepLinks', () => {
   ])('after %s opens nothing until a link arrives', async (_why, launch) => {
     const { app, send } = fakeApp(launch);
     const open = vi.fn();
-    await listenForDeepLinks(open, app);
+    await listenForDeepLinks(PAGE_REGISTRY, open, app);
     expect(open).not.toHaveBeenCalled();
     send('dawnmere://register');
     expect(open).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ name: 'RegisterPage' }));
@@ -82,7 +87,7 @@ describe('listenForDeepLinks', () => {
   it('a page that fails to open is reported by its segment, never by the link', async () => {
     const { app, send } = fakeApp();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await listenForDeepLinks(() => Promise.reject(new Error('chunk failed')), app);
+    await listenForDeepLinks(PAGE_REGISTRY, () => Promise.reject(new Error('chunk failed')), app);
     send('dawnmere://login?token=s3cret');
     await new Promise((r) => setTimeout(r));
     expect(errors).toHaveBeenCalledExactlyOnceWith('Deep link to login failed');

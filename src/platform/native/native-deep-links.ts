@@ -2,7 +2,12 @@
 // what the app shows, as "#/login" opens it on the web. App links to the site ("https://host/#/login") read the same way.
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { pageBySegment, pageFromLocation, type PageEntry } from '../../app/page-registry';
+import { segmentOfLocation } from '../link-segment';
+
+/** What a link can name: a page, by its segment. */
+export interface LinkedPage {
+  segment: string;
+}
 
 /** The custom scheme the Android intent filter and the iOS URL type declare. */
 export const LINK_SCHEME = 'dawnmere';
@@ -56,8 +61,10 @@ export async function showLinkedOn(
   await stack.push(page);
 }
 
-/** The page a link names, or undefined for a link that names none. */
-export function pageOfLink(url: string): PageEntry | undefined {
+/** The page of `pages` a link names, or undefined for a link that names none. */
+export function pageOfLink<P extends LinkedPage>(url: string, pages: readonly P[]): P | undefined {
+  const bySegment = (segment: string | undefined) =>
+    segment === undefined ? undefined : pages.find((p) => p.segment === segment);
   const match = /^([a-z][a-z0-9+.-]*):(.*)$/is.exec(url.trim());
   if (!match) return undefined;
   const scheme = match[1].toLowerCase();
@@ -67,11 +74,11 @@ export function pageOfLink(url: string): PageEntry | undefined {
     const hash = rest.indexOf('#/');
     const path = hash >= 0 ? rest.slice(hash + 2) : rest;
     const segment = path.split(/[/?#]/).find(Boolean);
-    return segment ? pageBySegment(segment.toLowerCase()) : undefined;
+    return bySegment(segment?.toLowerCase());
   }
   if (scheme === 'https' || scheme === 'http') {
     try {
-      return pageFromLocation(new URL(url));
+      return bySegment(segmentOfLocation(new URL(url)));
     } catch {
       return undefined;
     }
@@ -83,12 +90,13 @@ export function pageOfLink(url: string): PageEntry | undefined {
  * Opens the page of the link the app was started with, then of every link that reaches it
  * while it runs. Resolves to a function that stops listening.
  */
-export async function listenForDeepLinks(
-  open: (page: PageEntry) => void | Promise<void>,
+export async function listenForDeepLinks<P extends LinkedPage>(
+  pages: readonly P[],
+  open: (page: P) => void | Promise<void>,
   app: AppUrlSource = App,
 ): Promise<() => void> {
   const follow = (url: string | undefined): void => {
-    const page = url ? pageOfLink(url) : undefined;
+    const page = url ? pageOfLink(url, pages) : undefined;
     // The link itself is never logged: a site's app link may carry anything in it.
     if (page)
       void Promise.resolve(open(page)).catch(() =>
