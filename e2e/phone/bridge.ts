@@ -4,7 +4,7 @@
 // block of plugin JavaScript with the plugin headers that @capacitor/core reads.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -57,6 +57,43 @@ export function headerOf(name: string, methods: string[]): PluginHeader {
     name,
     methods: [...BASE_METHODS, ...own.map((m) => ({ name: m, rtype: 'promise' as const }))],
   };
+}
+
+/**
+ * The headers the native side would send for the app's installed plugins (the dependencies
+ * whose package.json has a "capacitor" section): each plugin's name as its JavaScript registers
+ * it, and the methods of its `<Name>Plugin` interface. So a call the fakes do not answer still
+ * reaches the test instead of failing quietly in the page.
+ */
+export function installedPlugins(root: string): PluginHeader[] {
+  const app = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const headers: PluginHeader[] = [];
+  for (const dependency of Object.keys(app.dependencies)) {
+    const dir = join(root, 'node_modules', dependency);
+    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      capacitor?: unknown;
+      module?: string;
+      main?: string;
+      types?: string;
+      typings?: string;
+    };
+    if (!meta.capacitor) continue;
+    const entry = readFileSync(join(dir, meta.module ?? meta.main ?? 'index.js'), 'utf8');
+    const register = /registerPlugin as (\w+)/.exec(entry)?.[1] ?? 'registerPlugin';
+    const name = new RegExp(`\\b${register}\\(\\s*['"](\\w+)['"]`).exec(entry)?.[1];
+    const types = readFileSync(
+      join(dir, dirname(meta.types ?? meta.typings ?? ''), 'definitions.d.ts'),
+      'utf8',
+    );
+    const body =
+      name && new RegExp(`export interface ${name}Plugin \\{([\\s\\S]*?)\\n\\}`).exec(types)?.[1];
+    if (!name || !body) throw new Error(`Cannot read the plugin of ${dependency}`);
+    const methods = [...new Set([...body.matchAll(/^ {4}(\w+)\(/gm)].map((m) => m[1]!))];
+    headers.push(headerOf(name, methods));
+  }
+  return headers;
 }
 
 /** The per-plugin objects on Capacitor.Plugins, as the native exporters generate them. */

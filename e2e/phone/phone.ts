@@ -26,8 +26,9 @@
  *     phone.preferences / phone.secure          // the two stores (Maps)
  *     phone.osVersion = 32;                     // Android's API level / iOS's version (34 / 17)
  *     phone.push.permission = 'denied';         // and .answer, .token, .asked, .dialogs
- *     phone.shares, phone.cacheFiles, phone.launched (AppLauncher), phone.external (links leaving the web view),
- *     phone.browsers, phone.splash, phone.exited, phone.background
+ *     phone.shares, phone.launched (AppLauncher), phone.external (links leaving the web view),
+ *     phone.browsers, phone.files / phone.cacheFiles (Filesystem.writeFile), phone.splash,
+ *     phone.exited, phone.background
  *     phone.calls                               // every plugin call: { plugin, method, options }
  *     phone.requests                            // site requests: { method, url, via: 'web view' | 'bridge' }
  *     phone.answer('CapacitorHttp', 'request', async (options, real) => real(options));
@@ -41,8 +42,8 @@
  * PHONE_FAULTS=1 to see them fail, and drop the mark once the fault is mended.
  */
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, expect } from '../fixtures';
 import {
@@ -50,6 +51,7 @@ import {
   CHANNEL_BINDING,
   headerOf,
   injectedScript,
+  installedPlugins,
   type PhonePlatform,
 } from './bridge';
 import { INTERCEPTOR_PATH, interceptedGet, nativeRequest, type HttpOptions } from './native-http';
@@ -141,7 +143,7 @@ export class Phone {
     dialogs: 0,
   };
   readonly shares: Options[] = [];
-  /** Files the app wrote into its cache (Filesystem.writeFile): path → base64 data. */
+  /** Files the app wrote into its cache (Filesystem.writeFile): path → the data as written. */
   readonly cacheFiles = new Map<string, string>();
   /** Set to make the share sheet fail with this message (e.g. "Share canceled"). */
   shareFails?: string;
@@ -156,8 +158,11 @@ export class Phone {
   /** While true, every native request fails as a phone without a connection does. */
   offline = false;
   readonly sqlite: NativeSqlite;
+  /** The app's files (Filesystem.writeFile), by the address the plugin answered. */
+  readonly files = new Map<string, Buffer>();
 
   private launchUrl?: string;
+  private readonly folder: string;
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
   private readonly retained = new Map<string, unknown[]>();
   private readonly fakes: Record<string, Record<string, Fake>>;
@@ -172,6 +177,7 @@ export class Phone {
     private readonly app = appFolder(),
   ) {
     this.osVersion = platform === 'android' ? 34 : 17;
+    this.folder = folder;
     this.sqlite = new NativeSqlite(
       platform,
       join(folder, 'databases'),
@@ -182,9 +188,12 @@ export class Phone {
 
   /** Serves the app, installs the channel and the injected script. Called by the fixture. */
   async install(): Promise<void> {
-    const headers = Object.entries(this.fakes).map(([name, methods]) =>
-      headerOf(name, Object.keys(methods)),
-    );
+    // The installed plugins as the shell lists them, and the shell's own (CapacitorHttp).
+    const installed = installedPlugins(root);
+    const own = Object.entries(this.fakes)
+      .filter(([name]) => !installed.some((h) => h.name === name))
+      .map(([name, methods]) => headerOf(name, Object.keys(methods)));
+    const headers = [...installed, ...own];
     await this.context.exposeBinding(CHANNEL_BINDING, ({ frame }, message: string) =>
       this.receive(frame, message),
     );
@@ -557,14 +566,6 @@ export class Phone {
             : {};
         },
       },
-      Filesystem: {
-        writeFile: (o) => {
-          if (o['directory'] !== 'CACHE') throw new NativeError('Only the cache is written');
-          const path = String(o['path']);
-          this.cacheFiles.set(path, String(o['data']));
-          return { uri: `file:///data/user/0/org.dawnmere.devotional/cache/${path}` };
-        },
-      },
       AppLauncher: {
         openUrl: (o) => {
           const url = String(o['url']);
@@ -585,6 +586,35 @@ export class Phone {
           void this.browsers.push({ url: String(o['url']), how: 'external' }),
         openInSystemBrowser: (o) =>
           void this.browsers.push({ url: String(o['url']), how: 'system' }),
+      },
+      Filesystem: {
+        writeFile: (o) => {
+          const directory = String(o['directory'] ?? 'DOCUMENTS');
+          const path = normalize(String(o['path'] ?? '')).replace(/^\/+/, '');
+          if (!path || path.startsWith('..')) throw new NativeError('Invalid path');
+          const file = join(this.folder, 'files', directory, path);
+          if (!existsSync(dirname(file))) {
+            if (o['recursive'] !== true) throw new NativeError('Parent folder not found');
+            mkdirSync(dirname(file), { recursive: true });
+          }
+          const data = String(o['data'] ?? '');
+          const bytes = o['encoding'] ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
+          writeFileSync(file, bytes);
+          if (directory === 'CACHE') this.cacheFiles.set(path, data);
+          const base =
+            this.platform === 'android'
+              ? {
+                  CACHE: 'file:///data/user/0/org.dawnmere.devotional/cache',
+                  DATA: 'file:///data/user/0/org.dawnmere.devotional/files',
+                }
+              : {
+                  CACHE: 'file:///var/mobile/Containers/Data/Application/PHONE/Library/Caches',
+                  DATA: 'file:///var/mobile/Containers/Data/Application/PHONE/Documents',
+                };
+          const uri = `${(base as Record<string, string>)[directory] ?? base.DATA}/${path}`;
+          this.files.set(uri, bytes);
+          return { uri };
+        },
       },
       SplashScreen: {
         show: () => void (this.splash = 'shown'),

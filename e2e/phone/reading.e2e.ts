@@ -73,6 +73,7 @@ test.describe('reading on a phone', () => {
   test('the reader: a post from the feed, its comments page by page, the share button', async ({
     phone,
     page,
+    request,
     shot,
   }) => {
     await phone.start();
@@ -101,6 +102,11 @@ test.describe('reading on a phone', () => {
       title: expect.any(String),
       url: expect.stringContaining('127.0.0.1:8787'),
     });
+    // The share image goes along as a file of the app's cache, fetched from the site.
+    const files = phone.shares[0]!['files'] as string[];
+    expect(files).toEqual([expect.stringMatching(/^file:\/\/.*\/share\/share\.png$/)]);
+    const image = await (await request.get(`${DEMO_URL}media/share.png`)).body();
+    expect(phone.files.get(files[0]!)?.equals(image)).toBe(true);
     await settled(page);
     await shot('reader-shared');
   });
