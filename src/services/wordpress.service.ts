@@ -3,7 +3,7 @@
 // so a screen waiting on an answer always gets one.
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../app/settings';
-import { SiteHttp } from './http';
+import { HttpFailure, SiteHttp } from './http';
 import type { WpComment, WpPost } from './wp-types';
 
 export type CategoryId = number | string | null | undefined;
@@ -38,4 +38,47 @@ export class WordpressService {
   handleError(error: unknown): Promise<never> {
     return Promise.reject(error);
   }
+}
+
+/** Comments the site sends per page. */
+export const COMMENTS_PER_PAGE = 10;
+
+const members = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
+/**
+ * A comment as the screen draws it: each member the site sent with the right type, and an
+ * empty one in place of a missing or mistyped member, so that no answer can break the list.
+ */
+export function shownComment(value: unknown): WpComment {
+  const comment = members(value);
+  const text = (member: unknown): string => (typeof member === 'string' ? member : '');
+  const urls = comment['author_avatar_urls'];
+  return {
+    author_name: text(comment['author_name']),
+    // fromEntries defines its members, so even a "__proto__" size stays a plain entry.
+    author_avatar_urls: Array.isArray(urls)
+      ? {}
+      : Object.fromEntries(
+          Object.entries(members(urls)).filter(
+            (entry): entry is [string, string] => typeof entry[1] === 'string',
+          ),
+        ),
+    content: { rendered: text(members(comment['content'])['rendered']) },
+  };
+}
+
+/**
+ * The comments of an answer, at most the page asked for (a longer list would be drawn whole);
+ * an answer that is no list is a failure without a status.
+ */
+export function commentsOf(answer: unknown): WpComment[] {
+  if (!Array.isArray(answer))
+    throw new HttpFailure(undefined, '', 'The comments answer is not a list');
+  return answer.slice(0, COMMENTS_PER_PAGE).map(shownComment);
+}
+
+/** The page to ask for after the comments shown: unrounded, so 17 comments ask for 2.7. */
+export function nextCommentsPage(shown: number): number {
+  return shown / COMMENTS_PER_PAGE + 1;
 }

@@ -2,6 +2,7 @@
 // endpoint, and the update check with the app-version endpoint. Whatever the site sends, the
 // screen ends its overlay or refresher, shows only what its rules say, and the cache holds
 // nothing but rows that are the mapping of valid posts.
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import * as fc from 'fast-check';
@@ -168,7 +169,11 @@ describe('HomePage with generated site answers', () => {
       try {
         answers.posts = jsonAnswer([null, 7, 'post', [], post(41), true, post(42)]);
         page.posts.set([]);
-        void (how === 'doRefresh' ? page.doRefresh({ complete: () => undefined }) : page[how]());
+        void (how === 'doRefresh'
+          ? page.doRefresh({
+              target: { complete: () => undefined },
+            } as unknown as RefresherCustomEvent)
+          : page[how]());
         await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
         await escapes.drain();
         expect([
@@ -211,7 +216,10 @@ describe('HomePage with generated site answers', () => {
                 .map((post) => wholeNumber((post as { id?: unknown } | null)?.id))
                 .filter(isInteger);
 
-              const refresher = { complete: vi.fn() };
+              const completed = vi.fn();
+              const refresher = {
+                target: { complete: completed },
+              } as unknown as RefresherCustomEvent;
               if (how === 'fetchLastestPost') {
                 page.posts.set([]);
                 void page.fetchLastestPost();
@@ -235,7 +243,7 @@ describe('HomePage with generated site answers', () => {
                   context,
                 ).toEqual(offline ? ['Connection error'] : []);
               } else if (how === 'doRefresh') {
-                expect(refresher.complete, context).toHaveBeenCalledTimes(1);
+                expect(completed, context).toHaveBeenCalledTimes(1);
               } else {
                 expect(
                   loading.created.map((o) => [o.options['duration'], o.dismissed]),

@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from '../../app/navigation';
 import { DATABASE_NAME, settings } from '../../app/settings';
@@ -200,7 +201,12 @@ async function open(setup: Setup = {}): Promise<Screen> {
 
 const range = (from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => from - i);
-const completable = () => ({ complete: vi.fn() });
+/** A pull's or a scroll's event, with its target's complete() at hand for the checks. */
+const completable = () => {
+  const complete = vi.fn();
+  return { target: { complete }, complete } as unknown as RefresherCustomEvent &
+    InfiniteScrollCustomEvent & { complete: typeof complete };
+};
 const pageReads = (db: NodeDatabase) => db.statements.filter((sql) => sql === PAGE_SQL).length;
 const emptyCardShown = (screen: Screen) => {
   screen.fixture.detectChanges();

@@ -49,11 +49,7 @@ import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
 import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
-
-/** What pull-to-refresh and infinite scroll hand over: something to complete. */
-export interface Completable {
-  complete(): unknown;
-}
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 
 /** An error as JSON for the log; an Error's own JSON would be "{}". */
 function asJson(error: unknown): string {
@@ -219,14 +215,14 @@ export class HomePage {
   }
 
   /** Pull-to-refresh. */
-  async doRefresh(refresher: Completable): Promise<void> {
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       const answer = await this.wordpressService.getRecentPosts(this.categoryId, 1);
       this.storeNewPosts(answer);
-      refresher.complete();
+      void event.target.complete();
       setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
     } catch {
-      refresher.complete();
+      void event.target.complete();
     }
   }
 
@@ -250,16 +246,16 @@ export class HomePage {
   }
 
   /** Infinite scroll: the next page, up to two pages past the cached posts. */
-  async doInfinite(infiniteScroll: Completable): Promise<void> {
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     if (!this.db) {
-      infiniteScroll.complete();
+      void event.target.complete();
       return;
     }
     const issued = this.emptied;
     const count = await this.countDBContent();
     if (issued !== this.emptied) {
       // The list was emptied meanwhile and its paging restarted: this step belongs to the old list.
-      infiniteScroll.complete();
+      void event.target.complete();
       return;
     }
     const pageLimit = count === undefined ? undefined : Math.ceil(count / this.rowsperpage) + 2;
@@ -270,7 +266,7 @@ export class HomePage {
     }
     this.offset = (this.currentDBpage - 1) * this.rowsperpage;
     if (this.morePagesAvailable()) void this.loadFromDB();
-    infiniteScroll.complete();
+    void event.target.complete();
   }
 
   /** Appends the rows of the current page that are not shown yet. */

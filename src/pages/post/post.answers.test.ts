@@ -23,6 +23,7 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';
 import { Alerts, Loadings } from '../../app/overlays';
 
@@ -92,7 +93,8 @@ describe('PostPage with generated comments answers', () => {
     loading.created.length = 0;
     toasts.created.length = 0;
     const before = page.comments();
-    const scroll = { target: { complete: vi.fn() } };
+    const completed = vi.fn();
+    const scroll = { target: { complete: completed } } as unknown as InfiniteScrollCustomEvent;
     if (move === 'enter') page.ionViewWillEnter();
     else page.loadMoreComments(scroll);
     await vi.advanceTimersByTimeAsync(PAST_TIMEOUT_MS);
@@ -114,10 +116,9 @@ describe('PostPage with generated comments answers', () => {
       expect(page.morePagesAvailable(), context).toBe(true);
     } else {
       // The spinner ends either way: a completed load, or a disabled scroll.
-      expect(
-        [scroll.target.complete.mock.calls.length, page.morePagesAvailable()],
-        context,
-      ).toEqual(list ? [1, true] : [0, false]);
+      expect([completed.mock.calls.length, page.morePagesAvailable()], context).toEqual(
+        list ? [1, true] : [0, false],
+      );
       expect(page.comments().length, context).toBe(before.length + (list ? list.length : 0));
     }
     for (const comment of page.comments()) {
@@ -156,10 +157,11 @@ describe('PostPage with generated comments answers', () => {
           (h: Element) => h.textContent,
         );
         expect(shown).toEqual(names);
-        const scroll = { target: { complete: vi.fn() } };
+        const completed = vi.fn();
+        const scroll = { target: { complete: completed } } as unknown as InfiniteScrollCustomEvent;
         page.loadMoreComments(scroll);
         await vi.advanceTimersByTimeAsync(0);
-        expect([scroll.target.complete.mock.calls.length, page.morePagesAvailable()]).toEqual(
+        expect([completed.mock.calls.length, page.morePagesAvailable()]).toEqual(
           list ? [1, true] : [0, false],
         );
         fixture.detectChanges();

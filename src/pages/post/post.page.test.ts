@@ -11,7 +11,8 @@ import {
 } from '../../platform/ports';
 import { FETCH } from '../../services/http';
 import type { WpComment } from '../../services/wp-types';
-import { PostPage, type InfiniteScrollEvent } from './post.page';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { PostPage } from './post.page';
 import { Alerts, Loadings } from '../../app/overlays';
 
 const POST: CachedPost = {
@@ -137,7 +138,9 @@ describe('PostPage', () => {
   }
 
   const scrollEvent = () =>
-    ({ target: { complete: vi.fn<() => void>() } }) satisfies InfiniteScrollEvent;
+    ({
+      target: { complete: vi.fn<() => Promise<void>>() },
+    }) as unknown as InfiniteScrollCustomEvent;
 
   describe('entering', () => {
     it('starts the timer and re-enables the scroll before the overlay, then sets the post and asks for page 1', async () => {

@@ -35,60 +35,15 @@ import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
-import { HttpFailure, isConnectionFailure } from '../../services/http';
-import { WordpressService } from '../../services/wordpress.service';
+import { isConnectionFailure } from '../../services/http';
+import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml, siteWebLink } from '../../app/site-html';
 import { Alerts, Loadings } from '../../app/overlays';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
-export const COMMENTS_PER_PAGE = 10;
-
-/** The infinite scroll's event: its target is told when a load is complete. */
-export interface InfiniteScrollEvent {
-  target: { complete(): void | Promise<void> };
-}
-
-const members = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
-/**
- * A comment as the screen draws it: each member the site sent with the right type, and an
- * empty one in place of a missing or mistyped member, so that no answer can break the list.
- */
-export function shownComment(value: unknown): WpComment {
-  const comment = members(value);
-  const text = (member: unknown): string => (typeof member === 'string' ? member : '');
-  const urls = comment['author_avatar_urls'];
-  return {
-    author_name: text(comment['author_name']),
-    // fromEntries defines its members, so even a "__proto__" size stays a plain entry.
-    author_avatar_urls: Array.isArray(urls)
-      ? {}
-      : Object.fromEntries(
-          Object.entries(members(urls)).filter(
-            (entry): entry is [string, string] => typeof entry[1] === 'string',
-          ),
-        ),
-    content: { rendered: text(members(comment['content'])['rendered']) },
-  };
-}
-
-/**
- * The comments of an answer, at most the page asked for (a longer list would be drawn whole);
- * an answer that is no list is a failure without a status.
- */
-export function commentsOf(answer: unknown): WpComment[] {
-  if (!Array.isArray(answer))
-    throw new HttpFailure(undefined, '', 'The comments answer is not a list');
-  return answer.slice(0, COMMENTS_PER_PAGE).map(shownComment);
-}
-
-/** The page to ask for after the comments shown: unrounded, so 17 comments ask for 2.7. */
-export function nextCommentsPage(shown: number): number {
-  return shown / COMMENTS_PER_PAGE + 1;
-}
 
 /** Whether the page is the top one of the stack it is on (or on none). */
 function isTopPage(page: Element): boolean {
@@ -282,7 +237,7 @@ export class PostPage implements OnDestroy {
     return this.wordpressService.getComments(post.main_id, 1);
   }
 
-  loadMoreComments(event: InfiniteScrollEvent): void {
+  loadMoreComments(event: InfiniteScrollCustomEvent): void {
     const post = this.post();
     if (!post) return;
     const page = nextCommentsPage(this.comments().length);
