@@ -83,3 +83,46 @@ test.describe('the shell against a hostile host', () => {
     await shot('attack-framed');
   });
 });
+
+test.describe('markup and size from the site', () => {
+  // Unclosed nested tags cost the HTML parser about quadratic time: this never showed.
+  const HUGE = {
+    id: 961,
+    date: '2024-11-27T06:00:00',
+    slug: 'nested-without-end',
+    author: 2,
+    title: 'Nested Without End',
+    content: '<b>'.repeat(200_000) + 'The last word.',
+  };
+  // Titles of markup, each far past what a title needs; cached, they are drawn at every start.
+  const TITLES = [962, 963, 964].map((id, i) => ({
+    id,
+    date: `2024-11-27T0${7 + i}:00:00`,
+    slug: `heavy-title-${id}`,
+    author: 2,
+    title: `Heavy Title ${id} ` + '<span>x</span>'.repeat(7_000),
+    content: '<p>Short.</p>',
+  }));
+
+  test('titles past their bounds are drawn as text; a post too large shows its text and a link to its page', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await demo.control({ extraPosts: [HUGE, ...TITLES] });
+    await openApp(page);
+    const heavy = page.locator('page-home ion-card', { hasText: 'Heavy Title 964' });
+    await expect(heavy).toHaveCount(1, { timeout: 15_000 });
+    // No element was made of the title's markup.
+    expect(await heavy.locator('.post-title *').count()).toBe(0);
+    await shot('attack-heavy-titles');
+
+    await page.locator('page-home ion-card', { hasText: 'Nested Without End' }).click();
+    const content = page.locator('page-post .post-content');
+    await expect(content).toContainText('The last word.', { timeout: 15_000 });
+    const link = content.getByRole('link', { name: 'Read it on the site' });
+    await expect(link).toBeVisible();
+    expect(await content.locator('b').count()).toBe(0);
+    await shot('attack-post-too-large');
+  });
+});

@@ -52,14 +52,14 @@ describe('boundedHtml', () => {
   it('shows a title past its bounds as its text, with no tag left', () => {
     const title = '<b>Huge</b> ' + '<span>x</span>'.repeat(HTML_BOUNDS.title.length);
     const shown = boundedHtml(title, 'title');
-    expect(shown.startsWith('<p>Huge x')).toBe(true);
-    expect(shown.replace(/^<p>|<\/p>$/g, '')).not.toMatch(/[<>]/);
+    expect(shown.startsWith('Huge x')).toBe(true);
+    expect(shown).not.toMatch(/[<>]/);
     expect(shown.length).toBeLessThan(HTML_BOUNDS.title.textLength + 20);
   });
 
   it('escapes text that reads as markup once its entities are decoded', () => {
     const shown = boundedHtml(nested('div', 30) + '&lt;script&gt;alert(1)&lt;/script&gt;', 'title');
-    expect(shown).toBe('<p>deep&lt;script&gt;alert(1)&lt;/script&gt;</p>');
+    expect(shown).toBe('deep&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
   it('shows a post too large to render as its text, after a link to its page on the site', () => {

@@ -77,8 +77,8 @@ const escape = (text: string): string =>
 
 /** The text of markup, without its tags and cut to the length given. */
 export function textOf(html: string, length: number): string {
-  // Cut before decoding, which goes entity by entity: a few more characters than shown at most.
-  const text = decodeEntities(removeTags(html.slice(0, length * 4)).slice(0, length * 2))
+  // Tags removed over the whole text (one linear pass), cut before decoding entity by entity.
+  const text = decodeEntities(removeTags(html).slice(0, length * 2))
     .replace(/\s+/g, ' ')
     .trim();
   return text.length > length ? `${text.slice(0, length - 1)}…` : text;
@@ -91,7 +91,10 @@ export function textOf(html: string, length: number): string {
 export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string {
   const bounds = HTML_BOUNDS[kind];
   if (withinBounds(html, bounds)) return html;
-  const text = `<p>${escape(textOf(html, bounds.textLength))}</p>`;
+  const plain = escape(textOf(html, bounds.textLength));
+  // A title sits inside a heading: its text alone.
+  if (kind === 'title') return plain;
+  const text = `<p>${plain}</p>`;
   if (kind !== 'content' || !pageUrl) return text;
   const href = escape(pageUrl).replace(/"/g, '&quot;');
   return `<p class="too-large">This devotional is too large to show here in full. <a href="${href}">Read it on the site</a></p>${text}`;

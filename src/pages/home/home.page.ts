@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { BoundedHtmlPipe, HTML_BOUNDS, textOf, withinBounds } from '../../app/html-bounds';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -61,7 +62,10 @@ function asJson(error: unknown): string {
 export function earlyRow(row: CachedPost): EarlyRow {
   const title = String(row.title ?? '');
   const text =
-    plainText(title) ?? new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '';
+    plainText(title) ??
+    (withinBounds(title, HTML_BOUNDS.title)
+      ? (new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '')
+      : textOf(title, HTML_BOUNDS.title.textLength));
   return { id: Number(row.main_id), title: text, date: longDate(row.rdate) };
 }
 
@@ -78,6 +82,7 @@ export const POSTS_PER_ANSWER = 10;
   imports: [
     SiteHtml,
     PlainTextPipe,
+    BoundedHtmlPipe,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -39,6 +39,7 @@ import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml, siteWebLink } from '../../app/site-html';
+import { BoundedHtmlPipe, boundedHtml } from '../../app/html-bounds';
 import { Alerts, Loadings } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
@@ -57,6 +58,7 @@ function isTopPage(page: Element): boolean {
   selector: 'page-post',
   imports: [
     SiteHtml,
+    BoundedHtmlPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -92,7 +94,12 @@ export class PostPage implements OnDestroy {
 
   readonly post = signal<CachedPost | undefined>(undefined);
   /** The post's text as shown: embedded players as links to them (the reader holds no frames). */
-  readonly content = computed(() => embedsAsLinks(this.post()?.content ?? ''));
+  // Bounded first: the embeds are found by parsing, as costly as the rendering.
+  readonly content = computed(() => {
+    const post = this.post();
+    if (!post) return '';
+    return embedsAsLinks(boundedHtml(post.content, 'content', siteWebLink(post.url) ?? ''));
+  });
   readonly comments = signal<readonly WpComment[]>([]);
   readonly morePagesAvailable = signal(true);
   /**

@@ -1,5 +1,6 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { BoundedHtmlPipe } from '../../app/html-bounds';
 import {
   FormControl,
   FormGroup,
@@ -59,6 +60,7 @@ function errorJson(error: unknown): string {
 @Component({
   selector: 'page-search',
   imports: [
+    BoundedHtmlPipe,
     SiteHtml,
     ReactiveFormsModule,
     IonHeader,
