@@ -13,5 +13,9 @@ export const APP_DISPLAY_NAME = 'Dawnmere Devotional';
 
 export { DATABASE_NAME } from '../data/database-name';
 
+/** The account screens' line for a failed connection (status 0), worded as it always was. */
+export const CONNECTION_MESSAGE =
+  'Connection to server failed.Ensure you have an active internet connection and try again';
+
 /** The installed app version, as stored in the "app_version" record: major.minor of package.json's. */
 export { APP_VERSION } from './settings.values';

@@ -102,3 +102,34 @@ export class AuthenticationService {
     return Promise.reject(error);
   }
 }
+
+/** The login answer when the body is a JSON object; anything else counts as a refusal. */
+export function loginAnswerOf(body: string): LoginAnswer | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as LoginAnswer)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A refused registration as the site worded it: whether its body is JSON, and the `message`
+ * it holds when it is text.
+ */
+export function registrationRefusalOf(error: unknown): { json: boolean; message?: string } {
+  const body = error instanceof HttpFailure ? error.body : undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body ?? '');
+  } catch {
+    return { json: false };
+  }
+  const message =
+    typeof decoded === 'object' && decoded !== null
+      ? (decoded as { message?: unknown }).message
+      : undefined;
+  return typeof message === 'string' ? { json: true, message } : { json: true };
+}

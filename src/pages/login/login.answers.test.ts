@@ -25,7 +25,8 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE, INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
+import { CONNECTION_MESSAGE } from '../../app/settings';
+import { INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
 import { Loadings } from '../../app/overlays';
 
 const TYPED = { username: ' reader', password: 'Morning-Light-77 ' };

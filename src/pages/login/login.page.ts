@@ -17,29 +17,16 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import { redact, registerSecret } from '../../platform/redact';
-import { AuthenticationService, type LoginAnswer } from '../../services/authentication.service';
+import { CONNECTION_MESSAGE } from '../../app/settings';
+import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
 import { Loadings } from '../../app/overlays';
 
-export const CONNECTION_MESSAGE =
-  'Connection to server failed.Ensure you have an active internet connection and try again';
 export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';
 
 export interface LoginValue {
   username: string;
   password: string;
-}
-
-/** The login answer when the body is a JSON object; anything else counts as a refusal. */
-function loginAnswerOf(body: string): LoginAnswer | undefined {
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as LoginAnswer)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const textOf = (value: unknown): string | undefined =>

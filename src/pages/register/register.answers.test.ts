@@ -26,7 +26,7 @@ import {
   userCreationAnswer,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE } from '../login/login.page';
+import { CONNECTION_MESSAGE } from '../../app/settings';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
 import { Loadings } from '../../app/overlays';
 

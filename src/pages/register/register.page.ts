@@ -27,9 +27,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigator } from '../../app/navigation';
 import { redact } from '../../platform/redact';
 import { DeviceStore } from '../../data/device-store';
-import { AuthenticationService } from '../../services/authentication.service';
+import { CONNECTION_MESSAGE } from '../../app/settings';
+import {
+  AuthenticationService,
+  registrationRefusalOf,
+} from '../../services/authentication.service';
 import { HttpFailure, isConnectionFailure } from '../../services/http';
-import { CONNECTION_MESSAGE } from '../login/login.page';
 import { Loadings } from '../../app/overlays';
 
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
@@ -45,20 +48,9 @@ export interface RegisterValue {
 /** The error line for a failed registration: the site's `message` when its body is JSON. */
 export function registrationErrorOf(error: unknown): string | undefined {
   if (isConnectionFailure(error)) return CONNECTION_MESSAGE;
-  const body = error instanceof HttpFailure ? error.body : undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body ?? '');
-  } catch {
-    // Nothing to read a message from.
-    return REGISTRATION_FAILED_MESSAGE;
-  }
-  const message =
-    typeof decoded === 'object' && decoded !== null
-      ? (decoded as { message?: unknown }).message
-      : undefined;
-  // JSON without a message: the error line goes away.
-  return typeof message === 'string' ? message : undefined;
+  const refusal = registrationRefusalOf(error);
+  // No JSON: nothing to read a message from. JSON without a message: the error line goes away.
+  return refusal.json ? refusal.message : REGISTRATION_FAILED_MESSAGE;
 }
 
 @Component({
