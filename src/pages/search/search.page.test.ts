@@ -46,11 +46,11 @@ describe('SearchPage', () => {
   let fixture: ComponentFixture<SearchPage>;
   let page: SearchPage;
 
-  async function open(): Promise<void> {
+  async function open(ready: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         { provide: DATABASE, useValue: database },
-        { provide: PLATFORM, useValue: { ready: () => Promise.resolve(), kind: () => 'web' } },
+        { provide: PLATFORM, useValue: { ready, kind: () => 'web' } },
         { provide: ToastController, useValue: toasts },
         { provide: IonNav, useValue: nav },
         { provide: IonModalToken, useValue: modal },
@@ -105,6 +105,18 @@ describe('SearchPage', () => {
     await search('Grace', '2024-10-02');
     expect(database.statements).toEqual([]);
     expect(page.findposts()).toEqual([]);
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('runs a search submitted while its connection is still opening, once it is open', async () => {
+    let platformReady!: () => void;
+    await open(() => new Promise<void>((resolve) => (platformReady = resolve)));
+    await search('Grace', null);
+    expect(page.findposts()).toEqual([]);
+    platformReady();
+    await settle();
+    await settle();
+    expect(shownIds()).toEqual([120]);
     expect(toasts.create).not.toHaveBeenCalled();
   });
 

@@ -97,6 +97,8 @@ export class SearchPage implements OnInit {
   readonly findposts = signal<readonly CachedPost[]>([]);
   searchForm!: SearchForm;
   db: PostRepository | undefined;
+  // Settles once the open has ended either way, so a search tapped meanwhile is not lost.
+  private readonly opened: Promise<void>;
 
   /** The picked day as the field shows it. */
   readonly dateText = signal('');
@@ -105,9 +107,11 @@ export class SearchPage implements OnInit {
 
   constructor() {
     addIcons({ 'close-circle': closeCircle });
-    void this.platform.ready().then(() =>
+    this.opened = this.platform.ready().then(() =>
       this.postCache.open(DATABASE_NAME, 'default', true).then(
-        (connection) => (this.db = new PostRepository(connection)),
+        (connection) => {
+          this.db = new PostRepository(connection);
+        },
         (error: unknown) => console.error('ERROR: ' + errorJson(error)),
       ),
     );
@@ -145,7 +149,13 @@ export class SearchPage implements OnInit {
 
   findContent(text: string | null | undefined, date: string | null | undefined): void {
     const db = this.db;
-    if (!db) return;
+    if (!db) {
+      // Still opening: run once it is open; a failed open runs nothing.
+      void this.opened.then(() => {
+        if (this.db) this.findContent(text, date);
+      });
+      return;
+    }
     // The text wins when both are there.
     const found = hasValue(text)
       ? db.searchByText(text)
