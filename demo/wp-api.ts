@@ -76,7 +76,10 @@ export function listPosts(ctx: ApiContext): Reply {
   if (Object.keys(problems).length) return invalidParams(problems);
 
   // Every post is in category 1.
-  const list = categories.length && !categories.includes(1) ? [] : sessionPosts(ctx);
+  const slug = q.get('slug');
+  const list = (categories.length && !categories.includes(1) ? [] : sessionPosts(ctx)).filter(
+    (p) => slug === null || p.slug === slug,
+  );
   const pages = Math.ceil(list.length / perPage);
   if (page > pages && list.length > 0) {
     return wpError(

@@ -13,6 +13,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { PostCache } from '../data/post-cache';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
+import { pageIn } from './page-names';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
@@ -22,6 +23,7 @@ import { isNative } from '../platform/provide-platform';
 import { Alerts, Modals } from './overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
+import { NotificationPosts } from './notification-post';
 
 @Component({
   selector: 'app-root',
@@ -42,6 +44,7 @@ export class AppRoot {
   private readonly modals = inject(Modals);
   private readonly menus = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly notificationPosts = inject(NotificationPosts);
   private readonly nav = viewChild(IonNav);
   /** The root stack, once it is on the screen. */
   private readonly rootNav: Promise<IonNav>;
@@ -88,10 +91,11 @@ export class AppRoot {
   private showLinked(
     load: () => Promise<Type<unknown>>,
     showLinkedOn: (typeof import('../platform/native/native-deep-links'))['showLinkedOn'],
+    params?: Record<string, unknown>,
   ): Promise<void> {
     const opened = this.linkOpened.then(async () => {
       const page = await load();
-      await showLinkedOn(await this.rootNav, page, this.modals, this.menus);
+      await showLinkedOn(await this.rootNav, page, this.modals, this.menus, params);
     });
     this.linkOpened = opened.catch(() => undefined);
     return opened;
@@ -106,7 +110,18 @@ export class AppRoot {
         if (error instanceof DatabaseBusyError) void this.tellDatabaseBusy();
       },
     );
-    this.startupTasks.run();
+    this.startupTasks.run((event) => void this.openNotified(event));
+  }
+
+  /** A tapped notification that names a post of the site: that post in the reader, on top. */
+  private async openNotified(event: unknown): Promise<void> {
+    const post = await this.notificationPosts.find(event).catch((error: unknown) => {
+      console.log('The notification post could not be read: ' + redact(error));
+      return undefined;
+    });
+    if (!post || !isNative()) return;
+    const { showLinkedOn } = await import('../platform/native/native-deep-links');
+    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, showLinkedOn, { item: post });
   }
 
   // The start-up tasks by their names; StartupTasks does the work.

@@ -59,8 +59,11 @@ export class StartupTasks {
   private readonly fcm = inject(FcmProvider);
   private readonly errors = inject(ErrorHandler);
 
-  /** Starts every task in one pass; none waits for another, none reports to the reader. */
-  run(): void {
+  /**
+   * Starts every task in one pass; none waits for another, none reports to the reader. Each
+   * opened notification is logged, then handed to `opened`.
+   */
+  run(opened: (event: unknown) => void = () => undefined): void {
     this.store.read('installed').then(
       () => this.runMaintance(),
       (failure: unknown) => {
@@ -72,9 +75,10 @@ export class StartupTasks {
     this.ratingPrompt.request(false);
     this.GetBasicContent(this.store);
     void this.fcm.getToken();
-    this.fcm
-      .listenToNotifications()
-      .subscribe((event) => console.log('Just got in ' + redact(event)));
+    this.fcm.listenToNotifications().subscribe((event) => {
+      console.log('Just got in ' + redact(event));
+      opened(event);
+    });
   }
 
   FirstRun(): void {

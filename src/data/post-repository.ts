@@ -8,6 +8,7 @@ import {
   EXISTS_SQL,
   INSERT_SQL,
   PAGE_SQL,
+  ROW_BY_URL_SQL,
   ROW_SQL,
   SEARCH_BY_DATE_SQL,
   SEARCH_BY_TEXT_SQL,
@@ -30,6 +31,11 @@ export class PostRepository {
 
   async row(mainId: number): Promise<CachedPost | undefined> {
     return rowsOf(await this.connection.execute(ROW_SQL, [mainId]))[0];
+  }
+
+  /** The row of a post by its address on the site. */
+  async rowByUrl(url: string): Promise<CachedPost | undefined> {
+    return rowsOf(await this.connection.execute(ROW_BY_URL_SQL, [url]))[0];
   }
 
   async count(): Promise<number> {

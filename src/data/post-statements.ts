@@ -7,6 +7,8 @@ export const INSERT_SQL =
 
 export const ROW_SQL = 'select * from posts where main_id=? limit 1';
 
+export const ROW_BY_URL_SQL = 'select * from posts where url=? limit 1';
+
 /** Parameters: rows skipped, then rows returned. */
 export const PAGE_SQL = 'select * from posts  order by main_id desc limit ?,?';
 

@@ -34,6 +34,19 @@ export class WordpressService {
     );
   }
 
+  /** One post by its site id. */
+  getPost(postId: number): Promise<WpPost> {
+    return this.http.json<WpPost>('GET', settings.apiBaseUrl + 'posts/' + String(postId));
+  }
+
+  /** The posts whose address ends in this name (WordPress's "slug"): one, or none. */
+  getPostsBySlug(slug: string): Promise<WpPost[]> {
+    return this.http.json<WpPost[]>(
+      'GET',
+      settings.apiBaseUrl + 'posts?slug=' + encodeURIComponent(slug),
+    );
+  }
+
   /** Passes a failure on unchanged. */
   handleError(error: unknown): Promise<never> {
     return Promise.reject(error);

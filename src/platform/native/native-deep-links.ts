@@ -24,7 +24,7 @@ export interface AppUrlSource {
 /** The parts of the root stack, the modal controller and the menu controller this uses. */
 export interface RootStack {
   getActive(): Promise<{ component?: unknown } | undefined>;
-  push(component: unknown): Promise<unknown>;
+  push(component: unknown, params?: Record<string, unknown>): Promise<unknown>;
 }
 export interface ModalStackTop {
   getTop(): Promise<unknown>;
@@ -50,15 +50,17 @@ export async function showLinkedOn(
   page: unknown,
   modals: ModalStackTop,
   menus: Menus,
+  params?: Record<string, unknown>,
 ): Promise<void> {
   let modal = await modals.getTop();
   // A modal without a stack of its own cannot hold the page: it gives way.
   while (modal && !stackOf(modal) && (await modals.dismiss())) modal = await modals.getTop();
   const stack = stackOf(modal) ?? nav;
   await menus.close();
-  // The launch link and its event may both arrive: a page already on top stays as it is.
-  if ((await stack.getActive())?.component === page) return;
-  await stack.push(page);
+  // The launch link and its event may both arrive: a page already on top stays as it is. A page
+  // with its own parameters (a post for the reader) is always shown.
+  if (!params && (await stack.getActive())?.component === page) return;
+  await stack.push(page, params);
 }
 
 /** The page of `pages` a link names, or undefined for a link that names none. */
