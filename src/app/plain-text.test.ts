@@ -1,4 +1,4 @@
-import { plainText } from './plain-text';
+import { decodeEntities, plainText } from './plain-text';
 
 /** What the browser's parser makes of the same HTML: the reference the decoder must match. */
 function parsed(html: string): string {
@@ -33,7 +33,19 @@ describe('plainText', () => {
     ['&amp without end', 'a reference without ";"'],
     ['&#8217 no end', 'a numeric reference without ";"'],
     ['&constructor;', 'a name that is no reference'],
+    ['1&#150;2', 'a code the parser maps through windows-1252'],
   ])('leaves %j to the parser (%s)', (html) => {
     expect(plainText(html)).toBeNull();
+  });
+});
+
+describe('decodeEntities', () => {
+  it.each([
+    ['Don&#8217;t &amp; &eacute;t&eacute; &hearts;', 'Don\u2019t & \u00e9t\u00e9 \u2665'],
+    ['1&#150;2 &#x96;', '1\u20132 \u2013'],
+    ['<b>&lt;kept&gt;</b> &amp without end', '<b><kept></b> &amp without end'],
+    ['&#0; &#xD800;', '\ufffd \ufffd'],
+  ])('decodes the references of %j as the parser does, and nothing else', (text, decoded) => {
+    expect(decodeEntities(text)).toBe(decoded);
   });
 });

@@ -1,5 +1,6 @@
-// A site text without markup, decoded without the DOM: lists show most titles this way, since
-// rendering HTML builds a sanitiser's document for each one (about 1 ms a card on a slow phone).
+// Character references of site texts: a text without markup decoded without the DOM (lists show
+// most titles this way, since rendering HTML builds a sanitiser's document for each one), and the
+// references of any text decoded one by one, through an inert document where the table ends.
 import { Pipe, type PipeTransform } from '@angular/core';
 
 const NAMED: Readonly<Record<string, string>> = {
@@ -18,10 +19,20 @@ const NAMED: Readonly<Record<string, string>> = {
   rdquo: '\u201d',
 };
 
-// What the HTML parser reads in place of a numeric reference it cannot use.
-function fromCodePoint(code: number): string {
+// What the HTML parser reads for a numeric reference; undefined for 0x80-0x9F, which it maps
+// through the windows-1252 table.
+function fromCodePoint(code: number): string | undefined {
   if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+  if (code >= 0x80 && code <= 0x9f) return undefined;
   return String.fromCodePoint(code);
+}
+
+/** A reference's text from the code point or the table; undefined where only the parser knows. */
+function referenceText(decimal?: string, hex?: string, name?: string): string | undefined {
+  if (decimal !== undefined) return fromCodePoint(parseInt(decimal, 10));
+  if (hex !== undefined) return fromCodePoint(parseInt(hex, 16));
+  if (name !== undefined && Object.hasOwn(NAMED, name)) return NAMED[name];
+  return undefined;
 }
 
 const REFERENCE = /&(?:#(\d{1,7});|#[xX]([0-9a-fA-F]{1,6});|([A-Za-z]+);)/y;
@@ -40,10 +51,9 @@ export function plainText(html: string): string | null {
     const match = REFERENCE.exec(html);
     if (match) {
       const [whole, decimal, hex, name] = match;
-      if (decimal !== undefined) text += fromCodePoint(parseInt(decimal, 10));
-      else if (hex !== undefined) text += fromCodePoint(parseInt(hex, 16));
-      else if (name !== undefined && Object.hasOwn(NAMED, name)) text += NAMED[name];
-      else return null;
+      const decoded = referenceText(decimal, hex, name);
+      if (decoded === undefined) return null;
+      text += decoded;
       from = at + whole.length;
     } else {
       // A lone "&" is text; "&" before anything a reference could start with is the parser's.
@@ -53,6 +63,31 @@ export function plainText(html: string): string | null {
     }
   }
   return text + html.slice(from);
+}
+
+const ENTITY = /&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g;
+const WHOLE_REFERENCE = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z]+));$/;
+const parsed = new Map<string, string>();
+
+// One reference at a time through an inert document: no tag in the text is ever interpreted,
+// nothing outside the references changes, and a parsed document never runs scripts.
+function parsedReference(entity: string): string {
+  let text = parsed.get(entity);
+  if (text === undefined) {
+    text =
+      new DOMParser().parseFromString(`<!doctype html><body>${entity}`, 'text/html').body
+        .textContent ?? entity;
+    parsed.set(entity, text);
+  }
+  return text;
+}
+
+/** Named and numeric character references replaced by their characters ("Don&#8217;t" → "Don’t"). */
+export function decodeEntities(text: string): string {
+  return text.replace(ENTITY, (entity) => {
+    const match = WHOLE_REFERENCE.exec(entity);
+    return (match && referenceText(match[1], match[2], match[3])) ?? parsedReference(entity);
+  });
 }
 
 /** `plainText` in a template, worked out once per text. */
