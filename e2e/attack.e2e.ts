@@ -1,7 +1,7 @@
 // A hostile host and a hostile network against the web build's shell: its service worker, its
 // page loads and the frames it may be shown in.
-import type { Page } from '@playwright/test';
-import { CSP_VIOLATIONS_EXPECTED, expect, openApp, SITE, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { CSP_VIOLATIONS_EXPECTED, DEMO_URL, expect, openApp, SITE, test } from './fixtures';
 
 const firstCard = (page: Page) => page.locator('page-home ion-card').first();
 
@@ -124,5 +124,61 @@ test.describe('markup and size from the site', () => {
     await expect(link).toBeVisible();
     expect(await content.locator('b').count()).toBe(0);
     await shot('attack-post-too-large');
+  });
+});
+
+/** The database worker on a nearly full disk: room for one more of the pool's files, then none. */
+const NEARLY_FULL = `{
+  const D = FileSystemDirectoryHandle.prototype, get = D.getFileHandle;
+  let made = 0;
+  D.getFileHandle = async function (name, options) {
+    if (options?.create && this.name === '.opaque' && ++made > 1)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return get.call(this, name, options);
+  };
+}`;
+
+/** Serves the database worker with the shim run first; resolves with the way back. */
+async function shimWorker(page: Page, shim: string): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    const response = await route.fetch({ url: route.request().url().replace(SITE, DEMO_URL) });
+    await route.fulfill({ response, body: shim + '\n' + (await response.text()) });
+  };
+  await page.route('**/worker-*.js', handler);
+  return () => page.unroute('**/worker-*.js', handler);
+}
+
+test.describe('storage', () => {
+  // The service worker would answer the app's files itself, past the routes.
+  test.use({ serviceWorkers: 'block' });
+  const cards = (page: Page) => page.locator('page-home ion-card');
+  const NEW_POST = {
+    id: 971,
+    date: '2024-11-28T06:00:00',
+    slug: 'room-again',
+    author: 2,
+    title: 'Room Again',
+    content: '<p>Kept at last.</p>',
+  };
+
+  test('a first start on a nearly full disk says so, and the next start with room has the cache', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await demo.control({ extraPosts: [NEW_POST] });
+    const undo = await shimWorker(page, NEARLY_FULL);
+    await openApp(page);
+    await expect(page.locator('ion-alert')).toContainText('Not enough storage', {
+      timeout: 15_000,
+    });
+    await shot('attack-storage-short');
+    await undo();
+    await page.reload();
+    await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
+    // Kept: the next start without the site still lists it.
+    await demo.fault('posts', 'offline');
+    await page.reload();
+    await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
   });
 });

@@ -11,7 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PostCache } from '../data/post-cache';
-import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN } from '../platform/ports';
+import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN, StorageShortError } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
 import { pageIn } from './page-names';
 import { StartupTasks } from './startup-tasks';
@@ -108,6 +108,7 @@ export class AppRoot {
       (error) => {
         console.error('Seed database copy failed: ' + redact(error));
         if (error instanceof DatabaseBusyError) void this.tellDatabaseBusy();
+        else if (error instanceof StorageShortError) void this.tellStorageShort();
       },
     );
     this.startupTasks.run((event) => void this.openNotified(event));
@@ -135,6 +136,16 @@ export class AppRoot {
 
   runMaintance(): void {
     this.startupTasks.runMaintance();
+  }
+
+  private async tellStorageShort(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Not enough storage',
+      message:
+        'This device has too little free storage to keep the devotionals. Free some space, then reload this page.',
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   private async tellDatabaseBusy(): Promise<void> {

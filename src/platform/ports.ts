@@ -46,6 +46,14 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** Raised when the device's storage has no room for the database. */
+export class StorageShortError extends Error {
+  constructor() {
+    super('There is not enough storage for the database');
+    this.name = 'StorageShortError';
+  }
+}
+
 export interface DatabasePort {
   /** Puts the packaged seed into the database location; never replaces a database in place. */
   copySeed(name: string, location: number): Promise<string>;

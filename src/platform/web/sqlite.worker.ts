@@ -77,6 +77,36 @@ const busyError = (): Error =>
     name: 'DatabaseBusyError',
   });
 
+/** Files the pool keeps: the database, its write-ahead log and room for SQLite's temporary files. */
+const POOL_CAPACITY = 6;
+
+/** The storage refused to grow: reported under one name the page tells the reader about. */
+function storageShort(error: unknown): unknown {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name !== 'QuotaExceededError') return error;
+  return Object.assign(new Error('There is not enough storage for the database'), {
+    name: 'StorageShortError',
+  });
+}
+
+/** The Web Lock that makes one worker, of all the app's tabs, the pool's owner for its lifetime. */
+const POOL_LOCK = 'dawnmere-sqlite-pool';
+
+/** Takes the pool's lock if no other tab's worker holds it; kept until this worker ends. */
+function lockPool(): Promise<boolean> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held while the worker lives: the promise never settles.
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerReply): void;
@@ -97,22 +127,31 @@ function startWorker(scope: WorkerScope): void {
       // A tab that found the pool busy tries again on its next call: the other tab may be gone.
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  let locked = false;
   const pool = (): Promise<SAHPoolUtil> => {
     poolReady ??= sqlite3Ready.then(async (sqlite3) => {
       // A reloaded page starts its worker while the old page's worker may still hold the
-      // pool's files for a moment; only a pool that stays busy is another window's.
+      // pool's files for a moment; only a pool that stays busy is another window's. Two tabs
+      // started at once would set up an empty pool side by side: the lock lets one in.
       for (let attempt = 1; ; attempt++) {
         try {
-          return await install(sqlite3);
+          locked ||= await lockPool();
+          if (!locked) throw busyError();
+          const util = await install(sqlite3);
+          // A start on a nearly full disk may have left fewer files than the database needs,
+          // and the pool keeps what it has: fill it up now that there may be room.
+          await util.reserveMinimumCapacity(POOL_CAPACITY);
+          return util;
         } catch (error) {
-          if (!isBusyError(error) || attempt >= BUSY_ATTEMPTS) throw error;
+          const busy = isBusyError(error) || (error as Error).name === 'DatabaseBusyError';
+          if (!busy || attempt >= BUSY_ATTEMPTS) throw error;
           await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
         }
       }
     });
     poolReady.catch(() => (poolReady = undefined));
     return poolReady.catch((error: unknown) => {
-      throw isBusyError(error) ? busyError() : error;
+      throw isBusyError(error) ? busyError() : storageShort(error);
     });
   };
 
@@ -190,7 +229,8 @@ function startWorker(scope: WorkerScope): void {
     queue = queue.then(async () => {
       try {
         scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
-      } catch (error) {
+      } catch (failure) {
+        const error = storageShort(failure);
         const { name = 'Error', message = String(error) } = (error ?? {}) as {
           name?: unknown;
           message?: unknown;

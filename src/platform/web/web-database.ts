@@ -1,6 +1,7 @@
 // The browser's DatabasePort: every call goes to the SQLite worker and back by request id.
 import {
   DatabaseBusyError,
+  StorageShortError,
   type DatabasePort,
   type SqlConnection,
   type SqlResultSet,
@@ -84,6 +85,7 @@ function connect(worker: Worker): Client {
 
 function toError({ name, message }: { name: string; message: string }): Error {
   if (name === 'DatabaseBusyError') return new DatabaseBusyError();
+  if (name === 'StorageShortError') return new StorageShortError();
   return Object.assign(new Error(message), { name });
 }
 
