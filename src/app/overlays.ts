@@ -1,11 +1,12 @@
-// Ionic's overlay controllers, loaded at their first use: the alert, loading and modal components
+// Ionic's overlay controllers, loaded at their first use: the alert, loading, toast and modal components
 // are large, and none of them is needed for the first card.
 import { EnvironmentInjector, inject, Injectable, runInInjectionContext } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ModalOptions } from '@ionic/angular/common';
-import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 
 /** Loads once; a failed load (a chunk that could not be fetched) is tried again at the next use. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -39,6 +40,19 @@ export class Loadings {
   });
 
   async create(options: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
+    return (await this.controller()).create(options);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class Toasts {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly controller = once(async (): Promise<ToastController> => {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  });
+
+  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
     return (await this.controller()).create(options);
   }
 }

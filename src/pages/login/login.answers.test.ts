@@ -4,7 +4,7 @@
 // holding nothing but texts and nothing of the password.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
 import { storageKey } from '../../data/device-store';
@@ -27,7 +27,6 @@ import {
 } from '../../testing/site-answers';
 import { CONNECTION_MESSAGE } from '../../app/settings';
 import { INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
-import { Loadings } from '../../app/overlays';
 
 const TYPED = { username: ' reader', password: 'Morning-Light-77 ' };
 const EARLIER = JSON.stringify({ token: 'eyJearlier', username: 'psalmist' });
@@ -54,7 +53,7 @@ describe('LoginPage with generated login answers', () => {
         ...stores.providers,
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
         { provide: IonNav, useValue: {} },
         {
           provide: Navigator,

@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
@@ -20,7 +19,7 @@ import { redact, registerSecret } from '../../platform/redact';
 import { CONNECTION_MESSAGE } from '../../app/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
-import { Loadings } from '../../app/overlays';
+import { Loadings, Toasts } from '../../app/overlays';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';
 
@@ -53,7 +52,7 @@ export class LoginPage {
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(Navigator);
   private readonly loadingCtrl = inject(Loadings);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(Toasts);
   readonly authenticationService = inject(AuthenticationService);
 
   // Built at creation, before the first display. Blanks count as a value: no trimming.

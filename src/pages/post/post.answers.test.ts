@@ -4,7 +4,7 @@
 // the list changes only with a list, and the screen still draws.
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
@@ -25,7 +25,6 @@ import {
 } from '../../testing/site-answers';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';
-import { Alerts, Loadings } from '../../app/overlays';
 
 const POST: CachedPost = {
   postid: 7,
@@ -55,7 +54,7 @@ describe('PostPage with generated comments answers', () => {
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: overlayRecorder() },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
         { provide: SHARE, useValue: { share: async () => undefined } },
         { provide: IN_APP_BROWSER, useValue: { create: () => ({ show: () => undefined }) } },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => void reported.push(e) } },

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
 import {
@@ -13,7 +13,6 @@ import { FETCH } from '../../services/http';
 import type { WpComment } from '../../services/wp-types';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';
-import { Alerts, Loadings } from '../../app/overlays';
 
 const POST: CachedPost = {
   postid: 7,
@@ -115,7 +114,7 @@ describe('PostPage', () => {
         { provide: FETCH, useValue: site.fetch },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: alerts },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
         { provide: SHARE, useValue: share },
         { provide: IN_APP_BROWSER, useValue: browser },
         { provide: LINK_OPENER, useValue: links },

@@ -26,7 +26,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
@@ -40,7 +39,7 @@ import { commentsOf, nextCommentsPage, WordpressService } from '../../services/w
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml, siteWebLink } from '../../app/site-html';
 import { BoundedHtmlPipe, boundedHtml } from '../../app/html-bounds';
-import { Alerts, Loadings } from '../../app/overlays';
+import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
@@ -83,7 +82,7 @@ function isTopPage(page: Element): boolean {
 export class PostPage implements OnDestroy {
   private readonly loadingCtrl = inject(Loadings);
   private readonly alertCtrl = inject(Alerts);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(Toasts);
   private readonly shareSheet = inject(SHARE);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   readonly wordpressService = inject(WordpressService);

@@ -4,7 +4,7 @@
 // every overlay it can close, and writes the session record only after a created account.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -28,7 +28,6 @@ import {
 } from '../../testing/site-answers';
 import { CONNECTION_MESSAGE } from '../../app/settings';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
-import { Loadings } from '../../app/overlays';
 
 const TYPED = {
   username: 'ruth',
@@ -71,7 +70,7 @@ describe('RegisterPage with generated answers', () => {
         ...stores.providers,
         { provide: FETCH, useValue: fetch },
         { provide: Loadings, useValue: loading },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
         { provide: IonNav, useValue: {} },
         {
           provide: Navigator,

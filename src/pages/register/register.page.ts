@@ -23,7 +23,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigator } from '../../app/navigation';
 import { redact } from '../../platform/redact';
 import { DeviceStore } from '../../data/device-store';
@@ -33,7 +32,7 @@ import {
   registrationRefusalOf,
 } from '../../services/authentication.service';
 import { HttpFailure, isConnectionFailure } from '../../services/http';
-import { Loadings } from '../../app/overlays';
+import { Loadings, Toasts } from '../../app/overlays';
 
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
 const OVERLAY_MS = 20_000;
@@ -77,7 +76,7 @@ export class RegisterPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly store = inject(DeviceStore);
   private readonly loadingCtrl = inject(Loadings);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(Toasts);
   readonly authenticationService = inject(AuthenticationService);
 
   // Built at creation, before the first display, in this order. Values are sent as typed.

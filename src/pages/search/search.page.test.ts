@@ -4,7 +4,7 @@ import { PAGE_REGISTRY } from '../../app/page-registry';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from '../../app/overlays';
 import type { PostRowValues } from '../../data/post-row';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
 import { PostPage } from '../post/post.page';
@@ -51,7 +51,7 @@ describe('SearchPage', () => {
       providers: [
         { provide: DATABASE, useValue: database },
         { provide: PLATFORM, useValue: { ready, kind: () => 'web' } },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
         { provide: IonNav, useValue: nav },
         { provide: IonModalToken, useValue: modal },
         { provide: ModalController, useValue: {} },

@@ -1,4 +1,5 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
+import { Toasts } from '../../app/overlays';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { BoundedHtmlPipe } from '../../app/html-bounds';
 import {
@@ -25,7 +26,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { longDate, slashDate } from '../../app/dates';
@@ -86,7 +86,7 @@ function errorJson(error: unknown): string {
 export class SearchPage implements OnInit {
   private readonly platform = inject(PLATFORM);
   private readonly postCache = inject(PostCache);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(Toasts);
   private readonly navigator = inject(Navigator);
   private readonly nav = inject(IonNav);
   // Absent when the screen is opened on its own by its deep link rather than as a modal.
