@@ -182,3 +182,51 @@ test.describe('storage', () => {
     await expect(cards(page).first()).toContainText(NEW_POST.title, { timeout: 15_000 });
   });
 });
+
+test.describe('two tabs', () => {
+  const NEWER = {
+    id: 981,
+    date: '2024-11-29T06:00:00',
+    slug: 'one-owner',
+    author: 2,
+    title: 'One Owner',
+    content: '<p>Saved once.</p>',
+  };
+
+  test('two tabs started at the same instant on a new profile keep one cache: what was saved is there next time', async ({
+    browser,
+    demo,
+    shot,
+  }) => {
+    await demo.control({ extraPosts: [NEWER] });
+    // The race is one of timing: a few new profiles make a split show.
+    for (let round = 1; round <= 4; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addCookies([{ name: 'demo_session', value: demo.session, url: SITE }]);
+      const tabs = [await context.newPage(), await context.newPage()];
+      await Promise.all(tabs.map((tab) => tab.goto(SITE)));
+      // One tab has the cache and syncs; the other is told the app is open elsewhere.
+      const owner = await Promise.race(
+        tabs.map((tab) =>
+          tab
+            .locator('page-home ion-card', { hasText: NEWER.title })
+            .waitFor({ timeout: 20_000 })
+            .then(() => tab),
+        ),
+      );
+      const other = tabs.find((tab) => tab !== owner)!;
+      await expect(other.locator('ion-alert')).toContainText('Already open');
+      if (round === 1) await shot('attack-two-tabs', other);
+      await Promise.all(tabs.map((tab) => tab.close()));
+      await demo.fault('posts', 'offline');
+      const next = await context.newPage();
+      await next.goto(SITE);
+      await expect(next.locator('page-home ion-card').first(), `round ${round}`).toContainText(
+        NEWER.title,
+        { timeout: 15_000 },
+      );
+      await demo.fault('posts', null);
+      await context.close();
+    }
+  });
+});
