@@ -24,6 +24,7 @@ import { Alerts, Modals } from './overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
 import { NotificationPosts } from './notification-post';
+import { WebHistory } from './web-history';
 
 @Component({
   selector: 'app-root',
@@ -45,6 +46,7 @@ export class AppRoot {
   private readonly menus = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly notificationPosts = inject(NotificationPosts);
+  private readonly webHistory = inject(WebHistory);
   private readonly nav = viewChild(IonNav);
   /** The root stack, once it is on the screen. */
   private readonly rootNav: Promise<IonNav>;
@@ -68,6 +70,9 @@ export class AppRoot {
       this.rootComponent.set(MenuPage);
     }
     void this.platform.ready().then(() => this.startUp());
+    if (!isNative()) {
+      void this.rootNav.then((nav) => this.webHistory.start(nav, (page) => page === MenuPage));
+    }
     if (isNative()) {
       void import('../platform/native/native-deep-links').then(
         ({ listenForDeepLinks, showLinkedOn }) =>

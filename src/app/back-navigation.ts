@@ -57,6 +57,20 @@ export class BackNavigation {
     return true;
   }
 
+  /** Closes the top dialog, whatever closes it otherwise; false when none is open. */
+  async closeDialog(): Promise<boolean> {
+    const dialog = this.topDialog();
+    if (!dialog) return false;
+    await dialog.dismiss();
+    return true;
+  }
+
+  /** The top modal, closed; false when none is open. */
+  async closeModal(): Promise<boolean> {
+    if (!(await this.modals.getTop())) return false;
+    return this.modals.dismiss();
+  }
+
   /**
    * One step back on the root stack, then the content stack; a page shown alone gives way to the
    * menu page. False at the home screen, where there is nothing left to go back to.
