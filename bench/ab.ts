@@ -39,6 +39,10 @@ async function main(): Promise<void> {
           first: s.appFirst[0]!.first,
           second: s.appLater[0]!.first,
           third: s.appThird[0]!.first,
+          reader: s.appTap[0]!.reader!,
+          silent: s.appSilent[0]!.first,
+          kBfirst: s.appFirst[0]!.fetched!.reduce((a, f) => a + f.bytes, 0) / 1000,
+          kBsecond: s.appLater[0]!.fetched!.reduce((a, f) => a + f.bytes, 0) / 1000,
           fcp: s.appFirst[0]!.fcp,
           starter: s.starter[0]!.first,
         });

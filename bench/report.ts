@@ -162,7 +162,7 @@ ${table(
   if (r.start) {
     const st = r.start;
     const med = (k: keyof typeof st, m: 'first' | 'fcp' | 'lcp' | 'tbt') =>
-      median(st[k].map((v) => v[m]));
+      median((st[k] ?? []).map((v) => v[m]));
     const row = (label: string, k: keyof typeof st) => [
       label,
       f(med(k, 'first'), 0),
@@ -172,18 +172,53 @@ ${table(
       x(med(k, 'first'), med('floor', 'first')),
       x(med(k, 'first'), med('starter', 'first')),
     ];
+    const has = (k: keyof typeof st) => (st[k]?.length ?? 0) > 0;
     const app = Math.max(
       med('appFirst', 'first'),
       med('appLater', 'first'),
-      st.appThird?.length ? med('appThird', 'first') : 0,
+      has('appThird') ? med('appThird', 'first') : 0,
+      has('appSilent') ? med('appSilent', 'first') : 0,
     );
+    const bytes = (run: { fetched?: { bytes: number }[] }) =>
+      (run.fetched ?? []).reduce((a, b) => a + b.bytes, 0);
+    /** The run whose bytes before the first card are the median of its kind. */
+    const medianRun = (k: keyof typeof st) => {
+      const runs = [...(st[k] ?? [])].sort((a, b) => bytes(a) - bytes(b));
+      return runs[Math.floor((runs.length - 1) / 2)];
+    };
+    const fileTable = (k: keyof typeof st) => {
+      const run = medianRun(k);
+      const by = new Map<string, number>();
+      for (const f of run?.fetched ?? []) {
+        const name = new URL(f.url).pathname.split('/').pop() || '(page)';
+        by.set(name, (by.get(name) ?? 0) + f.bytes);
+      }
+      return [...by.entries()].sort((a, b) => b[1] - a[1]).map(([name, n]) => [name, kB(n)]);
+    };
+    const readers = (st.appTap ?? []).map((v) => v.reader ?? NaN);
+    const lost = readers.filter((v) => !Number.isFinite(v)).length;
+    const tap = median(readers.filter(Number.isFinite));
     parts.push(`#### Start (CPU 4× slower, 390×844 at 3×, touch; ${st.appFirst.length} rounds, each kind once per round)
 
-First card: the frame in which the first card (the starter: its text) is laid out and visible, from navigation. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), second and third start on the same profile, each in a new browser (database in place, shell from the service worker; V8 makes its code cache for the main script during the second). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
+First card: the frame in which the first card's title (the starter: its text) has a box in the viewport, text, and passes \`checkVisibility\` with opacity and visibility, from navigation — the early paint's card or the app's own, whichever comes first. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), second and third start on the same profile, each in a new browser (database in place, shell from the service worker; V8 makes its code cache for the main script during the second); a first start with the posts endpoint silent (it takes the connection and answers nothing). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
 
-${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, second start', 'appLater'), ...(st.appThird?.length ? [row('app, third start', 'appThird')] : []), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
+${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, second start', 'appLater'), ...(has('appThird') ? [row('app, third start', 'appThird')] : []), ...(has('appSilent') ? [row('app, first start, site silent', 'appSilent')] : []), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
 
-Goals: no slower than the starter's first content: ${met(app <= med('starter', 'first'))}; under 1.5× the floor: ${met(app < 1.5 * med('floor', 'first'))}. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.`);
+Goals: first card ≤ 0.6× the starter's first content: ${met(app <= 0.6 * med('starter', 'first'))}; ≤ 1.5× the floor: ${met(app <= 1.5 * med('floor', 'first'))}; later start ≤ 0.8× the first: ${met(med('appLater', 'first') <= 0.8 * med('appFirst', 'first'))}. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.${
+      has('appTap')
+        ? `
+
+Time to a working tap (a first start whose reader taps the first card in the frame it shows; until the reader shows that post): ${f(tap, 0)} ms, ${x(tap, med('starter', 'first'))} the starter's first content (goal ≤ 1.0×: ${met(tap <= med('starter', 'first'))})${lost ? `; ${lost} of ${readers.length} taps lost` : ''}.`
+        : ''
+    }${
+      st.appFirst[0]?.fetched
+        ? `
+
+Bytes before the first card: every request that went to the network before the first card's frame, from the page, its workers and the service worker, as the demo site sent it (gzip): first start ${kB(median(st.appFirst.map(bytes)))} kB (goal ≤ 150: ${met(median(st.appFirst.map(bytes)) <= 150_000)}), later start ${kB(median(st.appLater.map(bytes)))} kB (goal ≤ 20: ${met(median(st.appLater.map(bytes)) <= 20_000)}). By file, the first start of the median round:
+
+${table(['file', 'kB'], fileTable('appFirst'))}`
+        : ''
+    }`);
   }
   if (r.startProfile) {
     const show = (p: typeof r.startProfile.first) =>

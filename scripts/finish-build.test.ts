@@ -1,7 +1,8 @@
 // Run: node --import tsx --test scripts/finish-build.test.ts
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { earlyPaintBlock, nameWorker, withEarlyPaint } from './finish-build';
+import { createHash } from 'node:crypto';
+import { earlyPaintBlock, inlineScript, nameWorker, withEarlyPaint } from './finish-build';
 
 describe('nameWorker', () => {
   const page =
@@ -50,5 +51,29 @@ describe('early paint', () => {
 
   it('refuses a page without the marker', () => {
     assert.throws(() => withEarlyPaint('<body></body>', 'x'), /marker/);
+  });
+});
+
+describe('inlineScript', () => {
+  const page = `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'"></head></html>`;
+  const policy = (html: string) => /content="([^"]*)"/.exec(html)![1]!;
+
+  it("allows exactly that script by its hash in script-src, and a rerun's hash replaces the earlier one", () => {
+    const code = 'document.title = "x";\n';
+    const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const once = inlineScript(page, code);
+    assert.equal(once.tag, `<script>${code}</script>`);
+    assert.equal(
+      policy(once.html),
+      `default-src 'self'; script-src 'self' ${hash} 'wasm-unsafe-eval'; style-src 'self'`,
+    );
+    const again = inlineScript(once.html, 'other();');
+    assert.equal(policy(again.html).match(/'sha256-/g)?.length, 1);
+    assert.ok(!again.html.includes(hash));
+  });
+
+  it('refuses a script that would end its element early, and a page without the policy', () => {
+    assert.throws(() => inlineScript(page, 'a("</script>")'), /end its element/);
+    assert.throws(() => inlineScript('<html></html>', 'a()'), /no script-src/);
   });
 });

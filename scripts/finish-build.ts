@@ -1,6 +1,6 @@
 // After `ng build`: names the database worker's file in index.html for the page's early script
 // (start-worker.js), writes the home screen's early paint with the seed's first page into it
-// (early-paint.js), then lists the built app shell for the service worker, with a version that
+// (early-paint.js, inlined, with its hash in the page's policy), then lists the built app shell for the service worker, with a version that
 // changes with any file.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -76,7 +76,12 @@ const EARLY_START = '<!-- early paint -->';
 const EARLY_END = '<!-- /early paint -->';
 
 /** The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data. */
-export function earlyPaintBlock(rows: EarlyRow[], appName: string, twitterHandle: string): string {
+export function earlyPaintBlock(
+  rows: EarlyRow[],
+  appName: string,
+  twitterHandle: string,
+  script = '<script src="early-paint.js"></script>',
+): string {
   // In a data block "<" is escaped, so no text can end it.
   const seed = JSON.stringify({ rows }).replace(/</g, '\\u003c');
   return [
@@ -91,9 +96,26 @@ export function earlyPaintBlock(rows: EarlyRow[], appName: string, twitterHandle
       `<span>${escape('  Follow @' + twitterHandle)}</span></span></div>`,
     '</div>',
     `<script type="application/json" id="early-seed">${seed}</script>`,
-    '<script src="early-paint.js"></script>',
+    script,
     EARLY_END,
   ].join('\n  ');
+}
+
+/**
+ * The early paint's script in the page itself, saving a request before the first card, and its
+ * hash added to the policy's script-src, which allows that script and no other inline one.
+ */
+export function inlineScript(html: string, code: string): { html: string; tag: string } {
+  if (/<\/script/i.test(code)) throw new Error('script text would end its element');
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error("index.html's policy has no script-src 'self'");
+  // A rerun's earlier hash goes first.
+  const fresh = html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)/,
+    (_, meta: string, value: string) => meta + value.replace(/ 'sha256-[\w+/=]+'/g, ''),
+  );
+  return { html: fresh.replace(policy, `$1 ${hash}`), tag: `<script>${code}</script>` };
 }
 
 /** index.html with the early paint in its marker's place (or the earlier one replaced). */
@@ -114,9 +136,10 @@ async function main(dir: string): Promise<void> {
   const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
   const { SETTINGS_VALUES } = await import('../src/app/settings.values');
   let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
+  const inlined = inlineScript(html, readFileSync(join(dir, 'early-paint.js'), 'utf8'));
   html = withEarlyPaint(
-    html,
-    earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle),
+    inlined.html,
+    earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle, inlined.tag),
   );
   writeFileSync(index, html);
   console.log(`Early paint: ${rows.length} cards of the seed`);

@@ -1,9 +1,12 @@
 // Injected before any page script: notes the frame in which the first card (or the starter's
-// first content) is laid out and visible, and the paint and long-task entries of the same run.
+// first content) is laid out and visible, and the paint and long-task entries of the same run;
+// with a tap asked for, the frame in which the post reader shows the tapped card's title.
 (() => {
   const selector = globalThis.__benchSelector || '.post-card';
   const out = (globalThis.__bench = {
     first: null,
+    firstBox: null,
+    reader: null,
     fcp: null,
     lcp: null,
     lcpElement: null,
@@ -26,21 +29,36 @@
         (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '')
       : e.url || null;
   });
+  // A box in the viewport, text, and neither transparent nor hidden on the way up.
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return (
+      r.width > 0 &&
       r.height > 0 &&
       r.top < innerHeight &&
-      getComputedStyle(el).visibility === 'visible' &&
-      el.textContent.trim() !== ''
+      r.bottom > 0 &&
+      el.textContent.trim() !== '' &&
+      (typeof el.checkVisibility !== 'function' ||
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
     );
   };
   // A frame callback runs just before that frame's paint: the first one that finds the element
   // laid out and visible is the frame that shows it.
-  const check = (t) => {
-    const el = document.querySelector(selector);
-    if (el && visible(el)) out.first = performance.now();
-    else requestAnimationFrame(check);
+  const check = () => {
+    const el = Array.from(document.querySelectorAll(selector)).find(visible);
+    if (el) {
+      out.first = performance.now();
+      const r = el.getBoundingClientRect();
+      out.firstBox = [r.left + r.width / 2, r.top + r.height / 2];
+      out.firstText = el.textContent.trim();
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  const reader = () => {
+    const title = document.querySelector('page-post h2.post-title');
+    if (out.firstText && title && visible(title) && title.textContent.trim() === out.firstText)
+      out.reader = performance.now();
+    else requestAnimationFrame(reader);
+  };
+  if (globalThis.__benchTap) requestAnimationFrame(reader);
 })();
