@@ -45,6 +45,7 @@ async function main(): Promise<void> {
           kBsecond: s.appLater[0]!.fetched!.reduce((a, f) => a + f.bytes, 0) / 1000,
           fcp: s.appFirst[0]!.fcp,
           starter: s.starter[0]!.first,
+          floor: s.floor[0]!.first,
         });
       } else {
         const m = lighthouseMedians(await runLighthouse(dir, 1, () => undefined));

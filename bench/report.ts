@@ -61,7 +61,7 @@ Machine: ${m.nproc} × ${m.cpu}, ${m.memoryGiB} GiB memory; load average ${m.loa
     const c0 = r.cache[0]!;
     parts.push(`#### Cache at scale
 
-Browser: the web build's own worker chunk in Chromium (on-disk profile, opfs-sahpool), driven by its message protocol from a page; "round trip" is what a screen waits for (main thread, post to reply), "in worker" the same request from receipt to reply. Native floor: better-sqlite3 ${'12'} on the same disk, same statements (prepared per call, as the worker does), same settings: \`${Object.entries(
+Browser: the web build's own worker chunk in Chromium (on-disk profile, opfs-sahpool), driven by its message protocol from a page; "round trip" is what a screen waits for (main thread, post to reply), "in worker" the same request from receipt to reply. Native floor: better-sqlite3 ${'12'} on the same disk, same statements (each prepared once and kept, as a native app does; the worker prepares at every call), same settings: \`${Object.entries(
       c0.pragmas,
     )
       .map(([k, v]) => `${k}=${v}`)
@@ -214,7 +214,7 @@ Time to a working tap (a first start whose reader taps the first card in the fra
       st.appFirst[0]?.fetched
         ? `
 
-Bytes before the first card: every request that went to the network before the first card's frame, from the page, its workers and the service worker, as the demo site sent it (gzip): first start ${kB(median(st.appFirst.map(bytes)))} kB (goal ≤ 150: ${met(median(st.appFirst.map(bytes)) <= 150_000)}), later start ${kB(median(st.appLater.map(bytes)))} kB (goal ≤ 20: ${met(median(st.appLater.map(bytes)) <= 20_000)}). By file, the first start of the median round:
+Bytes before the first card: every request that went to the network before the first card's frame, from the page, its workers and the service worker, headers and bodies as the demo site sent them (gzip): first start ${kB(median(st.appFirst.map(bytes)))} kB (goal ≤ 150: ${met(median(st.appFirst.map(bytes)) <= 150_000)}), later start ${kB(median(st.appLater.map(bytes)))} kB (goal ≤ 20: ${met(median(st.appLater.map(bytes)) <= 20_000)}). By file, the first start of the median round:
 
 ${table(['file', 'kB'], fileTable('appFirst'))}`
         : ''

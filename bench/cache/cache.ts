@@ -82,9 +82,13 @@ const PRAGMAS = ['locking_mode', 'journal_mode', 'synchronous', 'cache_size'] as
 const pragmaSql = (p: Record<string, string>): string =>
   PRAGMAS.map((k) => `PRAGMA ${k} = ${p[k]}`).join('; ');
 
-/** Native SQLite on a copy of the seed; statements prepared per call, as the worker does. */
+/**
+ * Native SQLite on a copy of the seed; each statement prepared once and kept, as a native app
+ * keeps its statements (preparing at every call would put the worker's own overhead into the floor).
+ */
 class Native {
   private db!: Database.Database;
+  private readonly prepared = new Map<string, Database.Statement>();
   readonly file: string;
   constructor(
     n: number,
@@ -103,10 +107,12 @@ class Native {
     this.db.exec(pragmaSql(this.pragmas));
   }
   close(): void {
+    this.prepared.clear();
     this.db.close();
   }
   exec(sql: string, params: readonly unknown[]): unknown[] | Database.RunResult {
-    const st = this.db.prepare(sql);
+    let st = this.prepared.get(sql);
+    if (!st) this.prepared.set(sql, (st = this.db.prepare(sql)));
     return st.reader ? st.all(...params) : st.run(...params);
   }
   time(sql: string, params: readonly unknown[]): number {

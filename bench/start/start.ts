@@ -20,7 +20,7 @@ export type StartKind =
 export const APP_CARD = '.early-title, ion-card.post-card .post-title';
 export interface Fetched {
   url: string;
-  /** Bytes as they came over the network (compressed as the server sent them). */
+  /** Bytes as they came over the network: headers and the body as the server sent it. */
   bytes: number;
 }
 export interface StartRun {
@@ -130,7 +130,11 @@ export async function measure(
     const response = await request.response().catch(() => null);
     if (!response || response.fromServiceWorker()) continue;
     const sizes = await request.sizes().catch(() => null);
-    if (sizes) fetched.push({ url: request.url(), bytes: sizes.responseBodySize });
+    if (sizes)
+      fetched.push({
+        url: request.url(),
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      });
   }
   const fcp = b.fcp ?? NaN;
   const after = b.longTasks.filter(([s]) => s >= fcp);
