@@ -45,7 +45,11 @@ async function withWidgetOnSecondOrigin(page: Page): Promise<void> {
     const headers = { ...response.headers() };
     delete headers['content-encoding'];
     delete headers['content-length'];
-    await route.fulfill({ response, headers, body: withPolicy(await response.text(), policy) });
+    const served = await response.text();
+    // The build allows its own inline script by its hash: the policy made here keeps that.
+    const hashes = /script-src[^;"]*/.exec(served)?.[0].match(/'sha256-[^']+'/g) ?? [];
+    const kept = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
+    await route.fulfill({ response, headers, body: withPolicy(served, kept) });
   });
   // The build asks for its own widget address; that script brings in the widget from its host
   // (a redirect would not pass through the routes here).
