@@ -230,3 +230,40 @@ test.describe('two tabs', () => {
     }
   });
 });
+
+/** The database worker over a quota below its usage: no write at all goes through. */
+const NO_WRITES = `{
+  const H = FileSystemSyncAccessHandle.prototype;
+  const refuse = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+  H.write = refuse;
+  H.truncate = refuse;
+}`;
+
+test.describe('quota below usage', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the cache shows what it holds, or says why not, and has it all once space is back', async ({
+    page,
+    shot,
+  }) => {
+    const cards = page.locator('page-home ion-card');
+    await openApp(page);
+    await expect(cards).toHaveCount(10, { timeout: 15_000 });
+    const listed = await cards.locator('.post-title').allTextContents();
+    const undo = await shimWorker(page, NO_WRITES);
+    await page.reload();
+    await expect
+      .poll(
+        async () =>
+          (await cards.count()) > 0 ||
+          /storage/i.test((await page.locator('ion-alert').allTextContents()).join(' ')),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await shot('attack-quota-below-usage');
+    await undo();
+    await page.reload();
+    await expect(cards).toHaveCount(10, { timeout: 15_000 });
+    expect(await cards.locator('.post-title').allTextContents()).toEqual(listed);
+  });
+});
