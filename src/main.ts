@@ -1,3 +1,4 @@
+import { log } from './platform/log';
 import { isDevMode, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
@@ -23,7 +24,7 @@ function loadFollowWidget(): void {
   widget.src = settings.twitterWidgetScriptUrl;
   document.head.appendChild(widget);
 }
-started.then(loadFollowWidget, (err) => console.error(err));
+started.then(loadFollowWidget, (err) => log.error(err));
 
 // The installed web app keeps its shell for starts without a connection. Registered once the app
 // has started, not at the page's load event: the follow-button script holds that back for as
@@ -32,6 +33,6 @@ if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
   const register = () =>
     void navigator.serviceWorker
       .register('sw.js')
-      .catch((error) => console.warn('Offline start unavailable: ' + String(error)));
+      .catch((error) => log.warn('Offline start unavailable: ' + String(error)));
   started.then(register, register);
 }

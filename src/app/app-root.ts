@@ -17,7 +17,7 @@ import { pageIn } from './page-names';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
-import { redact } from '../platform/redact';
+import { log } from '../platform/log';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
 import { Alerts, Modals } from './overlays';
@@ -109,9 +109,9 @@ export class AppRoot {
   private startUp(): void {
     void this.splash.hide();
     this.postCache.copySeed(DATABASE_NAME).then(
-      (message) => console.log(message),
+      (message) => log.info(message),
       (error) => {
-        console.error('Seed database copy failed: ' + redact(error));
+        log.error('Seed database copy failed: ', error);
         if (error instanceof DatabaseBusyError) void this.tellDatabaseBusy();
         else if (error instanceof StorageShortError) void this.tellStorageShort();
       },
@@ -122,7 +122,7 @@ export class AppRoot {
   /** A tapped notification that names a post of the site: that post in the reader, on top. */
   private async openNotified(event: unknown): Promise<void> {
     const post = await this.notificationPosts.find(event).catch((error: unknown) => {
-      console.log('The notification post could not be read: ' + redact(error));
+      log.info('The notification post could not be read: ', error);
       return undefined;
     });
     if (!post || !isNative()) return;

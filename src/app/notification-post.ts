@@ -1,6 +1,7 @@
 // A tapped notification that names a post of the site opens it in the reader. The push service
 // names it in the notification's data: "post_id" (or "postId"), the site's id of the post, or
 // "link" (or "url"), the post's address under the site's address (docs/site-owner.md).
+import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { PostCache } from '../data/post-cache';
 import { PostRepository } from '../data/post-repository';
@@ -85,7 +86,7 @@ export class NotificationPosts {
     try {
       post = await this.fetch(ref);
     } catch (error) {
-      console.log(
+      log.info(
         'The notification post could not be fetched: ' +
           (isConnectionFailure(error) ? 'no connection' : 'the site failed'),
       );

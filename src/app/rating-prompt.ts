@@ -2,6 +2,7 @@
 // the rating dialog (store listing) or the question whether they would send feedback.
 // Uses are counted across starts in the app-private store; a forced request shows it at once.
 // There is one mode, the simple one: the count of uses alone decides when the prompt is due.
+import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
 import { Alerts } from './overlays';
@@ -44,7 +45,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
 
   request(forced: boolean): void {
     if (!this.config) {
-      console.warn('Rating prompt requested before it was configured');
+      log.warn('Rating prompt requested before it was configured');
       return;
     }
     if (forced) {
@@ -95,7 +96,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
         if (feedback === 2) config.callbacks.handleNegativeFeedback();
       }
     } catch (error) {
-      console.error('The rating prompt failed: ' + String((error as Error)?.name ?? error));
+      log.error('The rating prompt failed: ' + String((error as Error)?.name ?? error));
     } finally {
       this.showing = false;
     }

@@ -1,6 +1,6 @@
 // Every address, account, token, link and contact detail the app uses, compiled in.
 import { SETTINGS_VALUES } from './settings.values';
-import { registerSettingSecrets } from '../platform/redact';
+import { registerSettingSecrets } from '../platform/log';
 import { SECRET_SETTINGS, type Settings } from './settings-check';
 
 export type { Settings, SettingName } from './settings-check';

@@ -261,9 +261,9 @@ describe('StartupTasks', () => {
       started.tasks.FirstRun();
       await settle();
       expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual([
-        'Error in setting admin sotrage',
-        'Error in setting install key',
-        'Error in setting maintanance key',
+        expect.stringMatching(/^Error in setting admin sotrage /),
+        expect.stringMatching(/^Error in setting install key /),
+        expect.stringMatching(/^Error in setting maintanance key /),
       ]);
       expect(started.requests).toEqual(['siteinfo']);
     });

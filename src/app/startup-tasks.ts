@@ -13,7 +13,7 @@ import {
   ServercallsProvider,
   writeSiteInfo,
 } from '../services/servercalls.provider';
-import { redact } from '../platform/redact';
+import { log } from '../platform/log';
 import { APP_DISPLAY_NAME, settings } from './settings';
 
 export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
@@ -42,8 +42,8 @@ export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
     callbacks: {
       // The phone's mail app composes the message.
       handleNegativeFeedback: () => void links.open('mailto:' + settings.feedbackEmail, '_system'),
-      onRateDialogShow: () => console.log('rate dialog shown!'),
-      onButtonClicked: (buttonIndex: number) => console.log('Selected index: -> ' + buttonIndex),
+      onRateDialogShow: () => log.info('rate dialog shown!'),
+      onButtonClicked: (buttonIndex: number) => log.info('Selected index: -> ' + buttonIndex),
     },
   };
 }
@@ -76,23 +76,23 @@ export class StartupTasks {
     this.GetBasicContent(this.store);
     void this.fcm.getToken();
     this.fcm.listenToNotifications().subscribe((event) => {
-      console.log('Just got in ' + redact(event));
+      log.info('Just got in ', event);
       opened(event);
     });
   }
 
   FirstRun(): void {
     this.store.write('adminkey', { key: null }).then(
-      () => console.log('Admin storage configured'),
-      (failure: unknown) => console.error('Error in setting admin sotrage', redact(failure)),
+      () => log.info('Admin storage configured'),
+      (failure: unknown) => log.error('Error in setting admin sotrage ', failure),
     );
     this.store.write('installed', { key: null }).then(
-      () => console.log('Install key set'),
-      (failure: unknown) => console.error('Error in setting install key', redact(failure)),
+      () => log.info('Install key set'),
+      (failure: unknown) => log.error('Error in setting install key ', failure),
     );
     this.store.write('maintainancecheck', { key: null }).then(
-      () => console.log('Maintanance key set'),
-      (failure: unknown) => console.error('Error in setting maintanance key', redact(failure)),
+      () => log.info('Maintanance key set'),
+      (failure: unknown) => log.error('Error in setting maintanance key ', failure),
     );
     this.GetBasicContent(this.store);
   }

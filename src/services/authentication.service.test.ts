@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../app/settings';
-import { redactText } from '../platform/redact';
+import { redactText } from '../platform/log';
 import { DeviceStore } from '../data/device-store';
 import { MemoryStore } from '../testing/account-fakes';
 import { AuthenticationService, type UserRecord } from './authentication.service';

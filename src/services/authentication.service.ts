@@ -3,7 +3,7 @@
 // unchanged; the service shows nothing and keeps nothing in memory.
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../app/settings';
-import { registerSecret } from '../platform/redact';
+import { registerSecret } from '../platform/log';
 import { DeviceStore, USER_KEY } from '../data/device-store';
 import { HttpFailure, SiteHttp, type HttpReply } from './http';
 

@@ -3,7 +3,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { settings } from '../app/settings';
-import { redact, redactText } from '../platform/redact';
+import { log, redact, redactText } from '../platform/log';
 import { PLATFORM, PUSH } from '../platform/ports';
 import { HttpFailure, SiteHttp } from './http';
 
@@ -36,9 +36,7 @@ export class FcmProvider {
         // Android 13 and later show no notification without it; the token is good either way.
         await this.push
           .requestPermissionIfUnasked()
-          .catch((error: unknown) =>
-            console.warn('Notification permission not asked: ' + redact(error)),
-          );
+          .catch((error: unknown) => log.warn('Notification permission not asked: ', error));
         type = 'android';
       }
       if (this.platform.kind() === 'ios') {
@@ -52,7 +50,7 @@ export class FcmProvider {
     }
     if (token === undefined || type === undefined) return;
     try {
-      console.log(redact(await this.SaveToken(token, type)));
+      log.info(await this.SaveToken(token, type));
     } catch {
       // Ignored: the next start registers again.
     }

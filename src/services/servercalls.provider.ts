@@ -1,5 +1,6 @@
 // The site's two app-information endpoints: the site information, written into the device
 // store one record per field, and the app version the site currently announces.
+import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import {
   DeviceStore,
@@ -71,7 +72,7 @@ export class ServercallsProvider {
   readonly store = inject(DeviceStore);
 
   constructor() {
-    console.log('Hello ServercallsProvider Provider');
+    log.info('Hello ServercallsProvider Provider');
   }
 
   /** The decoded site-information answer (an array of SiteInfo, if the site behaves). */

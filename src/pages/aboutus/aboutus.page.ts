@@ -15,7 +15,7 @@ import {
   type DeviceRecord,
 } from '../../data/device-store';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 
 @Component({
   selector: 'page-aboutus',
@@ -52,7 +52,7 @@ export class AboutusPage {
         );
       },
       (failure: unknown) => {
-        console.log(redact(failure));
+        log.info(failure);
         if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) void this.ReloadContent();
       },
     );

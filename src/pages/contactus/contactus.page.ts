@@ -23,7 +23,7 @@ import { logoFacebook, logoTwitter } from 'ionicons/icons';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
 import { LINK_OPENER } from '../../platform/ports';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 
 /** The site hands out these targets: only web pages are opened, nothing else it might send. */
 export function isWebAddress(target: string): boolean {
@@ -88,7 +88,7 @@ export class ContactusPage {
         void this.readAll(others);
       },
       (failure: unknown) => {
-        console.log(redact(failure));
+        log.info(failure);
         if (isStoreFailure(failure) && failure.code === ITEM_NOT_FOUND) void this.ReloadContent();
       },
     );

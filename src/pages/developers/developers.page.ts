@@ -15,7 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { addIcons } from 'ionicons';
 import { call, globe, mail } from 'ionicons/icons';
 import { settings } from '../../app/settings';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 import { LINK_OPENER } from '../../platform/ports';
 
 @Component({
@@ -53,8 +53,6 @@ export class DevelopersPage {
 
   open(event: Event, target: string): void {
     event.preventDefault();
-    this.links
-      .open(target)
-      .catch((error: unknown) => console.log('Could not open the link: ' + redact(error)));
+    this.links.open(target).catch((error: unknown) => log.info('Could not open the link: ', error));
   }
 }

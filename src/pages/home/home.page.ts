@@ -35,7 +35,7 @@ import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
@@ -51,12 +51,6 @@ import { SiteHtml } from '../../app/site-html';
 import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-
-/** An error as JSON for the log; an Error's own JSON would be "{}". */
-function asJson(error: unknown): string {
-  if (error instanceof Error) return redact({ name: error.name, message: error.message });
-  return redact(error);
-}
 
 /** A cached row as its card shows it: the title's text and the long date. */
 export function earlyRow(row: CachedPost): EarlyRow {
@@ -160,7 +154,7 @@ export class HomePage {
           this.early.onTap((mainId) => void this.openEarlyTap(mainId));
         },
         (error: unknown) => {
-          console.log('ERROR: ' + redact(error));
+          log.info('ERROR: ', error);
           void this.early.release(this.host);
         },
       );
@@ -303,7 +297,7 @@ export class HomePage {
       }
       if (added.length > 0) this.posts.update((list) => [...list, ...added]);
     } catch (error) {
-      console.log('ERROR: ' + asJson(error));
+      log.info('ERROR: ', error);
     } finally {
       // The early cards stay while the list waits for the read after a synchronisation.
       if (!stale) this.releaseEarly();
@@ -323,7 +317,7 @@ export class HomePage {
       const row = await this.db.row(mainId);
       if (row) this.postTapped(undefined, row);
     } catch (error) {
-      console.log('ERROR: ' + asJson(error));
+      log.info('ERROR: ', error);
     }
   }
 
@@ -333,7 +327,7 @@ export class HomePage {
     try {
       this.DbCount = await this.db.count();
     } catch (error) {
-      console.log('ERROR: ' + asJson(error));
+      log.info('ERROR: ', error);
     }
     return this.DbCount;
   }
@@ -341,21 +335,19 @@ export class HomePage {
   async saveToDb(post: WpPost): Promise<void> {
     const values = toRowValues(post, settings.cachedPostImageUrl, settings.siteBaseUrl);
     if (!values) {
-      console.error(
-        'Post not cached, a member is missing: ' + redact((post as Partial<WpPost> | null)?.id),
-      );
+      log.error('Post not cached, a member is missing: ', (post as Partial<WpPost> | null)?.id);
       return;
     }
     if (!this.db) return;
     try {
       const result = await this.db.insert(values);
       this.early.forget();
-      console.log(
+      log.info(
         'Inserted Sql record ' +
           JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }),
       );
     } catch (error) {
-      console.error(redact(error));
+      log.error(error);
     }
   }
 
@@ -374,17 +366,17 @@ export class HomePage {
     try {
       answer = await this.servercalls.CheckForUpdate();
     } catch (error) {
-      console.log('Update check failed: ' + redact(error));
+      log.info('Update check failed: ', error);
       return;
     }
     let record: Record<string, unknown>;
     try {
       record = await store.read('app_version');
     } catch (error) {
-      console.log(redact(error));
+      log.info(error);
       return;
     }
-    console.log('firstpassed');
+    log.info('firstpassed');
     const announced = (answer as { appversion?: unknown } | null)?.appversion;
     if (isUpdateDue(record?.['app_version'], announced)) await this.presentConfirm();
   }
@@ -394,7 +386,7 @@ export class HomePage {
       header: 'Update Available',
       message: 'Get the latest and greatest version of this app',
       buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Declined update') },
+        { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
         { text: 'Proceed', handler: () => void this.linkOpener.open(settings.storeUrl) },
       ],
     });
@@ -420,7 +412,7 @@ export class HomePage {
           this.posts.set([]);
           this.currentDBpage = 1;
           this.offset = 0;
-          console.log('About to save ' + String(post.id));
+          log.info('About to save ' + String(post.id));
           void this.saveToDb(post);
         },
         () => undefined,
@@ -456,9 +448,7 @@ export class HomePage {
         if ((error as { code?: unknown } | null)?.code !== ITEM_NOT_FOUND) return;
         this.servercalls
           .GetBasicContentReload(this.store)
-          .catch((failure: unknown) =>
-            console.log('Site information reload failed: ' + redact(failure)),
-          );
+          .catch((failure: unknown) => log.info('Site information reload failed: ', failure));
       },
     );
   }

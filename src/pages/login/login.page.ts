@@ -15,7 +15,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
-import { redact, registerSecret } from '../../platform/redact';
+import { log, registerSecret } from '../../platform/log';
 import { CONNECTION_MESSAGE } from '../../app/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
@@ -122,7 +122,7 @@ export class LoginPage {
         displayname: textOf(answer.user_display_name),
         email: textOf(answer.user_email),
       })
-      .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
+      .catch((error: unknown) => log.info('The user record was not stored: ', error));
     void loading.dismiss();
     void this.toastCtrl
       .create({ message: 'login Successful', duration: 3000, position: 'bottom' })

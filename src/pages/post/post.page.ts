@@ -29,7 +29,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
 import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
@@ -259,7 +259,7 @@ export class PostPage implements OnDestroy {
         },
         (error: unknown) => {
           if (this.destroyed) return;
-          console.error('Comments page ' + String(page) + ' failed: ' + redact(error));
+          log.error('Comments page ' + String(page) + ' failed: ', error);
           // Disabling the scroll also ends its loading state.
           this.morePagesAvailable.set(false);
         },
@@ -285,7 +285,7 @@ export class PostPage implements OnDestroy {
         siteWebLink(post.url) ?? '',
       );
     } catch (error) {
-      console.log('Share not completed: ' + redact(error));
+      log.info('Share not completed: ', error);
     } finally {
       await loading.dismiss();
     }
@@ -309,7 +309,7 @@ export class PostPage implements OnDestroy {
     if (!post) return;
     const url = siteWebLink(post.url);
     if (!url) {
-      console.log('The post has no web address to comment on');
+      log.info('The post has no web address to comment on');
       return;
     }
     const browser = this.inAppBrowser.create(url + '#respond', '_blank', this.options);

@@ -24,7 +24,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Navigator } from '../../app/navigation';
-import { redact } from '../../platform/redact';
+import { log } from '../../platform/log';
 import { DeviceStore } from '../../data/device-store';
 import { CONNECTION_MESSAGE } from '../../app/settings';
 import {
@@ -120,7 +120,7 @@ export class RegisterPage implements OnInit {
       // Only whether the record is there matters, not what it holds.
       await this.store.read('adminkey');
     } catch (error) {
-      console.log('No registration credential requested: ' + redact(error));
+      log.info('No registration credential requested: ', error);
       void loading.dismiss();
       return;
     }
@@ -131,7 +131,7 @@ export class RegisterPage implements OnInit {
     } catch (error) {
       // Nothing shown: the overlay runs out on its own.
       const status = error instanceof HttpFailure ? String(error.status) : 'none';
-      console.log('The registration credential was not obtained, status ' + status);
+      log.info('The registration credential was not obtained, status ' + status);
       return;
     }
     if (this.closed) return;
@@ -184,7 +184,7 @@ export class RegisterPage implements OnInit {
     void loading.dismiss();
     this.authenticationService
       .setUser({ username: value.username, displayname: value.displayName, email: value.email })
-      .catch((error: unknown) => console.log('The user record was not stored: ' + redact(error)));
+      .catch((error: unknown) => log.info('The user record was not stored: ', error));
     void this.toastCtrl
       .create({ message: 'Registration Successful', duration: 3000 })
       .then((toast) => toast.present());

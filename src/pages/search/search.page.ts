@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { longDate, slashDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { redactText } from '../../platform/redact';
+import { log } from '../../platform/log';
 import { DATABASE_NAME } from '../../app/settings';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
@@ -46,16 +46,6 @@ export type SearchForm = FormGroup<{
 /** A value is anything but none: the emptied text field holds "", which counts. */
 const hasValue = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined;
-
-/** An error as JSON, with what an Error object keeps out of JSON.stringify. */
-function errorJson(error: unknown): string {
-  const plain = error instanceof Error ? { name: error.name, message: error.message } : error;
-  try {
-    return redactText(JSON.stringify(plain) ?? String(plain));
-  } catch {
-    return redactText(String(plain));
-  }
-}
 
 @Component({
   selector: 'page-search',
@@ -112,7 +102,7 @@ export class SearchPage implements OnInit {
         (connection) => {
           this.db = new PostRepository(connection);
         },
-        (error: unknown) => console.error('ERROR: ' + errorJson(error)),
+        (error: unknown) => log.error('ERROR: ', error),
       ),
     );
   }
@@ -171,7 +161,7 @@ export class SearchPage implements OnInit {
         }
         this.findposts.update((shown) => [...shown, ...rows]);
       },
-      (error: unknown) => console.error('ERROR: ' + errorJson(error)),
+      (error: unknown) => log.error('ERROR: ', error),
     );
   }
 

@@ -1,5 +1,6 @@
 // Links that open the phone app: "dawnmere://login" shows the page of that segment on top of
 // what the app shows, as "#/login" opens it on the web. App links to the site ("https://host/#/login") read the same way.
+import { log } from '../log';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { segmentOfLocation } from '../link-segment';
@@ -102,7 +103,7 @@ export async function listenForDeepLinks<P extends LinkedPage>(
     // The link itself is never logged: a site's app link may carry anything in it.
     if (page)
       void Promise.resolve(open(page)).catch(() =>
-        console.error(`Deep link to ${page.segment} failed`),
+        log.error(`Deep link to ${page.segment} failed`),
       );
   };
   const handle = await app.addListener('appUrlOpen', (event) => follow(event.url));

@@ -6,7 +6,7 @@ import {
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
-import { redact } from '../redact';
+import { log } from '../log';
 
 /** The plugin's web-view options: "location" the address bar, "zoom" the zoom controls (Android). */
 export function webViewOptions(options: Readonly<Record<string, string>>): WebViewOptions {
@@ -43,7 +43,7 @@ export class NativeInAppBrowser implements InAppBrowserPort {
         target === '_system'
           ? this.plugin.openInExternalBrowser({ url })
           : this.plugin.openInWebView({ url, options: webViewOptions(options) });
-      shown.catch((error: unknown) => console.error('In-app browser failed: ' + redact(error)));
+      shown.catch((error: unknown) => log.error('In-app browser failed: ', error));
     };
     // A window that is not hidden shows at once; show() then has nothing left to do.
     if (options['hidden'] !== 'yes') open();

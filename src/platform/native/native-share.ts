@@ -1,5 +1,6 @@
 // The phone's share sheet through Capacitor. The share sheet attaches local files only, so the
 // share image is first fetched into the app's cache; without it the share still goes out.
+import { log } from '../log';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import type { SharePort } from '../ports';
@@ -65,7 +66,7 @@ export class NativeShare implements SharePort {
       });
       return uri;
     } catch (error) {
-      console.warn('Sharing without the image: ' + String((error as Error)?.name ?? error));
+      log.warn('Sharing without the image: ' + String((error as Error)?.name ?? error));
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { redact, redactText } from './redact';
+import { redact, redactText, registerSecret } from './log';
 
 describe('redact', () => {
   const deep = (depth: number) => {
@@ -24,5 +24,14 @@ describe('redactText', () => {
   it('hides the secret settings once the settings have loaded', async () => {
     const { settings } = await import('../app/settings');
     expect(redactText(`Bearer ${settings.pushAccessToken}.`)).toBe('Bearer [redacted].');
+  });
+});
+
+describe('a secret that holds a lone surrogate', () => {
+  it('is still stripped, and no later line fails for it', () => {
+    const secret = 'key\ud800part';
+    registerSecret(secret);
+    expect(redactText(`got ${secret}!`)).toBe('got [redacted]!');
+    expect(redactText('status 404')).toBe('status 404');
   });
 });
