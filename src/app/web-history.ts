@@ -1,6 +1,7 @@
 // The browser's history, in the web build: each page pushed on a stack and each modal gets an
 // entry, so that the browser's back takes the same steps as the app's back controls. The
 // address stays as it is, so a deep link ("#/login") still opens its page after a reload.
+import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -52,7 +53,7 @@ export class WebHistory {
 
   private serial(task: () => Promise<void>): Promise<void> {
     const next = this.queue.then(task).catch((error: unknown) => {
-      console.error('Browser history out of step: ' + String((error as Error)?.name ?? error));
+      log.error('Browser history out of step: ', String((error as Error)?.name ?? error));
     });
     this.queue = next;
     return next;
