@@ -49,6 +49,11 @@ export function redact(value: unknown): string {
   }
 }
 
+/** An error as JSON, with the name and message that an Error keeps out of its own JSON ("{}"). */
+export function errorJson(error: unknown): string {
+  return redact(error instanceof Error ? { name: error.name, message: error.message } : error);
+}
+
 const loggable = (part: unknown): string =>
   typeof part === 'string' ? redactText(part) : redact(part);
 

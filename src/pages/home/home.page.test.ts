@@ -768,7 +768,7 @@ describe('doInfinite', () => {
       await settle();
     }
     expect(logged().filter((line) => line.startsWith('ERROR: '))).toEqual(
-      Array(3).fill('ERROR: Error: database is locked'),
+      Array(3).fill('ERROR: {"name":"Error","message":"database is locked"}'),
     );
     expect([screen.page.currentDBpage, screen.page.morePagesAvailable()]).toEqual([4, true]);
   });
@@ -824,7 +824,7 @@ describe('loadFromDB and saveToDb', () => {
     await vi.advanceTimersByTimeAsync(2000);
     screen.db.failNext('execute', new Error('no such table: posts'));
     await screen.page.loadFromDB();
-    expect(logged()).toContain('ERROR: Error: no such table: posts');
+    expect(logged()).toContain('ERROR: {"name":"Error","message":"no such table: posts"}');
     expect(screen.page.contentavailable()).toBe(true);
   });
 

@@ -35,7 +35,7 @@ import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { log } from '../../platform/log';
+import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
@@ -297,7 +297,7 @@ export class HomePage {
       }
       if (added.length > 0) this.posts.update((list) => [...list, ...added]);
     } catch (error) {
-      log.info('ERROR: ', error);
+      log.info('ERROR: ', errorJson(error));
     } finally {
       // The early cards stay while the list waits for the read after a synchronisation.
       if (!stale) this.releaseEarly();
@@ -317,7 +317,7 @@ export class HomePage {
       const row = await this.db.row(mainId);
       if (row) this.postTapped(undefined, row);
     } catch (error) {
-      log.info('ERROR: ', error);
+      log.info('ERROR: ', errorJson(error));
     }
   }
 
@@ -327,7 +327,7 @@ export class HomePage {
     try {
       this.DbCount = await this.db.count();
     } catch (error) {
-      log.info('ERROR: ', error);
+      log.info('ERROR: ', errorJson(error));
     }
     return this.DbCount;
   }

@@ -99,7 +99,9 @@ describe('SearchPage', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     database.failNext('open', new Error('unable to open database file'));
     await open();
-    expect(errors).toHaveBeenCalledWith('ERROR: Error: unable to open database file');
+    expect(errors).toHaveBeenCalledWith(
+      'ERROR: {"name":"Error","message":"unable to open database file"}',
+    );
     await search('Grace', '2024-10-02');
     expect(database.statements).toEqual([]);
     expect(page.findposts()).toEqual([]);
@@ -211,7 +213,7 @@ describe('SearchPage', () => {
       await search('Mercy', null);
       database.failNext('execute', new Error('disk I/O error'));
       await search('Grace', null);
-      expect(errors).toHaveBeenCalledWith('ERROR: Error: disk I/O error');
+      expect(errors).toHaveBeenCalledWith('ERROR: {"name":"Error","message":"disk I/O error"}');
       expect(shownIds()).toEqual([121]);
       expect(page.searchForm.getRawValue()).toEqual({ searchTitle: 'Grace', searchDate: null });
       expect(toasts.create).not.toHaveBeenCalled();

@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { longDate, slashDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
-import { log } from '../../platform/log';
+import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME } from '../../app/settings';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
@@ -102,7 +102,7 @@ export class SearchPage implements OnInit {
         (connection) => {
           this.db = new PostRepository(connection);
         },
-        (error: unknown) => log.error('ERROR: ', error),
+        (error: unknown) => log.error('ERROR: ', errorJson(error)),
       ),
     );
   }
@@ -161,7 +161,7 @@ export class SearchPage implements OnInit {
         }
         this.findposts.update((shown) => [...shown, ...rows]);
       },
-      (error: unknown) => log.error('ERROR: ', error),
+      (error: unknown) => log.error('ERROR: ', errorJson(error)),
     );
   }
 
