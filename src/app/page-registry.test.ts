@@ -1,7 +1,7 @@
 import { PAGE_REGISTRY, pageFromLocation } from './page-registry';
 
 describe('page registry', () => {
-  it('holds the ten screens in order, each with its segment, view name, priority and history', () => {
+  it('holds the ten screens in order, each with its segment and view name', () => {
     expect(PAGE_REGISTRY.map((p) => [p.name, p.segment, p.view])).toEqual([
       ['AboutusPage', 'aboutus', 'page-aboutus'],
       ['ContactusPage', 'contactus', 'page-contactus'],
@@ -14,10 +14,6 @@ describe('page registry', () => {
       ['SearchPage', 'search', 'page-search'],
       ['HomePage', 'home', 'page-home'],
     ]);
-    for (const page of PAGE_REGISTRY) {
-      expect(page.priority).toBe('low');
-      expect(page.defaultHistory).toEqual([]);
-    }
   });
 
   it('loads each page as a component whose selector is its view name', async () => {

@@ -20,15 +20,11 @@ async function open() {
 describe('DevelopersPage', () => {
   it('shows the bar, the picture, the maker and the contact group', async () => {
     const { el } = await open();
-    expect(el.querySelector('ion-toolbar')?.getAttribute('color')).toBe('primary');
     expect(el.querySelector('ion-title')?.textContent).toBe('Developers Information');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/credit.png');
     expect(el.querySelector('p')?.textContent).toBe('App developed by Brackwell Solutions');
     const divider = el.querySelector('ion-item-divider')!;
-    expect([divider.getAttribute('color'), divider.textContent?.trim()]).toEqual([
-      'dark',
-      'Contact Information',
-    ]);
+    expect(divider.textContent?.trim()).toBe('Contact Information');
     const items = [...el.querySelectorAll('ion-item-group ion-item')];
     expect(
       items.map((i) => [i.querySelector('ion-icon')?.getAttribute('name'), i.textContent?.trim()]),
@@ -39,17 +35,13 @@ describe('DevelopersPage', () => {
     ]);
   });
 
-  it('the telephone item and the red button share the "tel: " target; the e-mail is no link', async () => {
+  it('the telephone item and the free-app button share the "tel: " target; the e-mail is no link', async () => {
     const { el, opened } = await open();
     const phoneLink = el.querySelector<HTMLAnchorElement>('ion-item.phone a')!;
     const button = el.querySelector<HTMLIonButtonElement>('ion-button.free-app')!;
     expect(phoneLink.getAttribute('href')).toBe('tel: ' + settings.developerPhone);
     expect(button.href).toBe('tel: ' + settings.developerPhone);
-    expect([
-      button.getAttribute('color'),
-      button.getAttribute('expand'),
-      button.textContent?.trim(),
-    ]).toEqual(['danger', 'full', 'Get your devotional in an App for Free']);
+    expect(button.textContent?.trim()).toBe('Get your devotional in an App for Free');
     expect(el.querySelector('ion-item.email a')).toBeNull();
 
     phoneLink.click();

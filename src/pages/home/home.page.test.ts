@@ -238,51 +238,38 @@ afterEach(() => {
 // ---- start ----------------------------------------------------------------------------------
 
 describe('HomePage start', () => {
-  it('starts with the initial state and opens the cache only once the platform is ready', async () => {
+  it('shows only the bar until the platform is ready, then opens the cache', async () => {
     let ready!: () => void;
     const db = await createNodeDatabase();
     const openSpy = vi.spyOn(db, 'open');
+    const wp = { getRecentPosts: vi.fn(() => new Promise(() => undefined)) };
+    const loading = new FakeOverlayController();
     TestBed.configureTestingModule({
       providers: testProviders({
         platform: { ready: () => new Promise<void>((r) => (ready = r)), kind: () => 'web' },
         db,
-        wp: { getRecentPosts: vi.fn(() => new Promise(() => undefined)) },
+        wp,
+        loading,
         servercalls: { CheckForUpdate: vi.fn(() => new Promise(() => undefined)) },
       }),
     });
-    const page = TestBed.createComponent(HomePage).componentInstance;
-    expect(page.wordpressService).toBeDefined();
-    expect(page.myfunc.in_array(3, [1, 2, 3])).toBe(true);
-    expect(page.myfunc.in_array(4, [1, 2, 3])).toBe(false);
-    expect({
-      AppName: page.AppName,
-      posts: page.posts(),
-      morePagesAvailable: page.morePagesAvailable(),
-      currentDBpage: page.currentDBpage,
-      rowsperpage: page.rowsperpage,
-      offset: page.offset,
-      contentavailable: page.contentavailable(),
-      DbCount: page.DbCount,
-      categoryId: page.categoryId,
-      db: page.db,
-    }).toEqual({
-      AppName: settings.appName,
-      posts: [],
-      morePagesAvailable: true,
-      currentDBpage: 1,
-      rowsperpage: 10,
-      offset: 0,
-      contentavailable: true,
-      DbCount: undefined,
-      categoryId: undefined,
-      db: undefined,
-    });
+    const fixture = TestBed.createComponent(HomePage);
     await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    // Nothing loaded yet is not "no devotional": no cards, no empty card, no overlay.
+    expect({
+      title: el.querySelector('ion-title')?.textContent,
+      cards: el.querySelectorAll('.post-card').length,
+      emptyCard: el.querySelector('.empty-card') !== null,
+      overlays: loading.create.mock.calls.length,
+      requests: wp.getRecentPosts.mock.calls.length,
+    }).toEqual({ title: settings.appName, cards: 0, emptyCard: false, overlays: 0, requests: 0 });
     expect(openSpy).not.toHaveBeenCalled();
     ready();
     await settle();
     expect(openSpy).toHaveBeenCalledWith(DATABASE_NAME, 'default', true);
-    expect(page.db).toBeDefined();
+    expect(wp.getRecentPosts).toHaveBeenCalledTimes(1);
   });
 
   it('logs a cache that cannot be opened and does nothing else', async () => {

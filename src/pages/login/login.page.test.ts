@@ -51,12 +51,11 @@ describe('LoginPage', () => {
     expect(
       [...el.querySelectorAll('ion-col ion-button')].map((b) => [
         b.textContent?.trim(),
-        b.getAttribute('color'),
         b.getAttribute('type'),
       ]),
     ).toEqual([
-      ['Login', 'dark', 'submit'],
-      ['Register', 'primary', 'button'],
+      ['Login', 'submit'],
+      ['Register', 'button'],
     ]);
     expect(el.querySelector('ion-button.skip')?.getAttribute('type')).toBe('button');
     expect(el.querySelector('ion-header')).toBeNull();

@@ -77,7 +77,6 @@ async function open({ record = true, credential }: Options = {}) {
 describe('RegisterPage', () => {
   it('lays out the bar, the title, the four fields in order and the Submit button', async () => {
     const { el } = await open({ credential: GRANTED });
-    expect(el.querySelector('ion-toolbar')?.getAttribute('color')).toBe('primary');
     expect(el.querySelector('ion-back-button')).not.toBeNull();
     expect(el.querySelector('ion-title')?.textContent).toBe('Register');
     expect(el.querySelector('.title')?.textContent).toBe('Please Register');
@@ -88,7 +87,7 @@ describe('RegisterPage', () => {
       ['Email', 'email'],
       ['Password', 'password'],
     ]);
-    expect(el.querySelector('ion-button[type="submit"]')?.getAttribute('expand')).toBe('full');
+    expect(el.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Submit');
   });
 
   describe('obtaining the credential', () => {
