@@ -11,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PostCache } from '../data/post-cache';
+import { SerialQueue } from '../platform/serial-queue';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN, StorageShortError } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
 import { pageIn } from './page-names';
@@ -50,7 +51,8 @@ export class AppRoot {
   private readonly nav = viewChild(IonNav);
   /** The root stack, once it is on the screen. */
   private readonly rootNav: Promise<IonNav>;
-  private linkOpened: Promise<void> = Promise.resolve();
+  // Links are shown one after another, each once the one before has settled.
+  private readonly links = new SerialQueue();
 
   readonly rootPage: PageName = 'MenuPage';
   /** A deep link shows its page alone, with nothing beneath it; otherwise the menu page. */
@@ -98,12 +100,10 @@ export class AppRoot {
     showLinkedOn: (typeof import('../platform/native/native-deep-links'))['showLinkedOn'],
     params?: Record<string, unknown>,
   ): Promise<void> {
-    const opened = this.linkOpened.then(async () => {
+    return this.links.run(async () => {
       const page = await load();
       await showLinkedOn(await this.rootNav, page, this.modals, this.menus, params);
     });
-    this.linkOpened = opened.catch(() => undefined);
-    return opened;
   }
 
   private startUp(): void {

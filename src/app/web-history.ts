@@ -1,6 +1,7 @@
 // The browser's history, in the web build: each page pushed on a stack and each modal gets an
 // entry, so that the browser's back takes the same steps as the app's back controls. The
 // address stays as it is, so a deep link ("#/login") still opens its page after a reload.
+import { SerialQueue } from '../platform/serial-queue';
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
@@ -23,7 +24,7 @@ export class WebHistory {
   private pushed = 0;
   /** Set while the app itself moves the history back; the popstate that follows is its own. */
   private ownMoves = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   start(root: IonNav, isMenuPage: (component: unknown) => boolean): void {
     // After a reload the app starts over: the entries of the pages it showed before are taken back.
@@ -52,11 +53,9 @@ export class WebHistory {
   }
 
   private serial(task: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(task).catch((error: unknown) => {
+    return this.queue.run(task).catch((error: unknown) => {
       log.error('Browser history out of step: ', String((error as Error)?.name ?? error));
     });
-    this.queue = next;
-    return next;
   }
 
   /** The steps back the app has: pages above each stack's first, and the modals. */

@@ -1,5 +1,6 @@
 // The post cache's database thread in the browser: SQLite WASM on the opfs-sahpool VFS.
 // Written against the DOM and the worker libraries alike, because the app's program sees it too.
+import { SerialQueue } from '../serial-queue';
 import sqlite3InitModule, {
   type BindingSpec,
   type Database,
@@ -117,7 +118,7 @@ function startWorker(scope: WorkerScope): void {
   const sqlite3Ready = sqlite3InitModule();
   let poolReady: Promise<SAHPoolUtil> | undefined;
   const open = new Map<string, Database>();
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = new SerialQueue();
 
   const install = (sqlite3: Sqlite3Static): Promise<SAHPoolUtil> =>
     sqlite3.installOpfsSAHPoolVfs({
@@ -226,7 +227,7 @@ function startWorker(scope: WorkerScope): void {
 
   scope.onmessage = ({ data: request }) => {
     // One request at a time: two opens never import the seed twice, and writes keep their order.
-    queue = queue.then(async () => {
+    void queue.run(async () => {
       try {
         scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
       } catch (failure) {
