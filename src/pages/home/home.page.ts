@@ -30,8 +30,9 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
-import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
+import { menu, refresh, search } from 'ionicons/icons';
 import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
@@ -94,6 +95,7 @@ export const POSTS_PER_ANSWER = 10;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
+    FollowButton,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -135,12 +137,10 @@ export class HomePage {
   /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
   private emptied = 0;
 
-  readonly twitterProfileUrl = settings.twitterProfileUrl;
-  readonly followText = '  Follow @' + settings.twitterHandle;
   readonly longDate = longDate;
 
   constructor() {
-    addIcons({ menu, search, refresh, logoTwitter });
+    addIcons({ menu, search, refresh });
     if (this.early.showing)
       afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform

@@ -26,8 +26,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
-import { calendar, logoTwitter, personCircle, share } from 'ionicons/icons';
+import { calendar, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
@@ -74,6 +75,7 @@ function isTopPage(page: Element): boolean {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
+    FollowButton,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -114,16 +116,12 @@ export class PostPage implements OnDestroy {
     zoom: 'yes',
   };
 
-  readonly twitterProfileUrl = settings.twitterProfileUrl;
-  readonly followText = '  Follow @' + settings.twitterHandle;
-
   private destroyed = false;
 
   constructor() {
     addIcons({
       share,
       'md-calendar': calendar,
-      'logo-twitter': logoTwitter,
       'person-circle': personCircle,
     });
   }
