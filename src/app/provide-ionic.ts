@@ -1,7 +1,7 @@
 // Ionic's set-up for standalone components, without two parts of Ionic's own provider: the
-// modal and popover controllers, whose components (about 80 kB) would sit in the first chunk
+// modal and popover controllers, whose components would sit in the first chunk
 // (modals come through `Modals`, which loads the controller at its first use), and the input
-// binding of routed components, which needs the Angular router (88 kB) that this app, moving on
+// binding of routed components, which needs the Angular router that this app, moving on
 // Ionic's page stacks, never uses.
 import { DOCUMENT } from '@angular/common';
 import {
