@@ -1,7 +1,7 @@
 // After `ng build`: names the database worker's file in index.html for the page's early script
 // (start-worker.js), writes the home screen's early paint with the seed's first page into it
-// (early-paint.js, inlined, with its hash in the page's policy), then lists the built app shell for the service worker, with a version that
-// changes with any file.
+// (public/early-paint.js, inlined and not shipped as a file, with its hash in the page's policy),
+// then lists the built app shell for the service worker, with a version that changes with any file.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -136,7 +136,10 @@ async function main(dir: string): Promise<void> {
   const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
   const { SETTINGS_VALUES } = await import('../src/app/settings.values');
   let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
-  const inlined = inlineScript(html, readFileSync(join(dir, 'early-paint.js'), 'utf8'));
+  const inlined = inlineScript(
+    html,
+    readFileSync(resolve(import.meta.dirname, '../public/early-paint.js'), 'utf8'),
+  );
   html = withEarlyPaint(
     inlined.html,
     earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle, inlined.tag),
