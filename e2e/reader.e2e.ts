@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, openApp, test, type Demo } from './fixtures';
+import { scrollReaderToEnd } from './reader-steps';
 
 // Posts of the demo site with a known number of comments.
 const POSTS = {
@@ -31,24 +32,6 @@ async function openFromSearch(page: Page, title: string): Promise<void> {
 async function openFromHome(page: Page, title: string): Promise<void> {
   await page.locator('page-home ion-card', { hasText: title }).click();
   await expect(reader(page).locator('h2.post-title')).toHaveText(title);
-}
-
-/** Scrolls the reader to its end, which asks the infinite scroll for more. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await reader(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const scroller = await (
-        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      // As a reader's own gesture does: a wheel turn, then the scroll.
-      scroller.dispatchEvent(
-        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
-      );
-      await new Promise(requestAnimationFrame);
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
 }
 
 /** The comment pages asked for this post, in order, with the site's answer. */
@@ -131,7 +114,7 @@ test.describe('reader', () => {
     await shot('reader-no-comments');
 
     await expect.poll(() => commentPages(demo, POSTS.none.id)).toEqual(['1:200']);
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect.poll(() => commentPages(demo, POSTS.none.id)).toEqual(['1:200', '1:200']);
     await shot('reader-no-comments-end');
   });
@@ -149,13 +132,13 @@ test.describe('reader', () => {
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot('reader-ten-comments');
 
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200']);
     await expect(commentItems(page)).toHaveCount(10);
     // It rests until the reader scrolls again, then asks for the same page once more.
     await page.waitForTimeout(1000);
     expect(await commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200']);
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect.poll(() => commentPages(demo, POSTS.ten.id)).toEqual(['1:200', '2:200', '2:200']);
   });
 
@@ -168,18 +151,18 @@ test.describe('reader', () => {
     await openFromHome(page, POSTS.seventeen.title);
     await settled(page);
     await expect(commentItems(page)).toHaveCount(10);
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect(commentItems(page)).toHaveCount(17);
     await shot('reader-seventeen-comments');
 
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect
       .poll(() => commentPages(demo, POSTS.seventeen.id))
       .toEqual(['1:200', '2:200', '2.7:400']);
     const scroll = reader(page).locator('ion-infinite-scroll');
     await expect(scroll).toHaveJSProperty('disabled', true);
     await expect(scroll).toBeHidden();
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await page.waitForTimeout(500);
     expect(await commentPages(demo, POSTS.seventeen.id)).toEqual(['1:200', '2:200', '2.7:400']);
     await expect(commentItems(page)).toHaveCount(17);
@@ -196,7 +179,7 @@ test.describe('reader', () => {
     await settled(page);
     for (const count of [10, 20, 25]) {
       await expect(commentItems(page)).toHaveCount(count);
-      await scrollToEnd(page);
+      await scrollReaderToEnd(page);
     }
     await expect
       .poll(() => commentPages(demo, POSTS.twentyFive.id))

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_URL } from '../fixtures';
+import { scrollReaderToEnd } from '../reader-steps';
 import { expect, test, type Phone } from './phone';
 import { alertShown, cardTitles, cards, dismissAlert } from './screens';
 
@@ -13,22 +14,6 @@ const postCount = (phone: Phone) => phone.sql('select count(*) n from posts')[0]
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await reader(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const scroller = await (
-        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      scroller.dispatchEvent(
-        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
-      );
-      await new Promise(requestAnimationFrame);
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
 }
 
 async function openFromSearch(page: Page, title: string): Promise<void> {
@@ -86,7 +71,7 @@ test.describe('reading on a phone', () => {
       true,
     );
     await shot('reader-comments');
-    await scrollToEnd(page);
+    await scrollReaderToEnd(page);
     await expect(commentItems(page)).toHaveCount(17);
     // Comments are GETs: through the web view's interceptor to native HTTP.
     expect(phone.requests).toContainEqual({

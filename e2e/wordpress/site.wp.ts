@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { countSiteInfoRequests, deviceRecords, deviceRecordText } from '../device-records';
+import { scrollReaderToEnd } from '../reader-steps';
 import { account, expect, openApp, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
 
 interface WpPost {
@@ -73,23 +74,6 @@ function recordCommentPages(page: Page, postId: number): string[] {
       seen.push(`${url.searchParams.get('page')}:${r.status()}`);
   });
   return seen;
-}
-
-async function scrollReaderToEnd(page: Page): Promise<void> {
-  await reader(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const scroller = await (
-        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      // As a reader's own gesture does: a wheel turn, then the scroll.
-      scroller.dispatchEvent(
-        new WheelEvent('wheel', { deltaY: 400, bubbles: true, composed: true }),
-      );
-      await new Promise(requestAnimationFrame);
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
 }
 
 async function settled(page: Page): Promise<void> {

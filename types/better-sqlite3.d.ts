@@ -1,4 +1,5 @@
-// The part of better-sqlite3's API the simulated phone uses (the package ships no types).
+// The part of better-sqlite3's API that the benchmarks and the simulated phone use (the package
+// ships no types).
 declare module 'better-sqlite3' {
   namespace Database {
     interface RunResult {
@@ -8,12 +9,15 @@ declare module 'better-sqlite3' {
     interface Statement {
       readonly reader: boolean;
       all(...params: unknown[]): unknown[];
+      get(...params: unknown[]): unknown;
       run(...params: unknown[]): RunResult;
       columns(): { name: string }[];
     }
     interface Database {
       readonly open: boolean;
       prepare(sql: string): Statement;
+      exec(sql: string): this;
+      pragma(sql: string): unknown;
       transaction<F extends (...args: never[]) => unknown>(fn: F): F;
       close(): void;
     }
