@@ -2,7 +2,7 @@
 // 30 s time-out, sending half a JSON text, JSON of the wrong shape or no body at all, and
 // dropping the connection halfway through the body. For each, the screen's own reaction, every
 // overlay and spinner ends, the app stays usable, and what the app had stored stays stored.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { SITE, expect, openApp, test } from './fixtures';
 import { deviceRecords, deviceRecordText } from './device-records';
 
@@ -48,15 +48,39 @@ const register = (page: Page) => page.locator('page-register');
 
 const isSlow = (f: SiteFault) => f.slug === 'slow';
 
+/** The requests each page has out, for a slow fault's jump of the clock. */
+const outstanding = new WeakMap<Page, Set<Request>>();
+
 /** With a slow fault the page's clock is ours, so that 30 s pass at once. */
 async function prepare(page: Page, f: SiteFault): Promise<void> {
-  if (isSlow(f)) await page.clock.install();
+  if (!isSlow(f)) return;
+  const out = new Set<Request>();
+  page.on('request', (r) => out.add(r));
+  page.on('requestfinished', (r) => out.delete(r));
+  page.on('requestfailed', (r) => out.delete(r));
+  outstanding.set(page, out);
+  await page.clock.install();
 }
 
-/** For a slow fault: waits until the request is out, then lets the time-out run out. */
-async function letTimeOutPass(page: Page, f: SiteFault, request: Promise<unknown>): Promise<void> {
+/**
+ * For a slow fault: waits until the request is out and every other request but the held ones
+ * has landed (a jump would time them out too, the start's feed among them), then lets the
+ * time-out run out.
+ */
+async function letTimeOutPass(
+  page: Page,
+  f: SiteFault,
+  request: Promise<Request>,
+  alsoHeld: readonly string[] = [],
+): Promise<void> {
   if (!isSlow(f)) return;
-  await request;
+  const held = new Set([new URL((await request).url()).pathname, ...alsoHeld]);
+  const out = outstanding.get(page) ?? new Set<Request>();
+  await expect
+    .poll(() => [...out].map((r) => new URL(r.url()).pathname).filter((path) => !held.has(path)), {
+      timeout: 15_000,
+    })
+    .toEqual([]);
   await page.clock.fastForward(31_000);
 }
 
@@ -409,7 +433,7 @@ for (const f of FAULTS) {
       const asked = requestTo(page, '/api_works/appversion.php');
       // Not waiting for the page's load event, which a slow script holds back: the app does not.
       await page.goto(SITE, { waitUntil: 'domcontentloaded' });
-      await letTimeOutPass(page, f, asked);
+      await letTimeOutPass(page, f, asked, ['/widgets.js']);
       await expect(cardTitles(page)).toHaveCount(10, { timeout: 15_000 });
       await overlaysEnded(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
