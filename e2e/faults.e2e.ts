@@ -5,6 +5,7 @@
 import type { Page, Request } from '@playwright/test';
 import { SITE, expect, openApp, test } from './fixtures';
 import { deviceRecords, deviceRecordText } from './device-records';
+import { watchRequests, type Landed } from './requests-out';
 
 interface SiteFault {
   name: string;
@@ -48,24 +49,18 @@ const register = (page: Page) => page.locator('page-register');
 
 const isSlow = (f: SiteFault) => f.slug === 'slow';
 
-/** The requests each page has out, for a slow fault's jump of the clock. */
-const outstanding = new WeakMap<Page, Set<Request>>();
+const landed = new WeakMap<Page, Landed>();
 
 /** With a slow fault the page's clock is ours, so that 30 s pass at once. */
 async function prepare(page: Page, f: SiteFault): Promise<void> {
   if (!isSlow(f)) return;
-  const out = new Set<Request>();
-  page.on('request', (r) => out.add(r));
-  page.on('requestfinished', (r) => out.delete(r));
-  page.on('requestfailed', (r) => out.delete(r));
-  outstanding.set(page, out);
+  landed.set(page, watchRequests(page));
   await page.clock.install();
 }
 
 /**
- * For a slow fault: waits until the request is out and every other request but the held ones
- * has landed (a jump would time them out too, the start's feed among them), then lets the
- * time-out run out.
+ * For a slow fault: waits until the request is out and every other one but the held ones has
+ * landed (the start's feed among them), then lets the time-out run out.
  */
 async function letTimeOutPass(
   page: Page,
@@ -74,13 +69,8 @@ async function letTimeOutPass(
   alsoHeld: readonly string[] = [],
 ): Promise<void> {
   if (!isSlow(f)) return;
-  const held = new Set([new URL((await request).url()).pathname, ...alsoHeld]);
-  const out = outstanding.get(page) ?? new Set<Request>();
-  await expect
-    .poll(() => [...out].map((r) => new URL(r.url()).pathname).filter((path) => !held.has(path)), {
-      timeout: 15_000,
-    })
-    .toEqual([]);
+  const held = new URL((await request).url()).pathname;
+  await landed.get(page)?.([held, ...alsoHeld]);
   await page.clock.fastForward(31_000);
 }
 

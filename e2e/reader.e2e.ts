@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, openApp, test, type Demo } from './fixtures';
 import { scrollReaderToEnd } from './reader-steps';
+import { watchRequests } from './requests-out';
 
 // Posts of the demo site with a known number of comments.
 const POSTS = {
@@ -223,10 +224,12 @@ test.describe('reader', () => {
     page,
     shot,
   }) => {
+    const landed = watchRequests(page);
     await page.clock.install();
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
     await settled(page);
+    await landed();
     // The clock keeps running between steps: stay clear of the 180 s edge.
     await page.clock.fastForward(170_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -248,10 +251,12 @@ test.describe('reader', () => {
   });
 
   test('"No" closes the prompt; leaving before 180 s shows none', async ({ page }) => {
+    const landed = watchRequests(page);
     await page.clock.install();
     await openApp(page);
     await openFromSearch(page, POSTS.none.title);
     await settled(page);
+    await landed();
     await page.clock.fastForward(180_000);
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -261,6 +266,7 @@ test.describe('reader', () => {
     await expect(reader(page)).toHaveCount(0);
     await page.locator('page-search ion-list.results ion-item').first().click();
     await settled(page);
+    await landed();
     await page.clock.fastForward(170_000);
     await reader(page).locator('ion-back-button').click();
     await expect(reader(page)).toHaveCount(0);
@@ -272,16 +278,19 @@ test.describe('reader', () => {
     page,
     shot,
   }) => {
+    const landed = watchRequests(page);
     await page.clock.install();
     await openApp(page);
     await openFromHome(page, 'Light That Does Not Fade');
     await settled(page);
+    await landed();
     await page.clock.fastForward(100_000);
     // The edge swipe opens the menu over the reader.
     await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).open());
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
     const about = page.locator('page-aboutus');
     await expect(about).toBeVisible();
+    await landed();
     await page.clock.fastForward(200_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot('reader-covered-no-prompt');
