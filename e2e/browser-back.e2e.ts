@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { menuIsOpen } from './side-menu';
 
 const cards = (page: Page) => page.locator('page-home .post-card');
 const reader = (page: Page) => page.locator('page-post');
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
-    .toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
 /** The browser's back, once the app's entries are in the history: `depth` steps above the start. */
@@ -61,9 +60,7 @@ test.describe("the browser's back button", () => {
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).waitFor();
     // A tap beside the menu closes it.
     await page.mouse.click(380, 420);
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
-      .toBe(false);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
     await shot('browser-back-home');
 
     // Popped by the page's own back control: no entry is left behind for the browser.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SITE, expect, openApp, test, type Demo } from './fixtures';
 import { scrollReaderToEnd } from './reader-steps';
 import { watchRequests } from './requests-out';
+import { openMenuDirectly } from './side-menu';
 
 // Posts of the demo site with a known number of comments.
 const POSTS = {
@@ -286,7 +287,7 @@ test.describe('reader', () => {
     await landed();
     await page.clock.fastForward(100_000);
     // The edge swipe opens the menu over the reader.
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).open());
+    await openMenuDirectly(page);
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
     const about = page.locator('page-aboutus');
     await expect(about).toBeVisible();

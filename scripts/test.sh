@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test: lint and formatting first (they are fast), then unit (Vitest), the demo site's and
+# Every test: lint, formatting and types first (they are fast), then unit (Vitest), the demo site's and
 # scripts' own (node:test), the browser suite, the phone projects' web content, then the main
 # flows against a real WordPress.
 set -euo pipefail
@@ -8,9 +8,10 @@ source scripts/setup.sh
 CHROMIUM_PATH="$(bash scripts/chromium-path.sh)"
 export CHROMIUM_PATH
 status=0
-echo "== lint and formatting"
+echo "== lint, formatting and types"
 npm run lint --silent || status=1
 npm run format:check --silent || status=1
+npm run typecheck --silent || status=1
 echo "== unit tests"
 npm run test:unit --silent || status=1
 echo "== demo site tests"

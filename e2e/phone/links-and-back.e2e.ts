@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Phone } from './phone';
 import { cards } from './screens';
+import { menuIsOpen } from '../side-menu';
 
 const reader = (page: Page) => page.locator('page-post');
 const menuPage = (page: Page) => page.locator('page-menu');
@@ -65,9 +66,7 @@ test.describe('links into the running app', () => {
 /** The side menu, open and done moving (the toolkit closes only a menu that is open). */
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
-    .toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
 test.describe("Android's back button", () => {
@@ -107,14 +106,10 @@ test.describe("Android's back button", () => {
     await expect(page.locator('page-aboutus')).toHaveCount(0);
     // The menu page as it was left: its side menu still open, which the next press closes.
     await expect(menuPage(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
-      .toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await shot('back-at-menu');
     await phone.back();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
-      .toBe(false);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
     await expect(cards(page).first()).toBeVisible();
     await shot('back-at-home');
 
