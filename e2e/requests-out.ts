@@ -1,7 +1,6 @@
 // The requests a page has out. A test that jumps the page's clock waits for every request but
 // the ones it holds to land first, or the jump times those out as well.
-import type { Page, Request } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type Page, type Request } from '@playwright/test';
 
 export type Landed = (held?: readonly string[]) => Promise<void>;
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Phone } from './phone';
 import { cards } from './screens';
+import { watchRequests } from '../requests-out';
 
 const READER = { username: 'reader', password: 'Morning-Light-77' };
 const CONNECTION =
@@ -39,12 +40,15 @@ test.describe('site answers on a phone', () => {
       });
       return new Promise(() => undefined);
     });
+    const landed = watchRequests(page);
     await page.clock.install();
     await phone.start({ launchUrl: 'dawnmere://login' });
     await login(page).getByLabel('Username').fill(READER.username);
     await login(page).getByLabel('Password').fill(READER.password);
     await login(page).getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => sent.length).toBe(1);
+    // The start's feed through the web view lands first; only the login is held.
+    await landed();
     await page.clock.fastForward(31_000);
     await settled(page);
     await expect(login(page).locator('.error-line')).toHaveText(CONNECTION);
