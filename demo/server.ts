@@ -10,6 +10,7 @@ import { drawAvatar } from './png';
 import { json, text, wpError, type Reply } from './reply';
 import {
   ENDPOINTS,
+  SITE_ENDPOINTS,
   addLog,
   loggableQuery,
   parseFault,
@@ -164,7 +165,7 @@ function control(sessions: Sessions, session: Session, body: unknown): Session |
     if (typeof b['fault'] !== 'object' || b['fault'] === null)
       return 'fault must be an object of endpoint: fault';
     for (const [name, value] of Object.entries(b['fault'])) {
-      const targets = name === 'all' ? ENDPOINTS.filter((e) => e !== 'page') : [name];
+      const targets = name === 'all' ? SITE_ENDPOINTS : [name];
       if (!targets.every((t) => ENDPOINTS.includes(t as Endpoint))) {
         return `unknown endpoint "${name}"; use one of all, ${ENDPOINTS.join(', ')}`;
       }

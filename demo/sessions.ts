@@ -19,6 +19,9 @@ export const ENDPOINTS = [
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
+/** The site's own endpoints: what "all" and a site gone offline break, the app's host aside. */
+export const SITE_ENDPOINTS: readonly Endpoint[] = ENDPOINTS.filter((e) => e !== 'page');
+
 export const FAULT_KINDS = [
   'offline',
   'reset',

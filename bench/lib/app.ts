@@ -5,7 +5,7 @@ import { cpSync, copyFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startDemoSite, type DemoSite } from '../../demo/server';
-import { ENDPOINTS } from '../../demo/sessions';
+import { SITE_ENDPOINTS } from '../../demo/sessions';
 import { launch, type LaunchOptions } from './browser';
 
 export const DEMO_PORT = 8796;
@@ -23,7 +23,7 @@ export function buildWithSeed(appDir: string, seed: string, name: string): strin
 export async function demoSite(appDir: string, online: string[] = []): Promise<DemoSite> {
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
   const fault = Object.fromEntries(
-    ENDPOINTS.map((e) => [e, online.includes(e) ? null : 'offline']),
+    SITE_ENDPOINTS.map((e) => [e, online.includes(e) ? null : 'offline']),
   );
   const r = await fetch(`${site.url}__demo/control`, {
     method: 'POST',

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Request } from '@playwright/test';
 import { startDemoSite } from '../../demo/server';
-import { ENDPOINTS } from '../../demo/sessions';
+import { SITE_ENDPOINTS } from '../../demo/sessions';
 import { launch, throttle } from '../lib/browser';
 import { serveStatic } from '../lib/serve';
 import { writeFloorPage } from './floor';
@@ -39,7 +39,7 @@ export type StartResult = Record<StartKind, StartRun[]>;
 
 /** The site's every endpoint refuses the connection; the app itself is still served. */
 export async function siteOffline(port = DEMO_PORT, offline = true): Promise<void> {
-  const fault = Object.fromEntries(ENDPOINTS.map((e) => [e, offline ? 'offline' : null]));
+  const fault = Object.fromEntries(SITE_ENDPOINTS.map((e) => [e, offline ? 'offline' : null]));
   const r = await fetch(`http://127.0.0.1:${port}/__demo/control`, {
     method: 'POST',
     body: JSON.stringify({ fault }),
