@@ -155,6 +155,25 @@ async function main(): Promise<void> {
     resolve(out, `results-${results.machine.date.slice(0, 19).replace(/:/g, '')}.json`),
     JSON.stringify(results),
   );
+  // A partial run on a machine without the other stages' figures would drop them from the
+  // record: its tables go to a file of their own instead.
+  const figures = {
+    size: results.build,
+    cache: results.cache,
+    start: results.start,
+    scroll: results.scroll,
+    reader: results.reader,
+    lighthouse: results.lighthouse,
+  };
+  const missing = Object.keys(figures).filter((k) => !figures[k as keyof typeof figures]);
+  if (only.size > 0 && missing.length > 0) {
+    writeFileSync(resolve(out, 'partial.md'), `${report(results)}\n`);
+    log(
+      `done in ${((Date.now() - started) / 1000).toFixed(0)} s; no figures of ${missing.join(', ')} kept here (bench/out/results.json), so bench/RESULTS.md is left as it is: this run's tables are in bench/out/partial.md`,
+    );
+    if (results.errors.length) process.exitCode = 1;
+    return;
+  }
   const file = resolve(root, 'bench/RESULTS.md');
   const md = existsSync(file)
     ? readFileSync(file, 'utf8')
