@@ -37,6 +37,7 @@ import {
   type ApiContext,
 } from './wp-api';
 import { postLink, texturize, type FixtureComment, type FixturePost } from './wp-render';
+import { contentType } from './content-types';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
@@ -65,28 +66,6 @@ export const DEFAULT_PUSH_TOKEN = 'demo-push-token-7f3a9c';
 const DEFAULT_JWT_SECRET = 'dawnmere-demo-signing-key';
 export const SESSION_COOKIE = 'demo_session';
 const BODY_LIMIT = 1 << 20;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.db': 'application/octet-stream',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const CORS_ALLOW_HEADERS =
   'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
@@ -467,7 +446,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const target = isFile ? file : resolve(appDir, 'index.html');
     // A missing script or image is an error, not a page of the app.
     if (!isFile && extname(decoded) && !decoded.endsWith('/')) return text(404, 'Not found');
-    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentType(target);
     if (COMPRESSIBLE.test(target) && /\bgzip\b/.test(acceptEncoding)) {
       return {
         status: 200,

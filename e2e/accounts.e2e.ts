@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { deviceRecordText, plainStoreText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test, type Demo } from './fixtures';
+import { READER, NEW_READER } from './test-accounts';
 
-const READER = { username: 'reader', password: 'Morning-Light-77' };
 const CONNECTION =
   'Connection to server failed.Ensure you have an active internet connection and try again';
 
@@ -163,12 +163,7 @@ test.describe('register', () => {
     shot,
     noteSecret,
   }) => {
-    const account = {
-      username: 'lydia',
-      displayName: 'Lydia of Thyatira',
-      email: 'lydia@dawnmere.example',
-      password: 'Purple-Cloth-16',
-    };
+    const account = NEW_READER;
     noteSecret(account.password);
     await openRegister(page, noteSecret);
     const submit = register(page).getByRole('button', { name: 'Submit' });

@@ -1,7 +1,7 @@
 // A hostile host and a hostile network against the web build's shell: its service worker, its
 // page loads and the frames it may be shown in.
-import type { Page, Route } from '@playwright/test';
-import { CSP_VIOLATIONS_EXPECTED, DEMO_URL, expect, openApp, SITE, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { CSP_VIOLATIONS_EXPECTED, expect, openApp, shimWorker, SITE, test } from './fixtures';
 
 const firstCard = (page: Page) => page.locator('page-home ion-card').first();
 
@@ -137,16 +137,6 @@ const NEARLY_FULL = `{
     return get.call(this, name, options);
   };
 }`;
-
-/** Serves the database worker with the shim run first; resolves with the way back. */
-async function shimWorker(page: Page, shim: string): Promise<() => Promise<void>> {
-  const handler = async (route: Route) => {
-    const response = await route.fetch({ url: route.request().url().replace(SITE, DEMO_URL) });
-    await route.fulfill({ response, body: shim + '\n' + (await response.text()) });
-  };
-  await page.route('**/worker-*.js', handler);
-  return () => page.unroute('**/worker-*.js', handler);
-}
 
 test.describe('storage', () => {
   // The service worker would answer the app's files itself, past the routes.

@@ -1,6 +1,23 @@
 // Reading the app's device records and counting its site-information requests in a browser test.
 import type { Page } from '@playwright/test';
 
+/** The records a first start with the site answering leaves, sorted by name. */
+export const START_RECORDS = [
+  'aboutus',
+  'address',
+  'adminkey',
+  'app_version',
+  'city',
+  'companyname',
+  'country',
+  'email_gen',
+  'facebook',
+  'installed',
+  'maintainancecheck',
+  'phone_con',
+  'twitter',
+];
+
 /**
  * The app-private store's entries as the browser keeps them: IndexedDB "dawnmere-records", key
  * "dawnmere:<name>", text. Run in the page; a store the app has not made yet is left unmade.

@@ -1,15 +1,10 @@
 // What the app was told is stored stays stored: across a reload, across a browser that is killed
 // outright and started again on the same profile, and when the storage fails under it.
-import {
-  chromium,
-  type BrowserContext,
-  type Page,
-  type Route,
-  type TestInfo,
-} from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { countSiteInfoRequests, deviceRecords } from './device-records';
-import { captureConsole, DEMO_URL, expect, openApp, SITE, test, type Demo } from './fixtures';
+import { captureConsole, expect, openApp, shimWorker, SITE, test, type Demo } from './fixtures';
+import { READER } from './test-accounts';
 
 /** A post newer than every fixture post: the first start must insert it. */
 const NEW_POST = {
@@ -26,8 +21,6 @@ const inserts = (lines: string[]) => lines.filter((l) => l.includes('Inserted Sq
 
 /** The device store's failure code for storage that refused or failed (2 would say "no record"). */
 const STORAGE_FAULT = 1;
-
-const READER = { username: 'reader', password: 'Morning-Light-77' };
 
 /** The protected compartment's entry names, without creating its database when it is absent. */
 function protectedEntries(page: Page): Promise<string[]> {
@@ -268,17 +261,6 @@ const FULL_DISK = `{
 /** The database worker without its storage, as with site data switched off. */
 const NO_STORAGE = `StorageManager.prototype.getDirectory = () =>
   Promise.reject(new DOMException('The storage is unavailable.', 'SecurityError'));`;
-
-/** Serves the database worker with the shim run first; resolves with the way back. */
-async function shimWorker(page: Page, shim: string): Promise<() => Promise<void>> {
-  const handler = async (route: Route) => {
-    // Fetched by the test process, which reaches the demo site on its own port.
-    const response = await route.fetch({ url: route.request().url().replace(SITE, DEMO_URL) });
-    await route.fulfill({ response, body: shim + '\n' + (await response.text()) });
-  };
-  await page.route('**/worker-*.js', handler);
-  return () => page.unroute('**/worker-*.js', handler);
-}
 
 test.describe('storage faults', () => {
   // The service worker would answer the app's files itself, past the routes below.

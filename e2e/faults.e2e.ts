@@ -6,6 +6,8 @@ import type { Page, Request } from '@playwright/test';
 import { SITE, expect, openApp, test } from './fixtures';
 import { deviceRecords, deviceRecordText } from './device-records';
 import { watchRequests, type Landed } from './requests-out';
+import { READER } from './test-accounts';
+import { pullDown } from './screen-steps';
 
 interface SiteFault {
   name: string;
@@ -38,7 +40,6 @@ const FAULTS: SiteFault[] = [
 const CONNECTION_LINE =
   'Connection to server failed.Ensure you have an active internet connection and try again';
 const ABOUT_START = 'Dawnmere Devotional began in 2016';
-const READER = { username: 'reader', password: 'Morning-Light-77' };
 
 const home = (page: Page) => page.locator('page-home');
 const cardTitles = (page: Page) => home(page).locator('.post-card .post-title');
@@ -100,17 +101,6 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
-}
-
-/** Drags the list down as a finger would. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await home(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
-  await page.mouse.up();
 }
 
 async function scrollReaderToEnd(page: Page): Promise<void> {

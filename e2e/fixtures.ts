@@ -5,6 +5,7 @@ import {
   expect,
   type BrowserContext,
   type Page,
+  type Route,
   type TestInfo,
 } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
@@ -173,6 +174,20 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Serves the database worker with the shim run first (a storage the test shapes); resolves with
+ * the way back.
+ */
+export async function shimWorker(page: Page, shim: string): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    // Fetched by the test process, which reaches the demo site on its own port.
+    const response = await route.fetch({ url: route.request().url().replace(SITE, DEMO_URL) });
+    await route.fulfill({ response, body: shim + '\n' + (await response.text()) });
+  };
+  await page.route('**/worker-*.js', handler);
+  return () => page.unroute('**/worker-*.js', handler);
+}
 
 /** Opens the app fresh (its own storage per test) and waits for the shell. */
 export async function openApp(page: Page, path = ''): Promise<void> {

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POSTS_SCHEMA_SQL } from '../src/data/post-statements';
 import { deviceRecordText } from './device-records';
 import { DEMO_URL, expect, openApp, test, type Demo } from './fixtures';
+import { pullDown } from './screen-steps';
 
 /** The seed ships the oldest posts up to this id; the newer ones are only on the site. */
 const NEWEST_SEEDED = 620;
@@ -93,18 +94,6 @@ async function scrollToEnd(page: Page) {
       await new Promise((r) => setTimeout(r, 60));
       scroller.scrollTop = scroller.scrollHeight;
     });
-}
-
-/** Drags the list down with the mouse, as a finger would; `held` runs before letting go. */
-async function pullDown(page: Page, held: () => Promise<void> = async () => undefined) {
-  const box = (await home(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
-  await held();
-  await page.mouse.up();
 }
 
 test.describe('home feed', () => {

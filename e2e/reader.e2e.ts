@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, openApp, test, type Demo } from './fixtures';
-import { scrollReaderToEnd } from './reader-steps';
+import { scrollReaderToEnd } from './screen-steps';
 import { watchRequests } from './requests-out';
 import { openMenuDirectly } from './side-menu';
 

@@ -1,21 +1,5 @@
 import { expect, openApp, test } from './fixtures';
-import { countSiteInfoRequests, deviceRecords } from './device-records';
-
-const THIRTEEN = [
-  'aboutus',
-  'address',
-  'adminkey',
-  'app_version',
-  'city',
-  'companyname',
-  'country',
-  'email_gen',
-  'facebook',
-  'installed',
-  'maintainancecheck',
-  'phone_con',
-  'twitter',
-];
+import { countSiteInfoRequests, deviceRecords, START_RECORDS } from './device-records';
 
 test.describe('start-up', () => {
   test('a first start online ends with the thirteen records and "21.1"; the next start runs no first run', async ({
@@ -26,7 +10,9 @@ test.describe('start-up', () => {
   }) => {
     const requests = countSiteInfoRequests(page);
     await openApp(page);
-    await expect.poll(async () => Object.keys(await deviceRecords(page)).sort()).toEqual(THIRTEEN);
+    await expect
+      .poll(async () => Object.keys(await deviceRecords(page)).sort())
+      .toEqual(START_RECORDS);
     // Both fills answer; the last one leaves the marker as "installed".
     await expect.poll(requests).toBe(2);
     await expect

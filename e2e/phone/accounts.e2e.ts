@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Phone } from './phone';
+import { expect, test } from './phone';
+import { READER, NEW_READER } from '../test-accounts';
+import { noteAnswers, settled } from './screens';
 
-const READER = { username: 'reader', password: 'Morning-Light-77' };
 const CONNECTION =
   'Connection to server failed.Ensure you have an active internet connection and try again';
 
 const login = (page: Page) => page.locator('page-login');
 const register = (page: Page) => page.locator('page-register');
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 25_000 });
-}
-
-/** Notes for the secrets check every value a native answer carries under these names. */
-function noteAnswers(phone: Phone, names: string[], note: (value: string) => void): void {
-  phone.answer('CapacitorHttp', 'request', async (options, real) => {
-    const response = (await real(options)) as { data: unknown };
-    const data = response.data as Record<string, unknown> | null;
-    for (const name of names)
-      if (data && typeof data === 'object' && typeof data[name] === 'string')
-        note(data[name] as string);
-    return response;
-  });
-}
 
 test.describe('accounts on a phone', () => {
   test('login from its link: native POST, the user kept in the protected store, the menu page after', async ({
@@ -83,12 +68,7 @@ test.describe('accounts on a phone', () => {
     noteSecret,
     shot,
   }) => {
-    const account = {
-      username: 'lydia',
-      displayName: 'Lydia of Thyatira',
-      email: 'lydia@dawnmere.example',
-      password: 'Purple-Cloth-16',
-    };
+    const account = NEW_READER;
     noteSecret(account.password);
     noteAnswers(phone, ['adminkey', 'token'], noteSecret);
     await phone.start({ launchUrl: 'dawnmere://login' });

@@ -43,7 +43,7 @@
  */
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, normalize, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, expect } from '../fixtures';
 import {
@@ -56,6 +56,7 @@ import {
 } from './bridge';
 import { INTERCEPTOR_PATH, interceptedGet, nativeRequest, type HttpOptions } from './native-http';
 import { NativeSqlite } from './native-sqlite';
+import { contentType } from '../../demo/content-types';
 
 export { expect };
 export type { PhonePlatform };
@@ -94,24 +95,6 @@ export function appFolder(): string {
   const option = resolve(root, process.env['E2E_APP_DIR'] || 'dist/app');
   return existsSync(join(option, 'browser/index.html')) ? join(option, 'browser') : option;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.db': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Values a test must never see echoed: the protected store's and request bodies. */
 function recorded(plugin: string, method: string, options: Options): Options {
@@ -487,7 +470,7 @@ export class Phone {
         : join(folder, 'index.html');
     await route.fulfill({
       status: 200,
-      headers: { 'Content-Type': TYPES[extname(served)] ?? 'application/octet-stream' },
+      headers: { 'Content-Type': contentType(served) },
       body: readFileSync(served),
     });
   }

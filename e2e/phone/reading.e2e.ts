@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO_URL } from '../fixtures';
-import { scrollReaderToEnd } from '../reader-steps';
+import { scrollReaderToEnd } from '../screen-steps';
 import { expect, test, type Phone } from './phone';
-import { alertShown, cardTitles, cards, dismissAlert } from './screens';
+import { alertShown, cardTitles, cards, dismissAlert, settled } from './screens';
 
 const SEEDED_POSTS = 36;
 const SEVENTEEN = { id: 677, title: 'Light That Does Not Fade' };
@@ -11,10 +11,6 @@ const NONE = { id: 612, title: 'Rest Is Not Laziness' };
 const reader = (page: Page) => page.locator('page-post');
 const commentItems = (page: Page) => reader(page).locator('ion-list.comments ion-item');
 const postCount = (phone: Phone) => phone.sql('select count(*) n from posts')[0]!['n'];
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-}
 
 async function openFromSearch(page: Page, title: string): Promise<void> {
   await page.locator('page-home').getByRole('button', { name: 'Search' }).click();

@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Phone } from './phone';
-import { cards } from './screens';
+import { cards, noteAnswers, settled } from './screens';
 import { watchRequests } from '../requests-out';
+import { READER, NEW_READER } from '../test-accounts';
 
-const READER = { username: 'reader', password: 'Morning-Light-77' };
 const CONNECTION =
   'Connection to server failed.Ensure you have an active internet connection and try again';
 
 const login = (page: Page) => page.locator('page-login');
 const register = (page: Page) => page.locator('page-register');
 const reader = (page: Page) => page.locator('page-post');
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 25_000 });
-}
 
 /** The native requests to a path: what the app handed the native HTTP stack. */
 function nativeCalls(phone: Phone, path: string) {
@@ -64,20 +60,9 @@ test.describe('site answers on a phone', () => {
       demo,
       noteSecret,
     }) => {
-      const account = {
-        username: 'lydia',
-        displayName: 'Lydia of Thyatira',
-        email: 'lydia@dawnmere.example',
-        password: 'Purple-Cloth-16',
-      };
+      const account = NEW_READER;
       noteSecret(account.password);
-      phone.answer('CapacitorHttp', 'request', async (options, real) => {
-        const answer = (await real(options)) as { data: unknown };
-        const data = answer.data as Record<string, unknown> | null;
-        if (data && typeof data === 'object' && typeof data['adminkey'] === 'string')
-          noteSecret(data['adminkey']);
-        return answer;
-      });
+      noteAnswers(phone, ['adminkey'], noteSecret);
       await phone.start({ launchUrl: 'dawnmere://login' });
       await expect.poll(() => phone.preferences.get('dawnmere:adminkey')).toBe('{"key":null}');
       await login(page).getByRole('button', { name: 'Register' }).click();

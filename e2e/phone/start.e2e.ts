@@ -1,22 +1,8 @@
 import { expect, test } from './phone';
 import { alertShown, cards, dismissAlert } from './screens';
+import { START_RECORDS } from '../device-records';
 
 const SEEDED_POSTS = 36;
-const RECORDS = [
-  'aboutus',
-  'address',
-  'adminkey',
-  'app_version',
-  'city',
-  'companyname',
-  'country',
-  'email_gen',
-  'facebook',
-  'installed',
-  'maintainancecheck',
-  'phone_con',
-  'twitter',
-];
 
 /** The app's device records in the phone's Preferences, by record name. */
 function records(phone: { preferences: Map<string, string> }): Record<string, unknown> {
@@ -38,7 +24,7 @@ test.describe('first start on a phone', () => {
     await phone.start();
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => phone.splash).toBe('hidden');
-    await expect.poll(() => Object.keys(records(phone)).sort()).toEqual(RECORDS);
+    await expect.poll(() => Object.keys(records(phone)).sort()).toEqual(START_RECORDS);
     await expect.poll(() => records(phone)['installed']).toEqual({ key: 'installed' });
     expect(records(phone)).toMatchObject({
       adminkey: { key: null },

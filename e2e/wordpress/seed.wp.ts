@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect, openApp, publishPost, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
+import { pullDown } from '../screen-steps';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -27,17 +28,6 @@ const titles = (page: Page, posts: WpPost[]) =>
     page,
     posts.map((p) => p.title.rendered),
   );
-
-/** Drags the list down with the mouse, as a finger would. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await home(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
-  await page.mouse.up();
-}
 
 const tag = () => randomBytes(3).toString('hex');
 

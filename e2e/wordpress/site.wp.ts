@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { countSiteInfoRequests, deviceRecords, deviceRecordText } from '../device-records';
-import { scrollReaderToEnd } from '../reader-steps';
+import { scrollReaderToEnd } from '../screen-steps';
 import { account, expect, openApp, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
 
 interface WpPost {

@@ -357,6 +357,15 @@ describe('PostPage', () => {
   });
 
   describe('share prompt', () => {
+    /** The reader inside the menu page, as the content stack holds it; the caller removes it. */
+    const insideMenuPage = (): HTMLElement => {
+      const menuPage = document.createElement('div');
+      menuPage.className = 'ion-page';
+      menuPage.appendChild(fixture.nativeElement);
+      document.body.appendChild(menuPage);
+      return menuPage;
+    };
+
     it('comes up once at 180000 ms with "No" and "Share"; "Share" shares', async () => {
       await enter();
       await vi.advanceTimersByTimeAsync(179_999);
@@ -393,11 +402,7 @@ describe('PostPage', () => {
     });
 
     it('waits while a page on the stack below covers the reader, and anew once it is back', async () => {
-      // The reader inside the menu page, as the content stack holds it.
-      const menuPage = document.createElement('div');
-      menuPage.className = 'ion-page';
-      menuPage.appendChild(fixture.nativeElement);
-      document.body.appendChild(menuPage);
+      const menuPage = insideMenuPage();
       try {
         await enter();
         await vi.advanceTimersByTimeAsync(100_000);
@@ -418,10 +423,7 @@ describe('PostPage', () => {
     });
 
     it('does not come up while the reader is hidden, whatever the events said', async () => {
-      const menuPage = document.createElement('div');
-      menuPage.className = 'ion-page';
-      menuPage.appendChild(fixture.nativeElement);
-      document.body.appendChild(menuPage);
+      const menuPage = insideMenuPage();
       try {
         await enter();
         menuPage.classList.add('ion-page-hidden');

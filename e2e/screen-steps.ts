@@ -1,4 +1,4 @@
-// Steps on the post reader that the web, phone and WordPress suites share.
+// Steps on the screens that the web, phone and WordPress suites share.
 import type { Page } from '@playwright/test';
 
 /** Scrolls the reader to its end, which asks the infinite scroll for more. */
@@ -13,4 +13,19 @@ export async function scrollReaderToEnd(page: Page): Promise<void> {
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
   });
+}
+
+/** Drags the home list down with the mouse, as a finger would; `held` runs before letting go. */
+export async function pullDown(
+  page: Page,
+  held: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const box = (await page.locator('page-home ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 22);
+  await held();
+  await page.mouse.up();
 }
