@@ -191,6 +191,14 @@ export async function shimWorker(page: Page, shim: string): Promise<() => Promis
 
 /** Opens the app fresh (its own storage per test) and waits for the shell. */
 export async function openApp(page: Page, path = ''): Promise<void> {
+  // A slower phone's CPU, to shake out the races a fast machine hides (E2E_CPU_THROTTLE=3).
+  const throttle = Number(process.env['E2E_CPU_THROTTLE'] || 1);
+  if (throttle > 1)
+    await (
+      await page.context().newCDPSession(page)
+    ).send('Emulation.setCPUThrottlingRate', {
+      rate: throttle,
+    });
   await page.goto(SITE + path);
   await page.locator('ion-app').waitFor();
 }

@@ -278,6 +278,20 @@ describe('PostPage', () => {
       expect(page.morePagesAvailable()).toBe(true);
     });
 
+    it('after an empty page the scroll is already at rest when it is completed', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(10)));
+      await enter();
+      const event = scrollEvent();
+      const target = event.target as unknown as { disabled?: boolean };
+      const disabledAtComplete: (boolean | undefined)[] = [];
+      vi.mocked(event.target.complete).mockImplementation(async () => {
+        disabledAtComplete.push(target.disabled);
+      });
+      page.loadMoreComments(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(disabledAtComplete).toEqual([true]);
+    });
+
     it('after an empty page the scroll rests until the reader scrolls again, so the end of the list cannot ask in a loop', async () => {
       site.answers.set(commentsUrl('1'), json(comments(10)));
       await enter();

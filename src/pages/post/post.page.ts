@@ -251,9 +251,14 @@ export class PostPage implements OnDestroy {
       .then(
         (more) => {
           if (this.destroyed) return;
+          if (more.length === 0) {
+            // At rest before it is completed: a scroll event that comes ahead of the next render
+            // would otherwise find it free and ask for the same page again.
+            this.resting.set(true);
+            event.target.disabled = true;
+          }
           this.comments.update((shown) => [...shown, ...more]);
           void event.target.complete();
-          if (more.length === 0) this.resting.set(true);
         },
         (error: unknown) => {
           if (this.destroyed) return;
