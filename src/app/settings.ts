@@ -9,7 +9,7 @@ export const settings: Settings = SETTINGS_VALUES;
 registerSettingSecrets(SECRET_SETTINGS.map((name) => settings[name]));
 
 /** The app's display name: the rating prompt's app name and the stored company name. */
-export const APP_DISPLAY_NAME = 'Dawnmere Devotional';
+export const APP_DISPLAY_NAME = settings.displayName;
 
 export { DATABASE_NAME } from '../data/database-name';
 
