@@ -54,12 +54,12 @@ function primary(colour: string, indent: string, important = ''): string {
  * The theme's colours: the primary colour, and in the dark the lighter one for links and
  * buttons (the primary would be too faint on the dark ground); bars keep the primary.
  */
-export function themeScss(s: Settings): string {
+export function themeCss(s: Settings): string {
   const bar = primary(s.themeColor, '    ', ' !important')
     .replace(/--ion-color-primary(-rgb)?:/g, '--ion-color-base$1:')
     .replace(/--ion-color-primary-/g, '--ion-color-');
   return [
-    '// Made from the settings at every build; do not edit.',
+    '/* Made from the settings at every build; do not edit. */',
     ':root {',
     primary(s.themeColor, '  '),
     '}',
@@ -202,7 +202,7 @@ export async function writePictures(s: Settings, pictures: BrandPictures, dir = 
 }
 
 export function writeBrand(s: Settings, template: string, dir = BRAND_DIR): string {
-  writeIfChanged(resolve(dir, 'theme.scss'), themeScss(s));
+  writeIfChanged(resolve(dir, 'theme.css'), themeCss(s));
   writeIfChanged(
     resolve(dir, 'manifest.webmanifest'),
     manifestWithBrand(readFileSync(resolve(root, 'src/manifest.webmanifest'), 'utf8'), s),

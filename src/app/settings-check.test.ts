@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, parseSettingsText, SECRET_SETTINGS } from './settings-check';
+import {
+  BRAND_DEFAULTS,
+  checkSettings,
+  parseSettingsText,
+  SECRET_SETTINGS,
+  withBrandDefaults,
+} from './settings-check';
 
 const demo = JSON.parse(
   readFileSync(resolve(process.cwd(), 'settings/demo.json'), 'utf8'),
@@ -185,6 +191,47 @@ describe('checkSettings', () => {
     ['a website on a loopback address', { developerWebsite: 'http://127.0.0.1:8080/' }],
   ])('accepts %s as an address', (_case, change) => {
     expect(checkSettings(withChange(change))).toEqual([]);
+  });
+
+  describe('brand settings', () => {
+    const brand = {
+      displayName: 'Harbour Light Readings',
+      shortName: 'Harbour',
+      themeColor: '#1F6F5C',
+      themeColorDark: '#7fd1b9',
+      developerCredit: 'Made by Tidewater Apps',
+      brandPicture: 'art/picture.png',
+      creditPicture: '',
+    };
+
+    it('are each optional, and all together accepted', () => {
+      expect(checkSettings(withChange(brand))).toEqual([]);
+      expect(withBrandDefaults(demo)).toMatchObject(BRAND_DEFAULTS);
+      // The pictures are the build's, not compiled into the app.
+      expect(
+        Object.keys(withBrandDefaults(withChange(brand) as Record<string, string>)),
+      ).not.toContain('brandPicture');
+    });
+
+    it.each<[Record<string, unknown>, string]>([
+      [{ displayName: ' ' }, 'displayName: must not be empty'],
+      [{ shortName: 3 }, 'shortName: must be a text'],
+      [
+        { developerCredit: 'x'.repeat(201) },
+        'developerCredit: must be one line of at most 200 characters',
+      ],
+      [{ displayName: 'Two\nlines' }, 'displayName: must be one line of at most 200 characters'],
+      [{ themeColor: 'green' }, 'themeColor: must be a colour "#rrggbb"'],
+      [{ themeColorDark: '#abc' }, 'themeColorDark: must be a colour "#rrggbb"'],
+      ...['/etc/picture.png', '../picture.png', 'art/../../p.png', 'picture.jpg', 'a b.png'].map(
+        (path): [Record<string, unknown>, string] => [
+          { brandPicture: path },
+          "brandPicture: must be a .png file's path beside the settings file (or empty)",
+        ],
+      ),
+    ])('names the setting and the rule for %j', (change, message) => {
+      expect(checkSettings(withChange(change))).toEqual([message]);
+    });
   });
 
   it('rejects a file that is not an object', () => {
