@@ -77,17 +77,27 @@ function edit(path: string, change: (text: string) => string): void {
 
 function main(): void {
   const brand = JSON.parse(readFileSync(resolve(root, 'src/brand/brand.json'), 'utf8')) as Brand;
-  edit('android/app/src/main/res/values/strings.xml', (t) => withAndroidName(t, brand.displayName));
-  edit('android/app/src/main/res/values/colors.xml', (t) => withAndroidColour(t, brand.themeColor));
-  edit('ios/App/App/Info.plist', (t) => withIosName(t, brand.displayName));
+  // The sync runs this once per platform, the web's too; by hand it does both phones.
+  const only = process.env['CAPACITOR_PLATFORM_NAME'];
+  const platforms = only ? ['android', 'ios'].filter((p) => p === only) : ['android', 'ios'];
+  if (!platforms.length) return;
+  if (platforms.includes('android')) {
+    edit('android/app/src/main/res/values/strings.xml', (t) =>
+      withAndroidName(t, brand.displayName),
+    );
+    edit('android/app/src/main/res/values/colors.xml', (t) =>
+      withAndroidColour(t, brand.themeColor),
+    );
+  }
+  if (platforms.includes('ios'))
+    edit('ios/App/App/Info.plist', (t) => withIosName(t, brand.displayName));
   if (brand.artwork) {
     execFileSync(
       resolve(root, 'node_modules/.bin/capacitor-assets'),
       // The same grounds as the demo's artwork (scripts/phone-assets.sh), the icon's in the theme colour.
       [
         'generate',
-        '--android',
-        '--ios',
+        ...platforms.map((p) => `--${p}`),
         '--assetPath',
         'src/brand/resources',
         '--iconBackgroundColor',
@@ -103,7 +113,7 @@ function main(): void {
     );
   }
   console.log(
-    `Phone projects named ${brand.displayName}, in ${brand.themeColor}, ${brand.artwork ? 'icons and splash screens made from the brand picture' : 'with their own icons and splash screens'}`,
+    `${platforms.join(' and ')}: named ${brand.displayName}, in ${brand.themeColor}, ${brand.artwork ? 'icons and splash screens made from the brand picture' : 'with their own icons and splash screens'}`,
   );
 }
 

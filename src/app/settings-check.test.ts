@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import {
   BRAND_DEFAULTS,
   checkSettings,
+  iosStoreProblem,
   parseSettingsText,
   SECRET_SETTINGS,
   withBrandDefaults,
@@ -81,9 +82,14 @@ describe('checkSettings', () => {
       'storeListingAndroid: must be "market://details?id=" followed by an app id',
     ],
     [
-      'an iOS listing that is not empty',
-      withChange({ storeListingIos: 'itms-apps://x' }),
-      'storeListingIos: must be empty',
+      'an iOS listing that is no App Store page',
+      withChange({ storeListingIos: 'market://details?id=org.x.y' }),
+      'storeListingIos: must be empty, or the App Store page (https: or itms-apps:)',
+    ],
+    [
+      'an iOS listing on plain http',
+      withChange({ storeListingIos: 'http://apps.example/app/id1' }),
+      'storeListingIos: must be empty, or the App Store page (https: or itms-apps:)',
     ],
     [
       'a wildcard host',
@@ -188,6 +194,8 @@ describe('checkSettings', () => {
   it.each([
     ['an https store page', { storeUrl: 'https://store.example/app/1' }],
     ['an iOS store address', { storeUrl: 'itms-apps://apps.example/app/id1' }],
+    ['an App Store page for iOS', { storeListingIos: 'https://apps.example/app/id1' }],
+    ['an App Store address for iOS', { storeListingIos: 'itms-apps://apps.example/app/id1' }],
     ['a website on a loopback address', { developerWebsite: 'http://127.0.0.1:8080/' }],
   ])('accepts %s as an address', (_case, change) => {
     expect(checkSettings(withChange(change))).toEqual([]);
@@ -253,6 +261,20 @@ describe('checkSettings', () => {
   it('cuts a long unknown key in its message', () => {
     const [message] = checkSettings(withChange({ ['k'.repeat(5000)]: 'x' }));
     expect(message.length).toBeLessThan(80);
+  });
+});
+
+describe('iosStoreProblem', () => {
+  const site = withBrandDefaults({ ...demo, apiBaseUrl: 'https://site.example/wp-json/wp/v2/' });
+  it.each([
+    ['a site whose only store address is market:', {}, true],
+    ['one with an App Store page', { storeListingIos: 'itms-apps://apps.example/app/id1' }, false],
+    ['one whose storeUrl is a web page', { storeUrl: 'https://store.example/app' }, false],
+    ['the demo site, on a loopback host', { apiBaseUrl: demo['apiBaseUrl'] }, false],
+  ])('%s: refused for iOS %s', (_case, change, refused) => {
+    const problem = iosStoreProblem({ ...site, ...change });
+    expect(problem !== null).toBe(refused);
+    if (problem) expect(problem).toMatch(/^storeListingIos: .*fill storeListingIos/);
   });
 });
 

@@ -215,8 +215,14 @@ export function checkSettings(input: unknown): string[] {
   ) {
     errors.push('storeListingAndroid: must be "market://details?id=" followed by an app id');
   }
+  // The App Store page of the update and rating prompts on iOS; empty, iOS has none.
   const ios = text('storeListingIos');
-  if (ios !== null && ios !== '') errors.push('storeListingIos: must be empty');
+  if (ios !== null && ios !== '') {
+    const url = parseUrl(ios);
+    if (!url || !['https:', 'itms-apps:'].includes(url.protocol) || !url.host)
+      errors.push('storeListingIos: must be empty, or the App Store page (https: or itms-apps:)');
+    else if (url.protocol === 'https:') errors.push(...checkAddress('storeListingIos', ios, url));
+  }
   return errors;
 }
 
@@ -287,4 +293,15 @@ function topLevelKeys(text: string): string[] {
     else if (c === ',') expectKey = depth === 1;
   }
   return keys;
+}
+
+/**
+ * Why a build must not go into the iOS project, or null. An iPhone cannot open a `market:`
+ * address, so an iOS app needs an App Store page of its own; a build for a loopback site is a
+ * test build, never sent to a store.
+ */
+export function iosStoreProblem(s: Settings): string | null {
+  if (s.storeListingIos !== '' || !s.storeUrl.startsWith('market:')) return null;
+  if (isLoopback(parseUrl(s.apiBaseUrl)?.hostname ?? '')) return null;
+  return 'storeListingIos: the iOS app has no store address but a market: one, which iPhones cannot open; fill storeListingIos with its App Store page (https: or itms-apps:)';
 }
