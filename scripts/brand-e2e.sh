@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The browser suite's check of a second brand: builds the app for e2e/brand/site.json (the demo
-# site's addresses, another name, colour and pictures) into dist/brand, puts the demo settings
-# back, then runs e2e/brand against that build. E2E_PORT as for the browser suite.
+# site's addresses, another name, colour and pictures, served under /app/) into dist/brand, puts
+# the demo settings back, then runs e2e/brand against that build. E2E_PORT as for the browser
+# suite.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/setup.sh

@@ -104,6 +104,11 @@ export function pageWithBrand(html: string, s: Settings): string {
   );
 }
 
+/** The page with its base address: the path the web build is served under. */
+export function withBasePath(html: string, base: string): string {
+  return replaceOnce(html, '<base href="/">', `<base href="${escapeHtml(base)}">`);
+}
+
 /** The web manifest with the app's names and colour. */
 export function manifestWithBrand(text: string, s: Settings): string {
   const manifest = JSON.parse(text) as Record<string, unknown>;

@@ -42,9 +42,10 @@ step "Early paint and worker list" tsx scripts/finish-build.ts dist/app
 step "Phone projects synced" npx cap sync
 
 seed="${settings%.json}.seed.db"
+base="$(node -e 'console.log(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).webBasePath || "/")' "$settings")"
 cat <<EOF
 Done. Where each output is:
-  web app          $PWD/dist/app/ (serve these files at your web address)
+  web app          $PWD/dist/app/ (serve these files at $base of your web host)
   seed             $seed (make it again before each store release)
   Android project  $PWD/android/ (open in Android Studio; docs/site-owner.md, "Sign and publish")
   iOS project      $PWD/ios/App/App.xcodeproj (open in Xcode)

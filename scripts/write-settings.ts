@@ -8,9 +8,10 @@ import {
   parseSettingsText,
   PICTURE_SETTINGS,
   SETTING_NAMES,
+  WEB_BASE_PATH,
   withBrandDefaults,
 } from '../src/app/settings-check';
-import { writeBrand, writePictures } from './brand';
+import { withBasePath, writeBrand, writePictures } from './brand';
 import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
 import { appVersion } from './app-version';
 
@@ -64,7 +65,10 @@ if (current !== source) writeFileSync(target, source);
 // settings: src/index.html is made from the tracked template at every build.
 const page = resolve(root, 'src/index.html');
 const html = withPolicy(
-  writeBrand(values, readFileSync(resolve(root, 'src/index.template.html'), 'utf8')),
+  withBasePath(
+    writeBrand(values, readFileSync(resolve(root, 'src/index.template.html'), 'utf8')),
+    given[WEB_BASE_PATH] || '/',
+  ),
   contentSecurityPolicy(values),
 );
 let currentPage = '';

@@ -1,5 +1,6 @@
-// The app built for a second brand (e2e/brand/site.json): its name, colour and pictures on every
-// screen that shows them, in the tab and in the manifest; nothing of the demo app's.
+// The app built for a second brand (e2e/brand/site.json) and served under /app/: its name,
+// colour and pictures on every screen that shows them, in the tab and in the manifest; nothing
+// of the demo app's.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -34,16 +35,16 @@ const barColour = (page: Page, screen: string) =>
 
 test.describe('a second brand', () => {
   test('names the tab, the manifest and the early paint, in its own colour', async ({ page }) => {
-    await openApp(page);
+    await openApp(page, 'app/');
     await expect(page).toHaveTitle(NAME);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f6f5c');
-    const manifest = await (await page.request.get(`${DEMO_URL}manifest.webmanifest`)).json();
+    const manifest = await (await page.request.get(`${DEMO_URL}app/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: NAME, short_name: 'Harbour', theme_color: '#1f6f5c' });
     for (const icon of ['icons/icon-192.png', 'icons/icon-512.png']) {
-      const served = await page.request.get(`${DEMO_URL}assets/${icon}`);
+      const served = await page.request.get(`${DEMO_URL}app/assets/${icon}`);
       expect(Buffer.compare(await served.body(), demoPicture(icon)), icon).not.toBe(0);
     }
-    const html = await (await page.request.get(DEMO_URL)).text();
+    const html = await (await page.request.get(`${DEMO_URL}app/`)).text();
     expect(html).toContain('background: #1f6f5c; color: #fff;');
     expect(html).not.toContain('Dawnmere');
   });
@@ -52,7 +53,7 @@ test.describe('a second brand', () => {
     page,
     shot,
   }) => {
-    await openApp(page);
+    await openApp(page, 'app/');
     const home = page.locator('page-home');
     await expect(home.locator('ion-title')).toHaveText('Harbour Light');
     await expect(home.locator('.post-card').first()).toBeVisible();

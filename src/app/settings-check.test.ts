@@ -210,15 +210,16 @@ describe('checkSettings', () => {
       developerCredit: 'Made by Tidewater Apps',
       brandPicture: 'art/picture.png',
       creditPicture: '',
+      webBasePath: '/apps/daily-word/',
     };
 
     it('are each optional, and all together accepted', () => {
       expect(checkSettings(withChange(brand))).toEqual([]);
       expect(withBrandDefaults(demo)).toMatchObject(BRAND_DEFAULTS);
-      // The pictures are the build's, not compiled into the app.
-      expect(
-        Object.keys(withBrandDefaults(withChange(brand) as Record<string, string>)),
-      ).not.toContain('brandPicture');
+      // The pictures and the path are the build's, not compiled into the app.
+      const compiled = Object.keys(withBrandDefaults(withChange(brand) as Record<string, string>));
+      for (const name of ['brandPicture', 'creditPicture', 'webBasePath'])
+        expect(compiled).not.toContain(name);
     });
 
     it.each<[Record<string, unknown>, string]>([
@@ -230,6 +231,12 @@ describe('checkSettings', () => {
       ],
       [{ displayName: 'Two\nlines' }, 'displayName: must be one line of at most 200 characters'],
       [{ themeColor: 'green' }, 'themeColor: must be a colour "#rrggbb"'],
+      ...['app/', '/app', '/a b/', '//', '/app/?x/'].map(
+        (path): [Record<string, unknown>, string] => [
+          { webBasePath: path },
+          'webBasePath: must be a path that starts and ends with "/" ("/app/")',
+        ],
+      ),
       [{ themeColorDark: '#abc' }, 'themeColorDark: must be a colour "#rrggbb"'],
       ...['/etc/picture.png', '../picture.png', 'art/../../p.png', 'picture.jpg', 'a b.png'].map(
         (path): [Record<string, unknown>, string] => [

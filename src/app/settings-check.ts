@@ -41,6 +41,13 @@ export const BRAND_DEFAULTS = {
 export const PICTURE_SETTINGS = ['brandPicture', 'creditPicture'] as const;
 export type PictureSettingName = (typeof PICTURE_SETTINGS)[number];
 
+/**
+ * The path the web build is served under ("/app/" for https://site.example/app/); the host's
+ * root when left out. The page's base address, not compiled in.
+ */
+export const WEB_BASE_PATH = 'webBasePath';
+const BUILD_SETTINGS: readonly string[] = [...PICTURE_SETTINGS, WEB_BASE_PATH];
+
 export type BrandSettingName = keyof typeof BRAND_DEFAULTS;
 export const BRAND_SETTING_NAMES = Object.keys(BRAND_DEFAULTS) as BrandSettingName[];
 
@@ -50,7 +57,7 @@ export type Settings = Readonly<Record<SettingName | BrandSettingName, string>>;
 /** The app's values from the file's: every brand setting it leaves out at its default. */
 export function withBrandDefaults(values: Record<string, string>): Settings {
   const all: Record<string, string> = { ...BRAND_DEFAULTS, ...values };
-  for (const name of PICTURE_SETTINGS) delete all[name];
+  for (const name of BUILD_SETTINGS) delete all[name];
   return all as Settings;
 }
 
@@ -153,9 +160,7 @@ export function checkSettings(input: unknown): string[] {
   const values = input as Record<string, unknown>;
   const errors: string[] = [];
   for (const key of Object.keys(values)) {
-    if (
-      !([...SETTING_NAMES, ...BRAND_SETTING_NAMES, ...PICTURE_SETTINGS] as string[]).includes(key)
-    )
+    if (!([...SETTING_NAMES, ...BRAND_SETTING_NAMES, ...BUILD_SETTINGS] as string[]).includes(key))
       errors.push(`${shownKey(key)}: unknown setting`);
   }
   errors.push(...checkBrand(values));
@@ -232,7 +237,7 @@ const PICTURE = /^(?!.*(^|\/)\.\.(\/|$))[A-Za-z0-9._/-]+\.png$/;
 
 function checkBrand(values: Record<string, unknown>): string[] {
   const errors: string[] = [];
-  for (const name of [...BRAND_SETTING_NAMES, ...PICTURE_SETTINGS]) {
+  for (const name of [...BRAND_SETTING_NAMES, ...BUILD_SETTINGS]) {
     if (!(name in values)) continue;
     const value = values[name];
     if (typeof value !== 'string') {
@@ -243,7 +248,10 @@ function checkBrand(values: Record<string, unknown>): string[] {
       errors.push(`${name}: must be one line of at most 200 characters`);
       continue;
     }
-    if (name === 'themeColor' || name === 'themeColorDark') {
+    if (name === WEB_BASE_PATH) {
+      if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(value))
+        errors.push(`${name}: must be a path that starts and ends with "/" ("/app/")`);
+    } else if (name === 'themeColor' || name === 'themeColorDark') {
       if (!COLOUR.test(value)) errors.push(`${name}: must be a colour "#rrggbb"`);
     } else if (name === 'brandPicture' || name === 'creditPicture') {
       if (value !== '' && (value.startsWith('/') || !PICTURE.test(value)))
