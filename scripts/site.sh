@@ -33,7 +33,8 @@ step() {
   fi
 }
 
-step "Settings checked" tsx scripts/write-settings.ts
+# The iOS project's store address is checked here too, before anything is built.
+step "Settings checked" bash -c 'tsx scripts/write-settings.ts && CAPACITOR_PLATFORM_NAME=ios tsx scripts/store-check.ts'
 step "Site checked" tsx scripts/check-site.ts "$settings" "$@"
 step "Seed made from the site" tsx scripts/build-seed.ts --from-site
 step "Seed put in place" tsx scripts/build-seed.ts
