@@ -1,5 +1,5 @@
 // The demo site: a stand-in for the Dawnmere WordPress site and its services, plus the web
-// build of the app, on 127.0.0.1. Run: npx tsx demo/server.ts [--port 8787] [--app dist/app]
+// build of the app, on 127.0.0.1. Run: npx tsx demo/server.ts [--port 8787] [--app dist/app] [--app-base /app/]
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -44,6 +44,8 @@ export interface DemoSiteOptions {
   port?: number;
   /** The web build to serve; null serves none. */
   appDir?: string | null;
+  /** The path the web build is served under, "/app/"; the host's root by default. */
+  appBase?: string;
   /** Base64 of "user:application password", the Basic credential for creating users. */
   adminKey?: string;
   pushToken?: string;
@@ -394,6 +396,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const jwtSecret = options.jwtSecret ?? process.env['DEMO_JWT_SECRET'] ?? DEFAULT_JWT_SECRET;
   const appDir =
     options.appDir === null ? null : resolve(options.appDir ?? resolve(root, 'dist/app'));
+  const appBase = options.appBase ?? '/';
+  if (!/^\/([\w.~-]+\/)*$/.test(appBase)) throw new Error('--app-base must be a path like /app/');
   const avatars = new Map<string, Buffer>();
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
@@ -566,7 +570,15 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const endpoint = route ? route.endpoint : pageLoad ? 'page' : undefined;
     const fault = endpoint ? takeFault(session, endpoint) : undefined;
     const app = () =>
-      notFramed(serveStatic(method, path, String(req.headers['accept-encoding'] ?? '')));
+      path.startsWith(appBase) || path === appBase.slice(0, -1)
+        ? notFramed(
+            serveStatic(
+              method,
+              '/' + path.slice(appBase.length),
+              String(req.headers['accept-encoding'] ?? ''),
+            ),
+          )
+        : text(404, 'Not found');
     if (!route && !fault) {
       send(req, res, app());
       return;
@@ -627,8 +639,8 @@ function withWpHeaders(reply: Reply): Reply {
   };
 }
 
-function parseArgs(argv: string[]): { port: number; appDir?: string } {
-  const out: { port: number; appDir?: string } = { port: 8787 };
+function parseArgs(argv: string[]): { port: number; appDir?: string; appBase?: string } {
+  const out: { port: number; appDir?: string; appBase?: string } = { port: 8787 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
@@ -642,8 +654,10 @@ function parseArgs(argv: string[]): { port: number; appDir?: string } {
       const dir = value();
       if (!dir) throw new Error('--app needs a folder');
       out.appDir = resolve(process.cwd(), dir);
+    } else if (flag === '--app-base') {
+      out.appBase = value();
     } else {
-      throw new Error(`unknown option ${arg}; use --port N and --app DIR`);
+      throw new Error(`unknown option ${arg}; use --port N, --app DIR and --app-base /PATH/`);
     }
   }
   return out;
@@ -652,7 +666,7 @@ function parseArgs(argv: string[]): { port: number; appDir?: string } {
 async function main(): Promise<void> {
   try {
     const args = parseArgs(process.argv.slice(2));
-    const site = await startDemoSite({ port: args.port, appDir: args.appDir });
+    const site = await startDemoSite(args);
     console.log(`Demo site on ${site.url}`);
     const stop = () => void site.close().then(() => process.exit(0));
     process.on('SIGINT', stop);

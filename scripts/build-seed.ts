@@ -1,7 +1,8 @@
 // The seed database the app ships with, src/assets/databases/dawnmeredata.db.
 //   npm run seed                               put the build's seed in place (the build runs it)
 //   npm run seed -- --from-site [--posts N]    make the seed from the site itself (default 100)
-// SETTINGS=path/to/site.json picks the settings file; the demo site's is the default. The demo
+// SETTINGS=path/to/site.json picks the settings file; the demo site's is the default, and
+// DEMO_SETTINGS names the demo's when it runs on another port (scripts/start.sh). The demo
 // site's seed is made from the fixtures, stored as a sync from the demo site would store them.
 // Any other site's is the one made from that site with --from-site, kept beside its settings
 // file (site.json → site.seed.db); the build refuses one made from another site, or none.
@@ -137,7 +138,10 @@ async function main(args: string[]): Promise<void> {
   console.log(
     fromSite
       ? await makeSiteSeed({ settingsFile, count, log: (line) => console.log(line) })
-      : await installSeed({ settingsFile }),
+      : await installSeed({
+          settingsFile,
+          demoSettingsFile: process.env['DEMO_SETTINGS'] || undefined,
+        }),
   );
 }
 

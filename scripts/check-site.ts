@@ -1,6 +1,6 @@
 // Checks a live site's endpoints against what the app expects, one line per check.
-//   npx tsx scripts/check-site.ts [settings.json] [--origin URL] [--push]
-// The settings file defaults to $SETTINGS, else settings/demo.json. --origin is the browser
+//   npx tsx scripts/check-site.ts settings.json [--origin URL] [--push]
+// The settings file is the argument, else $SETTINGS; without either it says so. --origin is the browser
 // origin whose CORS answers are checked (default http://localhost); --push also registers a
 // made-up device with the push service. Exit code 1 when any check fails. Never prints the
 // push access token, the registration credential or any token.
@@ -451,20 +451,22 @@ function redactor(settings: Settings): (line: string) => string {
 async function main(argv: string[]): Promise<number> {
   let file: string | undefined;
   const options: CheckOptions = {};
+  const usage = 'usage: npx tsx scripts/check-site.ts path/to/site.json [--origin URL] [--push]';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--push') options.push = true;
     else if (arg === '--origin') options.origin = argv[++i];
     else if (arg.startsWith('--')) {
-      console.error(
-        `check-site: unknown option ${arg}\nusage: npx tsx scripts/check-site.ts [settings.json] [--origin URL] [--push]`,
-      );
+      console.error(`check-site: unknown option ${arg}\n${usage}`);
       return 2;
     } else file = arg;
   }
-  const path = resolve(
-    file ?? process.env['SETTINGS'] ?? resolve(import.meta.dirname, '../settings/demo.json'),
-  );
+  file ??= process.env['SETTINGS'] || undefined;
+  if (file === undefined) {
+    console.error(`check-site: give the settings file of the site to check\n${usage}`);
+    return 2;
+  }
+  const path = resolve(file);
   let text: string;
   try {
     text = readFileSync(path, 'utf8');

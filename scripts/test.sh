@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test: lint, formatting and types first (they are fast), then unit (Vitest), the demo site's and
-# scripts' own (node:test), the browser suite, the phone projects' web content, then the main
-# flows against a real WordPress.
+# scripts' own (node:test), the browser suite and its build for a second brand, the phone projects'
+# web content, then the main flows against a real WordPress.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
@@ -18,6 +18,8 @@ echo "== demo site tests"
 npm run test:demo --silent || status=1
 echo "== browser tests"
 npm run build --silent && npm run test:e2e --silent || status=1
+echo "== browser tests, a second brand"
+bash scripts/brand-e2e.sh || status=1
 echo "== phone projects"
 npx cap sync >/dev/null && npx tsx scripts/check-native-web.ts || status=1
 echo "== real WordPress"

@@ -1,13 +1,17 @@
 // Checks the site's settings file and compiles it into the app as src/app/settings.values.ts.
 // SETTINGS=path/to/site.json picks the file; the demo site's is the default.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import {
+  BRAND_SETTING_NAMES,
   checkSettings,
   parseSettingsText,
+  PICTURE_SETTINGS,
   SETTING_NAMES,
-  type Settings,
+  WEB_BASE_PATH,
+  withBrandDefaults,
 } from '../src/app/settings-check';
+import { withBasePath, writeBrand, writePictures } from './brand';
 import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
 import { appVersion } from './app-version';
 
@@ -36,8 +40,15 @@ const errors = [...readErrors];
 if (parsed !== undefined) errors.push(...checkSettings(parsed));
 if (errors.length) fail(errors);
 
-const values = parsed as Record<string, string>;
-const body = SETTING_NAMES.map((name) => `  ${name}: ${JSON.stringify(values[name])},`).join('\n');
+const given = parsed as Record<string, string>;
+const pictures = Object.fromEntries(
+  PICTURE_SETTINGS.map((name) => [name, given[name] ? resolve(dirname(file), given[name]) : null]),
+) as Record<(typeof PICTURE_SETTINGS)[number], string | null>;
+const missing = PICTURE_SETTINGS.filter((name) => pictures[name] && !existsSync(pictures[name]));
+if (missing.length) fail(missing.map((name) => `${name}: no such file beside the settings file`));
+const values = withBrandDefaults(given);
+const names = [...SETTING_NAMES, ...BRAND_SETTING_NAMES];
+const body = names.map((name) => `  ${name}: ${JSON.stringify(values[name])},`).join('\n');
 const source =
   `// Generated from the settings file and package.json at build time; do not edit.\n` +
   `export const SETTINGS_VALUES = {\n${body}\n} as const;\n` +
@@ -54,8 +65,11 @@ if (current !== source) writeFileSync(target, source);
 // settings: src/index.html is made from the tracked template at every build.
 const page = resolve(root, 'src/index.html');
 const html = withPolicy(
-  readFileSync(resolve(root, 'src/index.template.html'), 'utf8'),
-  contentSecurityPolicy(values as Settings),
+  withBasePath(
+    writeBrand(values, readFileSync(resolve(root, 'src/index.template.html'), 'utf8')),
+    given[WEB_BASE_PATH] || '/',
+  ),
+  contentSecurityPolicy(values),
 );
 let currentPage = '';
 try {
@@ -64,4 +78,8 @@ try {
   // first build
 }
 if (currentPage !== html) writeFileSync(page, html);
-console.log(`Settings checked: ${SETTING_NAMES.length} values from ${file}`);
+writePictures(values, pictures).then(
+  () => console.log(`Settings checked: ${names.length} values from ${file}`),
+  (error: unknown) =>
+    fail([`brandPicture, creditPicture: a picture could not be read: ${String(error)}`]),
+);

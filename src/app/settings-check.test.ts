@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, parseSettingsText, SECRET_SETTINGS } from './settings-check';
+import {
+  BRAND_DEFAULTS,
+  checkSettings,
+  iosStoreProblem,
+  parseSettingsText,
+  SECRET_SETTINGS,
+  withBrandDefaults,
+} from './settings-check';
 
 const demo = JSON.parse(
   readFileSync(resolve(process.cwd(), 'settings/demo.json'), 'utf8'),
@@ -75,9 +82,14 @@ describe('checkSettings', () => {
       'storeListingAndroid: must be "market://details?id=" followed by an app id',
     ],
     [
-      'an iOS listing that is not empty',
-      withChange({ storeListingIos: 'itms-apps://x' }),
-      'storeListingIos: must be empty',
+      'an iOS listing that is no App Store page',
+      withChange({ storeListingIos: 'market://details?id=org.x.y' }),
+      'storeListingIos: must be empty, or the App Store page (https: or itms-apps:)',
+    ],
+    [
+      'an iOS listing on plain http',
+      withChange({ storeListingIos: 'http://apps.example/app/id1' }),
+      'storeListingIos: must be empty, or the App Store page (https: or itms-apps:)',
     ],
     [
       'a wildcard host',
@@ -182,9 +194,59 @@ describe('checkSettings', () => {
   it.each([
     ['an https store page', { storeUrl: 'https://store.example/app/1' }],
     ['an iOS store address', { storeUrl: 'itms-apps://apps.example/app/id1' }],
+    ['an App Store page for iOS', { storeListingIos: 'https://apps.example/app/id1' }],
+    ['an App Store address for iOS', { storeListingIos: 'itms-apps://apps.example/app/id1' }],
     ['a website on a loopback address', { developerWebsite: 'http://127.0.0.1:8080/' }],
   ])('accepts %s as an address', (_case, change) => {
     expect(checkSettings(withChange(change))).toEqual([]);
+  });
+
+  describe('brand settings', () => {
+    const brand = {
+      displayName: 'Harbour Light Readings',
+      shortName: 'Harbour',
+      themeColor: '#1F6F5C',
+      themeColorDark: '#7fd1b9',
+      developerCredit: 'Made by Tidewater Apps',
+      brandPicture: 'art/picture.png',
+      creditPicture: '',
+      webBasePath: '/apps/daily-word/',
+    };
+
+    it('are each optional, and all together accepted', () => {
+      expect(checkSettings(withChange(brand))).toEqual([]);
+      expect(withBrandDefaults(demo)).toMatchObject(BRAND_DEFAULTS);
+      // The pictures and the path are the build's, not compiled into the app.
+      const compiled = Object.keys(withBrandDefaults(withChange(brand) as Record<string, string>));
+      for (const name of ['brandPicture', 'creditPicture', 'webBasePath'])
+        expect(compiled).not.toContain(name);
+    });
+
+    it.each<[Record<string, unknown>, string]>([
+      [{ displayName: ' ' }, 'displayName: must not be empty'],
+      [{ shortName: 3 }, 'shortName: must be a text'],
+      [
+        { developerCredit: 'x'.repeat(201) },
+        'developerCredit: must be one line of at most 200 characters',
+      ],
+      [{ displayName: 'Two\nlines' }, 'displayName: must be one line of at most 200 characters'],
+      [{ themeColor: 'green' }, 'themeColor: must be a colour "#rrggbb"'],
+      ...['app/', '/app', '/a b/', '//', '/app/?x/'].map(
+        (path): [Record<string, unknown>, string] => [
+          { webBasePath: path },
+          'webBasePath: must be a path that starts and ends with "/" ("/app/")',
+        ],
+      ),
+      [{ themeColorDark: '#abc' }, 'themeColorDark: must be a colour "#rrggbb"'],
+      ...['/etc/picture.png', '../picture.png', 'art/../../p.png', 'picture.jpg', 'a b.png'].map(
+        (path): [Record<string, unknown>, string] => [
+          { brandPicture: path },
+          "brandPicture: must be a .png file's path beside the settings file (or empty)",
+        ],
+      ),
+    ])('names the setting and the rule for %j', (change, message) => {
+      expect(checkSettings(withChange(change))).toEqual([message]);
+    });
   });
 
   it('rejects a file that is not an object', () => {
@@ -206,6 +268,20 @@ describe('checkSettings', () => {
   it('cuts a long unknown key in its message', () => {
     const [message] = checkSettings(withChange({ ['k'.repeat(5000)]: 'x' }));
     expect(message.length).toBeLessThan(80);
+  });
+});
+
+describe('iosStoreProblem', () => {
+  const site = withBrandDefaults({ ...demo, apiBaseUrl: 'https://site.example/wp-json/wp/v2/' });
+  it.each([
+    ['a site whose only store address is market:', {}, true],
+    ['one with an App Store page', { storeListingIos: 'itms-apps://apps.example/app/id1' }, false],
+    ['one whose storeUrl is a web page', { storeUrl: 'https://store.example/app' }, false],
+    ['the demo site, on a loopback host', { apiBaseUrl: demo['apiBaseUrl'] }, false],
+  ])('%s: refused for iOS %s', (_case, change, refused) => {
+    const problem = iosStoreProblem({ ...site, ...change });
+    expect(problem !== null).toBe(refused);
+    if (problem) expect(problem).toMatch(/^storeListingIos: .*fill storeListingIos/);
   });
 });
 

@@ -25,8 +25,41 @@ export const SETTING_NAMES = [
   'developerWebsite',
 ] as const;
 
+/** The app's own name and colours: each may be left out, and then stands as the demo app's. */
+export const BRAND_DEFAULTS = {
+  displayName: 'Dawnmere Devotional',
+  shortName: 'Devotional',
+  themeColor: '#7a4a1e',
+  themeColorDark: '#d69e66',
+  developerCredit: 'App developed by Brackwell Solutions',
+} as const;
+
+/**
+ * The app's pictures: .png files beside the settings file, read by the build and not compiled
+ * in. Left out, the demo app's pictures stand.
+ */
+export const PICTURE_SETTINGS = ['brandPicture', 'creditPicture'] as const;
+export type PictureSettingName = (typeof PICTURE_SETTINGS)[number];
+
+/**
+ * The path the web build is served under ("/app/" for https://site.example/app/); the host's
+ * root when left out. The page's base address, not compiled in.
+ */
+export const WEB_BASE_PATH = 'webBasePath';
+const BUILD_SETTINGS: readonly string[] = [...PICTURE_SETTINGS, WEB_BASE_PATH];
+
+export type BrandSettingName = keyof typeof BRAND_DEFAULTS;
+export const BRAND_SETTING_NAMES = Object.keys(BRAND_DEFAULTS) as BrandSettingName[];
+
 export type SettingName = (typeof SETTING_NAMES)[number];
-export type Settings = Readonly<Record<SettingName, string>>;
+export type Settings = Readonly<Record<SettingName | BrandSettingName, string>>;
+
+/** The app's values from the file's: every brand setting it leaves out at its default. */
+export function withBrandDefaults(values: Record<string, string>): Settings {
+  const all: Record<string, string> = { ...BRAND_DEFAULTS, ...values };
+  for (const name of BUILD_SETTINGS) delete all[name];
+  return all as Settings;
+}
 
 /** Values that are never printed, by the build or by the app. */
 export const SECRET_SETTINGS: readonly SettingName[] = ['pushAccessToken'];
@@ -127,9 +160,10 @@ export function checkSettings(input: unknown): string[] {
   const values = input as Record<string, unknown>;
   const errors: string[] = [];
   for (const key of Object.keys(values)) {
-    if (!(SETTING_NAMES as readonly string[]).includes(key))
+    if (!([...SETTING_NAMES, ...BRAND_SETTING_NAMES, ...BUILD_SETTINGS] as string[]).includes(key))
       errors.push(`${shownKey(key)}: unknown setting`);
   }
+  errors.push(...checkBrand(values));
   for (const name of SETTING_NAMES) {
     if (!(name in values)) {
       errors.push(`${name}: missing`);
@@ -186,8 +220,44 @@ export function checkSettings(input: unknown): string[] {
   ) {
     errors.push('storeListingAndroid: must be "market://details?id=" followed by an app id');
   }
+  // The App Store page of the update and rating prompts on iOS; empty, iOS has none.
   const ios = text('storeListingIos');
-  if (ios !== null && ios !== '') errors.push('storeListingIos: must be empty');
+  if (ios !== null && ios !== '') {
+    const url = parseUrl(ios);
+    if (!url || !['https:', 'itms-apps:'].includes(url.protocol) || !url.host)
+      errors.push('storeListingIos: must be empty, or the App Store page (https: or itms-apps:)');
+    else if (url.protocol === 'https:') errors.push(...checkAddress('storeListingIos', ios, url));
+  }
+  return errors;
+}
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+// A picture is a file beside the settings file: a plain relative path, no way out of its folder.
+const PICTURE = /^(?!.*(^|\/)\.\.(\/|$))[A-Za-z0-9._/-]+\.png$/;
+
+function checkBrand(values: Record<string, unknown>): string[] {
+  const errors: string[] = [];
+  for (const name of [...BRAND_SETTING_NAMES, ...BUILD_SETTINGS]) {
+    if (!(name in values)) continue;
+    const value = values[name];
+    if (typeof value !== 'string') {
+      errors.push(`${name}: must be a text`);
+      continue;
+    }
+    if (value.length > 200 || /[\u0000-\u001f\u007f]/.test(value)) {
+      errors.push(`${name}: must be one line of at most 200 characters`);
+      continue;
+    }
+    if (name === WEB_BASE_PATH) {
+      if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(value))
+        errors.push(`${name}: must be a path that starts and ends with "/" ("/app/")`);
+    } else if (name === 'themeColor' || name === 'themeColorDark') {
+      if (!COLOUR.test(value)) errors.push(`${name}: must be a colour "#rrggbb"`);
+    } else if (name === 'brandPicture' || name === 'creditPicture') {
+      if (value !== '' && (value.startsWith('/') || !PICTURE.test(value)))
+        errors.push(`${name}: must be a .png file's path beside the settings file (or empty)`);
+    } else if (value.trim() === '') errors.push(`${name}: must not be empty`);
+  }
   return errors;
 }
 
@@ -231,4 +301,15 @@ function topLevelKeys(text: string): string[] {
     else if (c === ',') expectKey = depth === 1;
   }
   return keys;
+}
+
+/**
+ * Why a build must not go into the iOS project, or null. An iPhone cannot open a `market:`
+ * address, so an iOS app needs an App Store page of its own; a build for a loopback site is a
+ * test build, never sent to a store.
+ */
+export function iosStoreProblem(s: Settings): string | null {
+  if (s.storeListingIos !== '' || !s.storeUrl.startsWith('market:')) return null;
+  if (isLoopback(parseUrl(s.apiBaseUrl)?.hostname ?? '')) return null;
+  return 'storeListingIos: the iOS app has no store address but a market: one, which iPhones cannot open; fill storeListingIos with its App Store page (https: or itms-apps:)';
 }

@@ -41,6 +41,7 @@ import { LINK_OPENER } from '../../platform/ports';
 export class DevelopersPage {
   private readonly links = inject(LINK_OPENER);
 
+  readonly credit = settings.developerCredit;
   readonly phone = settings.developerPhone;
   readonly email = settings.developerEmail;
   readonly website = settings.developerWebsite;

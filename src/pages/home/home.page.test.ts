@@ -76,6 +76,7 @@ interface Setup {
   openFails?: boolean;
   appVersion?: string;
   announced?: () => Promise<unknown>;
+  platform?: unknown;
 }
 
 interface Screen {
@@ -161,6 +162,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
 
   TestBed.configureTestingModule({
     providers: testProviders({
+      platform: setup.platform,
       db,
       wp,
       loading,
@@ -944,6 +946,30 @@ describe('update check', () => {
     expect(screen.links.open).not.toHaveBeenCalled();
     buttons[1].handler();
     expect(screen.links.open).toHaveBeenCalledWith(settings.storeUrl);
+  });
+
+  it.each([
+    ['iOS with an App Store page opens it', 'ios', 'https://apps.example/app/id1', 'ios'],
+    ['iOS without one opens storeUrl', 'ios', '', 'storeUrl'],
+    ['Android opens storeUrl', 'android', 'https://apps.example/app/id1', 'storeUrl'],
+  ] as const)('Proceed on %s', async (_why, kind, ios, opens) => {
+    const writable = settings as { storeListingIos: string };
+    const before = writable.storeListingIos;
+    writable.storeListingIos = ios;
+    try {
+      const screen = await open({
+        cached: 1,
+        appVersion: '21.1',
+        announced: () => Promise.resolve({ appversion: '21.2' }),
+        platform: { ready: () => Promise.resolve(), kind: () => kind },
+      });
+      const [alert] = screen.alerts.created;
+      const { buttons } = alert.options as { buttons: { text: string; handler: () => void }[] };
+      buttons.find((b) => b.text === 'Proceed')!.handler();
+      expect(screen.links.open).toHaveBeenCalledWith(opens === 'ios' ? ios : settings.storeUrl);
+    } finally {
+      writable.storeListingIos = before;
+    }
   });
 
   it.each([

@@ -37,7 +37,7 @@ import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
 import { errorJson, log } from '../../platform/log';
-import { DATABASE_NAME, settings } from '../../app/settings';
+import { DATABASE_NAME, settings, updateStoreUrl } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
 import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
@@ -387,7 +387,10 @@ export class HomePage {
       message: 'Get the latest and greatest version of this app',
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
-        { text: 'Proceed', handler: () => void this.linkOpener.open(settings.storeUrl) },
+        {
+          text: 'Proceed',
+          handler: () => void this.linkOpener.open(updateStoreUrl(this.platform.kind())),
+        },
       ],
     });
     await alert.present();

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
+import { settings } from '../../app/settings';
 import { RATING_PROMPT } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 
@@ -51,6 +52,8 @@ export class MenuPage {
   private readonly ratingPrompt = inject(RATING_PROMPT);
 
   readonly rootPage = HomePage;
+  /** The header's name beside the logo. */
+  readonly shortName = settings.shortName;
 
   readonly entries: readonly MenuEntry[] = [
     { icon: 'people', label: 'About Us', page: 'AboutusPage' },
