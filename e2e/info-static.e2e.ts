@@ -24,7 +24,9 @@ async function recordExternalLinks(page: Page): Promise<() => Promise<string[]>>
 }
 
 async function openDevelopers(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  // A page pushed over the menu page leaves the side menu open beneath it.
+  const open = await page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
+  if (!open) await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Developers' }).click();
   const screen = page.locator('page-developers');
   await expect(screen).toBeVisible();
@@ -63,17 +65,21 @@ test.describe('developers', () => {
     await shot('developers');
 
     await screen.getByRole('link', { name: 'Website' }).click();
-    await screen.getByRole('link', { name: PHONE }).click();
-    await expect.poll(opened).toEqual(['https://brackwell.example/', `tel: ${PHONE}`]);
+    await expect.poll(opened).toEqual(['https://brackwell.example/']);
     await expect(screen).toBeVisible();
-
     await screen.locator('ion-back-button').click();
     await expect(screen).toHaveCount(0);
     await expect(page.locator('page-menu page-home')).toBeVisible();
+
+    // A headless browser answers a "tel:" hand-over with a prompt nobody can see, which takes
+    // every later tap on the tab: handing the number to the dialler is the last step.
+    await (await openDevelopers(page)).getByRole('link', { name: PHONE }).click();
+    await expect.poll(opened).toEqual(['https://brackwell.example/', `tel: ${PHONE}`]);
   });
 
   test('the red button dials the same "tel: " target', async ({ page }) => {
-    // The browser hands only the first "tel:" of a page to the system, so this gets a page of its own.
+    // The browser hands only the first "tel:" of a page to the system (and then holds the tab's
+    // input behind its prompt), so this gets a page of its own.
     const opened = await recordExternalLinks(page);
     await openApp(page);
     const screen = await openDevelopers(page);

@@ -278,18 +278,29 @@ describe('PostPage', () => {
       expect(page.morePagesAvailable()).toBe(true);
     });
 
-    it('after an empty page the scroll is already at rest when it is completed', async () => {
+    it('after an empty page the scroll is at rest in the same task, and fires again once free', async () => {
       site.answers.set(commentsUrl('1'), json(comments(10)));
       await enter();
-      const event = scrollEvent();
-      const target = event.target as unknown as { disabled?: boolean };
-      const disabledAtComplete: (boolean | undefined)[] = [];
-      vi.mocked(event.target.complete).mockImplementation(async () => {
-        disabledAtComplete.push(target.disabled);
-      });
-      page.loadMoreComments(event);
+      // As the toolkit's element behaves: complete() clears "fired" only while loading, and
+      // disabling it ends the loading.
+      const scroll = { loading: true, fired: true, disabled: false };
+      const target = {
+        complete: vi.fn(async () => {
+          if (!scroll.loading) return;
+          scroll.loading = false;
+          scroll.fired = false;
+        }),
+        set disabled(value: boolean) {
+          scroll.disabled = value;
+          if (value) scroll.loading = false;
+        },
+        get disabled() {
+          return scroll.disabled;
+        },
+      };
+      page.loadMoreComments({ target } as unknown as InfiniteScrollCustomEvent);
       await vi.advanceTimersByTimeAsync(0);
-      expect(disabledAtComplete).toEqual([true]);
+      expect(scroll).toEqual({ loading: false, fired: false, disabled: true });
     });
 
     it('after an empty page the scroll rests until the reader scrolls again, so the end of the list cannot ask in a loop', async () => {

@@ -251,14 +251,15 @@ export class PostPage implements OnDestroy {
       .then(
         (more) => {
           if (this.destroyed) return;
+          this.comments.update((shown) => [...shown, ...more]);
+          // Completed first (so that it fires again once the reader scrolls), then at rest in the
+          // same task: a scroll event ahead of the next render would otherwise find it free and
+          // ask for the same page again.
+          void event.target.complete();
           if (more.length === 0) {
-            // At rest before it is completed: a scroll event that comes ahead of the next render
-            // would otherwise find it free and ask for the same page again.
             this.resting.set(true);
             event.target.disabled = true;
           }
-          this.comments.update((shown) => [...shown, ...more]);
-          void event.target.complete();
         },
         (error: unknown) => {
           if (this.destroyed) return;

@@ -1,0 +1,36 @@
+// A start on a phone too busy to ever be idle: what waits for idle time must still come, so the
+// reader's first pull and first look at the side menu are not lost.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { pullDown } from './screen-steps';
+
+/** Keeps the page's main thread busy through almost every frame, as a slow phone's start does. */
+async function neverIdle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const busy = () => {
+      const until = performance.now() + 40;
+      while (performance.now() < until);
+      requestAnimationFrame(busy);
+    };
+    requestAnimationFrame(busy);
+  });
+}
+
+test.describe('a start that is never idle', () => {
+  test('the first pull refreshes the feed', async ({ page }) => {
+    await neverIdle(page);
+    await openApp(page);
+    await expect(page.locator('page-home .post-card')).toHaveCount(10, { timeout: 15_000 });
+    const asked = page.waitForRequest((r) => r.url().includes('/wp-json/wp/v2/posts?page=1'));
+    await pullDown(page);
+    await asked;
+  });
+
+  test('the side menu shows its entries', async ({ page }) => {
+    await neverIdle(page);
+    await openApp(page);
+    await expect(page.locator('page-home .post-card')).toHaveCount(10, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await expect(page.locator('ion-menu ion-item', { hasText: 'About Us' })).toBeVisible();
+  });
+});
