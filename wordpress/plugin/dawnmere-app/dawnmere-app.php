@@ -19,5 +19,9 @@ require_once __DIR__ . '/includes/endpoints.php';
 require_once __DIR__ . '/includes/devices.php';
 require_once __DIR__ . '/includes/lifecycle.php';
 
+if ( is_admin() ) {
+	require_once __DIR__ . '/includes/admin.php';
+}
+
 register_activation_hook( __FILE__, 'dawnmere_app_activate' );
 register_deactivation_hook( __FILE__, 'dawnmere_app_deactivate' );
