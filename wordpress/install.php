@@ -288,6 +288,21 @@ update_option(
 	false
 );
 
+// A service-account key of a made-up Firebase project: the push test's stand-in of Google's
+// endpoints checks the JWTs signed with it (mu-plugins/dawnmere-test-site.php points the plugin
+// there while the stand-in runs).
+$push_key = openssl_pkey_new( array( 'private_key_bits' => 2048, 'private_key_type' => OPENSSL_KEYTYPE_RSA ) );
+if ( false === $push_key || ! openssl_pkey_export( $push_key, $push_private ) ) {
+	fail( 'could not make the push service-account key' );
+}
+$push_account = array(
+	'project_id'     => 'dawnmere-test',
+	'client_email'   => 'push@dawnmere-test.iam.gserviceaccount.com',
+	'private_key_id' => bin2hex( random_bytes( 20 ) ),
+	'private_key'    => $push_private,
+);
+update_option( 'dawnmere_app_fcm_key', $push_account, false );
+
 // ---------------------------------------------------------------- files the site serves
 
 $www = "$run/www";
@@ -356,6 +371,11 @@ file_put_contents(
 			'appPassword'     => $app_password,
 			'pushAccessToken' => $push_token,
 			'jwtSecret'       => (string) get_option( 'dawnmere_app_jwt_secret' ),
+			'pushAccount'     => array(
+				'projectId'   => $push_account['project_id'],
+				'clientEmail' => $push_account['client_email'],
+				'publicKey'   => openssl_pkey_get_details( $push_key )['key'],
+			),
 			'admin'           => array(
 				'username'    => 'siteadmin',
 				'password'    => $admin_password,

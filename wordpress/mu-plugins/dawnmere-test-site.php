@@ -2,10 +2,23 @@
 /**
  * Plugin Name: Dawnmere test site
  * Description: What only the throw-away test WordPress needs: no mail, local avatars, the
- * theme's excerpts. The app's side of the site is the plugin, installed from its zip.
+ * theme's excerpts, the push stand-in's address. The app's side of the site is the plugin,
+ * installed from its zip.
  */
 
 defined( 'ABSPATH' ) || exit;
+
+// While the push test runs its stand-in of Google's token and send endpoints, it leaves the
+// stand-in's address in the run folder; the plugin then sends there.
+$dawnmere_stand_in = dirname( ABSPATH ) . '/push-stand-in';
+if ( is_readable( $dawnmere_stand_in ) ) {
+	$dawnmere_stand_in = trim( (string) file_get_contents( $dawnmere_stand_in ) );
+	if ( preg_match( '#^http://127\.0\.0\.1:[0-9]{2,5}/$#', $dawnmere_stand_in ) ) {
+		define( 'DAWNMERE_APP_TEST_TOKEN_URL', $dawnmere_stand_in . 'token' );
+		define( 'DAWNMERE_APP_TEST_FCM_BASE', $dawnmere_stand_in );
+	}
+}
+unset( $dawnmere_stand_in );
 
 // Avatars from the site itself: core's point at an outside service.
 add_filter(

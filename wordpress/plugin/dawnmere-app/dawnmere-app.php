@@ -17,6 +17,7 @@ const DAWNMERE_APP_FILE    = __FILE__;
 require_once __DIR__ . '/includes/common.php';
 require_once __DIR__ . '/includes/endpoints.php';
 require_once __DIR__ . '/includes/devices.php';
+require_once __DIR__ . '/includes/push.php';
 require_once __DIR__ . '/includes/lifecycle.php';
 
 if ( is_admin() ) {
