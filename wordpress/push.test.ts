@@ -103,9 +103,19 @@ before(async () => {
   writeFileSync(standInFile, base + '\n');
 });
 
-after(() => {
+/** The posts this test made, deleted at the end: the browser suite reads the fixture posts. */
+const made: number[] = [];
+
+after(async () => {
   rmSync(standInFile, { force: true });
   server?.close();
+  for (const id of made) {
+    const res = await fetch(`${site}wp-json/wp/v2/posts/${id}?force=true`, {
+      method: 'DELETE',
+      headers: { Authorization: adminAuth() },
+    });
+    await res.arrayBuffer();
+  }
 });
 
 const adminAuth = () =>
@@ -131,7 +141,9 @@ async function post(
     body: JSON.stringify(data),
   });
   assert.ok(res.status === 200 || res.status === 201, `${path} answered ${res.status}`);
-  return (await res.json()) as { id: number; link: string };
+  const answer = (await res.json()) as { id: number; link: string };
+  if (res.status === 201) made.push(answer.id);
+  return answer;
 }
 
 /** Runs the site's due scheduled events, as a server's cron job calling wp-cron.php does. */

@@ -16,12 +16,17 @@ export WP_SECRETS="$WP_RUN_DIR/secrets.json"
 trap 'bash wordpress/down.sh "$WP_PORT"' EXIT
 bash wordpress/up.sh "$WP_PORT" || exit 1
 status=0
-echo "== WordPress smoke test, push on publish"
-node --import tsx --test --test-concurrency=1 wordpress/smoke.test.ts wordpress/push.test.ts || status=1
+echo "== WordPress smoke test"
+node --import tsx --test wordpress/smoke.test.ts || status=1
+echo "== push on publish"
+node --import tsx --test wordpress/push.test.ts || status=1
 echo "== site check"
 npx tsx scripts/check-site.ts "$WP_SETTINGS" --push --origin http://127.0.0.1:8787 || status=1
 if [ $# -gt 0 ]; then
   echo "== $*"
   "$@" || status=1
 fi
+# Deletes the plugin: last.
+echo "== the plugin's deactivation, activation and deletion"
+node --import tsx --test wordpress/lifecycle.test.ts || status=1
 exit $status
