@@ -4,7 +4,7 @@
  * Description:       The site's half of the Dawnmere Devotional phone app: the token login, the registration credential, the site information, the announced app version, the device registry for push, and a notification to every registered phone when a post is first published.
  * Version:           1.0.0
  * Requires at least: 6.1
- * Requires PHP:      8.1
+ * Requires PHP:      8.0
  * License:           GPL-2.0-or-later
  * Text Domain:       dawnmere-app
  */
