@@ -277,6 +277,32 @@ describe('login', () => {
   });
 });
 
+describe('bad input', () => {
+  it('the login refuses missing, wrongly typed and huge fields with a 403 JSON error', async () => {
+    for (const [why, data] of [
+      ['no fields', {}],
+      ['lists and objects', { username: ['reader'], password: { x: 1 } }],
+      ['a huge name', { username: 'x'.repeat(200_000), password: 'y' }],
+    ] as const) {
+      const { res, body } = await postJson('wp-json/jwt-auth/v1/token', data);
+      assert.equal(res.status, 403, why);
+      assert.equal(typeof body.code, 'string', why);
+    }
+  });
+
+  it('the site information answers an empty list without an account or with a huge one', async () => {
+    for (const form of ['', 'other=1', 'username=' + 'x'.repeat(200_000)]) {
+      const res = await fetch(settings['aboutInfoUrl']!, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), []);
+    }
+  });
+});
+
 describe('registration', () => {
   const stamp = Date.now().toString(36);
 
