@@ -3,6 +3,7 @@
 //   node --import tsx --test wordpress/push.test.ts    (needs a running site: wordpress/test.sh)
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startPushStandIn, type PushAccount, type PushStandIn } from './push-stand-in';
@@ -42,14 +43,50 @@ const adminAuth = () =>
   'Basic ' +
   Buffer.from(`${secrets.admin.username}:${secrets.admin.appPassword}`).toString('base64');
 
-async function register(device: string, type: 'android' | 'ios'): Promise<void> {
+// The site limits registrations per address: this run's come from loopback addresses of its own.
+const net = `127.${1 + Math.floor(Math.random() * 250)}.9.`;
+
+/** Registers as the app does, from one of this run's addresses. */
+async function register(device: string, type: 'android' | 'ios', from = net + '2') {
   const token = secrets.pushAccessToken;
-  const res = await fetch(
+  const url = new URL(
     `${site}push/save_device/?device_token=${device}&device_type=${type}&channels_id=185&Access_Token=${token}`,
-    { headers: { Authorization: 'Access_Token:' + token } },
   );
-  assert.equal(res.status, 200);
+  const status = await new Promise<number>((done, fail) => {
+    request(
+      url,
+      { localAddress: from, headers: { Authorization: 'Access_Token:' + token } },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+      },
+    )
+      .on('error', fail)
+      .end();
+  });
+  assert.equal(status, 200);
 }
+
+/** A 400 INVALID_ARGUMENT of FCM, about the given field of the message. */
+const invalid = (field: string) => ({
+  status: 400,
+  body: {
+    error: {
+      code: 400,
+      status: 'INVALID_ARGUMENT',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+          errorCode: 'INVALID_ARGUMENT',
+        },
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field, description: 'Invalid value' }],
+        },
+      ],
+    },
+  },
+});
 
 async function post(
   path: string,
@@ -88,11 +125,24 @@ describe('push on publish', () => {
   const busy = `push-busy-${stamp}`;
   const gone = `push-gone-${stamp}`;
   const fine = `push-fine-${stamp}`;
+  const invalidToken = `push-invalid-${stamp}`;
+  const invalidMessage = `push-odd-${stamp}`;
 
-  it('sends one message per device with the post, retries a 503, removes an unregistered token', async () => {
-    await register(busy, 'android');
-    await register(gone, 'ios');
-    await register(fine, 'android');
+  it('sends one message per device with the post in batches, retries a 503, removes tokens the service does not know', async () => {
+    for (const [device, type] of [
+      [busy, 'android'],
+      [gone, 'ios'],
+      [fine, 'android'],
+      [invalidToken, 'android'],
+      [invalidMessage, 'ios'],
+    ] as const)
+      await register(device, type);
+    // More than one batch of a hundred, from a few addresses.
+    for (let i = 0; i < 100; i++)
+      await register(`push-many-${i}-${stamp}`, 'android', net + (10 + (i % 4)));
+    const everyone = await registered();
+    standIn.answers.set(invalidToken, [invalid('message.token')]);
+    standIn.answers.set(invalidMessage, [invalid('message.data')]);
     standIn.answers.set(busy, [
       { status: 503, body: { error: { code: 503, status: 'UNAVAILABLE' } } },
     ]);
@@ -119,13 +169,23 @@ describe('push on publish', () => {
       content: '<p>Rest.</p>',
       status: 'publish',
     });
+    const reached = () =>
+      new Set(
+        standIn.sent
+          .filter((s) => s.message.data['post_id'] === String(published.id))
+          .map((s) => s.message.token),
+      );
     await runCron();
+    assert.equal(reached().size, 100, 'one batch per event');
+    for (let batch = 2; batch <= Math.ceil(everyone.length / 100); batch++) await runCron();
+    assert.deepEqual([...reached()].sort(), [...everyone].sort());
 
     assert.equal(standIn.issued.length, 1, 'one access token');
     for (const s of standIn.sent) assert.equal(s.authorization, `Bearer ${standIn.issued[0]}`);
     assert.equal(to(busy).length, 2, 'the 503 was tried again');
     assert.equal(to(gone).length, 1);
     assert.equal(to(fine).length, 1);
+    assert.equal(to(invalidMessage).length, 1, 'a refused message is not tried again');
     for (const device of [busy, gone, fine])
       assert.deepEqual(to(device).at(-1)!.message, {
         token: device,
@@ -139,6 +199,8 @@ describe('push on publish', () => {
     const left = await registered();
     assert.ok(left.includes(busy) && left.includes(fine));
     assert.ok(!left.includes(gone), 'the unregistered token is removed');
+    assert.ok(!left.includes(invalidToken), 'the invalid token is removed');
+    assert.ok(left.includes(invalidMessage), 'a token is kept when the message was at fault');
   });
 
   it('sends nothing for an update, an unpublish and a republish; the next post reuses the access token', async () => {
@@ -151,7 +213,8 @@ describe('push on publish', () => {
     assert.equal(standIn.sent.length, before);
 
     const next = await post('posts', { title: `Noon ${stamp}`, status: 'publish' });
-    await runCron();
+    const batches = Math.ceil((await registered()).length / 100);
+    for (let batch = 1; batch <= batches; batch++) await runCron();
     assert.equal(to(fine).at(-1)!.message.data['post_id'], String(next.id));
     assert.equal(to(gone).length, 1, 'a removed token gets nothing');
     assert.equal(standIn.issued.length, 1, 'the access token was kept');
