@@ -29,6 +29,9 @@ async function settingsPage(browser: Browser, noteSecret: (s: string) => void): 
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
   const page = await context.newPage();
   await page.goto(`${WP_SITE}wp-login.php`);
+  // The login page moves the focus to the name field a moment after loading: typing before
+  // that would put the password into the name.
+  await expect(page.locator('#user_login')).toBeFocused();
   await page.locator('#user_login').fill(admin.username);
   await page.locator('#user_pass').fill(admin.password);
   await page.locator('#wp-submit').click();

@@ -1,10 +1,10 @@
 // A post published on the site reaches a simulated phone: the plugin sends it to the stand-in
 // of FCM, and the notification the phone is handed, tapped, opens that post. It publishes, so
-// it runs with the tests that do, after the rest of the suite.
+// it runs with the tests that do, after the rest of the suite, and deletes its post again.
 import { resolve } from 'node:path';
 import { startPushStandIn } from '../../wordpress/push-stand-in';
 import { onPhone, type Phone } from '../phone/phone';
-import { expect, publishPost, test as base, WP_SITE, wpSecrets } from './wp-fixtures';
+import { expect, publishPost, test as base, WP_API, WP_SITE, wpSecrets } from './wp-fixtures';
 
 const test = base.extend<{ phone: Phone }>({
   phone: async ({ page, context }, use, testInfo) => {
@@ -23,6 +23,7 @@ test('a published post reaches the registered phone, and its tap opens the post'
   const admin = secrets.admin!;
   const auth = `Basic ${Buffer.from(`${admin.username}:${admin.appPassword}`).toString('base64')}`;
   const standIn = await startPushStandIn(process.env['WP_RUN_DIR']!, secrets.pushAccount!);
+  let postId = 0;
   try {
     await phone.start();
     // The phone registers at start.
@@ -39,9 +40,16 @@ test('a published post reaches the registered phone, and its tap opens the post'
       title: 'A Word for the Evening',
       content: '<p>Be still.</p>',
     });
-    // What a host's cron job does: run the site's due events.
-    expect((await request.get(`${WP_SITE}wp-cron.php`)).status()).toBe(200);
-    const sent = standIn.sent.find((s) => s.message.token === phone.push.token);
+    postId = post.id;
+    // What a host's cron job does: run the site's due events, one batch of devices each time.
+    const devices = await request.get(`${WP_SITE}wp-json/dawnmere-app/v1/devices`, {
+      headers: { Authorization: auth },
+    });
+    const batches = Math.ceil(((await devices.json()) as unknown[]).length / 100);
+    const toPhone = () => standIn.sent.find((s) => s.message.token === phone.push.token);
+    for (let batch = 1; batch <= batches && !toPhone(); batch++)
+      expect((await request.get(`${WP_SITE}wp-cron.php`)).status()).toBe(200);
+    const sent = toPhone();
     expect(sent?.message.data).toEqual({
       post_id: String(post.id),
       link: expect.stringContaining(WP_SITE),
@@ -55,5 +63,10 @@ test('a published post reaches the registered phone, and its tap opens the post'
     await shot('phone-notification-post');
   } finally {
     await standIn.close();
+    // The seed's tests compare the site's newest posts with the seed.
+    if (postId)
+      await request.delete(`${WP_API}posts/${postId}?force=true`, {
+        headers: { Authorization: auth },
+      });
   }
 });

@@ -10,19 +10,6 @@ defined( 'ABSPATH' ) || exit;
 /** The members of one site-information answer, in the order the app's screens read them. */
 const DAWNMERE_APP_SITE_INFO_FIELDS = array( 'city', 'address', 'country', 'phone_con', 'email_gen', 'facebook', 'twitter', 'aboutus' );
 
-/** Every option the plugin keeps; uninstall.php removes them all. */
-const DAWNMERE_APP_OPTIONS = array(
-	'dawnmere_app_site_info',
-	'dawnmere_app_about_account',
-	'dawnmere_app_version',
-	'dawnmere_app_adminkey',
-	'dawnmere_app_registrar',
-	'dawnmere_app_jwt_secret',
-	'dawnmere_app_push_token',
-	'dawnmere_app_fcm_key',
-	'dawnmere_app_db_version',
-);
-
 /** The site information as stored, every member a text. */
 function dawnmere_app_site_info(): array {
 	$info = get_option( 'dawnmere_app_site_info', array() );

@@ -39,8 +39,19 @@ function dawnmere_app_install_table(): void {
   UNIQUE KEY token_hash (token_hash)
 ) $collate;"
 	);
-	update_option( 'dawnmere_app_db_version', DAWNMERE_APP_DB_VERSION, false );
+	// Autoloaded: it is read on every request.
+	update_option( 'dawnmere_app_db_version', DAWNMERE_APP_DB_VERSION, true );
 }
+
+// An updated plugin is not activated again: its table is brought up to date on the first load.
+add_action(
+	'plugins_loaded',
+	function () {
+		if ( DAWNMERE_APP_DB_VERSION !== get_option( 'dawnmere_app_db_version' ) ) {
+			dawnmere_app_install_table();
+		}
+	}
+);
 
 /** Saves a device, or refreshes the row of a known token. Returns true when the token was new. */
 function dawnmere_app_save_device( string $token, string $type, int $channel ): bool {
