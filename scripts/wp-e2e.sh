@@ -36,6 +36,7 @@ fi
 echo "wp-e2e: built in $(($(date +%s) - started)) s"
 status=0
 npx playwright test -c e2e/wordpress/playwright.config.ts --project=phone --project=android --project=ios || status=1
-# The seed's tests publish posts: after the others, and run even when one of those failed.
-npx playwright test -c e2e/wordpress/playwright.config.ts --project=seed --no-deps || status=1
+# The seed's tests publish posts (and the owner's change the site information): after the
+# others, one at a time, and run even when one of those failed.
+npx playwright test -c e2e/wordpress/playwright.config.ts --project=seed --no-deps --workers=1 || status=1
 exit $status

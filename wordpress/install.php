@@ -1,16 +1,17 @@
 <?php
 /**
  * Installs the test WordPress and fills it from the project's fixtures through WordPress's
- * own functions. Run by up.sh:  php install.php RUN_FOLDER PORT REPO_ROOT
+ * own functions, the app's plugin from its zip as an owner installs it. Run by up.sh:
+ *   php install.php RUN_FOLDER PORT REPO_ROOT PLUGIN_ZIP
  * Writes RUN_FOLDER/settings.json (the app's settings for this site) and
  * RUN_FOLDER/secrets.json (what the tests need to log in; mode 0600). Prints no secret.
  */
 
-if ( PHP_SAPI !== 'cli' || $argc !== 4 ) {
-	fwrite( STDERR, "usage: php install.php RUN_FOLDER PORT REPO_ROOT\n" );
+if ( PHP_SAPI !== 'cli' || $argc !== 5 ) {
+	fwrite( STDERR, "usage: php install.php RUN_FOLDER PORT REPO_ROOT PLUGIN_ZIP\n" );
 	exit( 2 );
 }
-[ , $run, $port, $repo ] = $argv;
+[ , $run, $port, $repo, $plugin_zip ] = $argv;
 $site = "http://127.0.0.1:$port/";
 
 define( 'WP_INSTALLING', true );
@@ -144,28 +145,28 @@ foreach ( $new_users as $u ) {
 	}
 }
 
-// The account whose Application Password the app hands to anyone who registers: it may
-// create users (who get the default role) and nothing else.
-add_role( 'dawnmere_registrar', 'App registration', array( 'read' => true, 'create_users' => true ) );
-$appbot = wp_insert_user(
-	array(
-		'user_login'   => 'appbot',
-		'user_pass'    => secret(),
-		'user_email'   => 'appbot@dawnmere.example',
-		'display_name' => 'App registration',
-		'role'         => 'dawnmere_registrar',
-	)
-);
-if ( is_wp_error( $appbot ) ) {
-	fail( 'appbot: ' . $appbot->get_error_message() );
+// ---------------------------------------------------------------- the app's plugin
+
+// As Plugins › Add New › Upload Plugin does it: the upgrader unpacks the zip, then activation.
+require_once ABSPATH . 'wp-admin/includes/file.php';
+require_once ABSPATH . 'wp-admin/includes/misc.php';
+require_once ABSPATH . 'wp-admin/includes/plugin.php';
+require_once ABSPATH . 'wp-admin/includes/class-wp-upgrader.php';
+$upgrader = new Plugin_Upgrader( new Automatic_Upgrader_Skin() );
+$unpacked = $upgrader->install( $plugin_zip );
+if ( true !== $unpacked ) {
+	fail( 'the plugin did not install: ' . implode( '; ', is_wp_error( $unpacked ) ? $unpacked->get_error_messages() : $upgrader->skin->get_upgrade_messages() ) );
 }
-$created = WP_Application_Passwords::create_new_application_password( $appbot, array( 'name' => 'Dawnmere app registration' ) );
-if ( is_wp_error( $created ) ) {
-	fail( 'application password: ' . $created->get_error_message() );
+$plugin    = $upgrader->plugin_info();
+$activated = activate_plugin( $plugin );
+if ( 'dawnmere-app/dawnmere-app.php' !== $plugin || is_wp_error( $activated ) ) {
+	fail( "the plugin $plugin did not activate" . ( is_wp_error( $activated ) ? ': ' . $activated->get_error_message() : '' ) );
 }
-$app_password = $created[0];
-$adminkey     = base64_encode( "appbot:$app_password" );
-update_option( 'dawnmere_app_adminkey', $adminkey, false );
+$adminkey = (string) get_option( 'dawnmere_app_adminkey' );
+[ , $app_password ] = explode( ':', (string) base64_decode( $adminkey, true ), 2 ) + array( '', '' );
+if ( '' === $app_password ) {
+	fail( 'the plugin made no registration credential' );
+}
 
 // ---------------------------------------------------------------- posts and comments
 
@@ -181,6 +182,8 @@ foreach ( $posts as $p ) {
 	}
 }
 
+// An import, not a publication: the plugin sends no notification for these.
+define( 'WP_IMPORTING', true );
 wp_defer_term_counting( true );
 wp_defer_comment_counting( true );
 $post_ids = array();
@@ -266,6 +269,7 @@ foreach ( get_users() as $user ) {
 
 // ---------------------------------------------------------------- the app's endpoints' data
 
+// What the owner types on the plugin's settings page.
 $about_account = 'dawnmere_app';
 update_option( 'dawnmere_app_about_account', $about_account, false );
 update_option( 'dawnmere_app_version', '21.1', false );
@@ -283,6 +287,21 @@ update_option(
 	),
 	false
 );
+
+// A service-account key of a made-up Firebase project: the push test's stand-in of Google's
+// endpoints checks the JWTs signed with it (mu-plugins/dawnmere-test-site.php points the plugin
+// there while the stand-in runs).
+$push_key = openssl_pkey_new( array( 'private_key_bits' => 2048, 'private_key_type' => OPENSSL_KEYTYPE_RSA ) );
+if ( false === $push_key || ! openssl_pkey_export( $push_key, $push_private ) ) {
+	fail( 'could not make the push service-account key' );
+}
+$push_account = array(
+	'project_id'     => 'dawnmere-test',
+	'client_email'   => 'push@dawnmere-test.iam.gserviceaccount.com',
+	'private_key_id' => bin2hex( random_bytes( 20 ) ),
+	'private_key'    => $push_private,
+);
+update_option( 'dawnmere_app_fcm_key', $push_account, false );
 
 // ---------------------------------------------------------------- files the site serves
 
@@ -320,7 +339,7 @@ $defaults = read_json( "$repo/settings/demo.json" );
 if ( ! is_array( $defaults ) ) {
 	fail( "$repo/settings/demo.json is missing" );
 }
-$push_token = DAWNMERE_PUSH_TOKEN;
+$push_token = (string) get_option( 'dawnmere_app_push_token' );
 $settings   = array_merge(
 	$defaults,
 	array(
@@ -351,7 +370,12 @@ file_put_contents(
 			'adminkey'        => $adminkey,
 			'appPassword'     => $app_password,
 			'pushAccessToken' => $push_token,
-			'jwtSecret'       => DAWNMERE_JWT_SECRET,
+			'jwtSecret'       => (string) get_option( 'dawnmere_app_jwt_secret' ),
+			'pushAccount'     => array(
+				'projectId'   => $push_account['project_id'],
+				'clientEmail' => $push_account['client_email'],
+				'publicKey'   => openssl_pkey_get_details( $push_key )['key'],
+			),
 			'admin'           => array(
 				'username'    => 'siteadmin',
 				'password'    => $admin_password,

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -30,6 +31,7 @@ interface Secrets {
   appPassword: string;
   pushAccessToken: string;
   jwtSecret: string;
+  admin: { username: string; password: string; appPassword: string };
 }
 
 let startedHere = false;
@@ -57,6 +59,8 @@ before(() => {
     secrets.appPassword,
     secrets.pushAccessToken,
     secrets.jwtSecret,
+    secrets.admin.password,
+    secrets.admin.appPassword,
   ])
     seen.add(s);
   for (const a of secrets.accounts) seen.add(a.password);
@@ -81,6 +85,12 @@ async function postJson(path: string, data: unknown, headers: Record<string, str
 }
 
 const reader = () => secrets.accounts.find((a) => a.username === 'reader')!;
+/** The administrator's Application Password, as an editor's tool sends it. */
+const adminAuth = () => ({
+  Authorization:
+    'Basic ' +
+    Buffer.from(`${secrets.admin.username}:${secrets.admin.appPassword}`).toString('base64'),
+});
 
 describe('posts', () => {
   it('page 1 holds the ten newest fixture posts, with totals, site-local dates and fixture ids', async () => {
@@ -267,14 +277,43 @@ describe('login', () => {
   });
 });
 
+describe('bad input', () => {
+  it('the login refuses missing, wrongly typed and huge fields with a 403 JSON error', async () => {
+    for (const [why, data] of [
+      ['no fields', {}],
+      ['lists and objects', { username: ['reader'], password: { x: 1 } }],
+      ['a huge name', { username: 'x'.repeat(200_000), password: 'y' }],
+    ] as const) {
+      const { res, body } = await postJson('wp-json/jwt-auth/v1/token', data);
+      assert.equal(res.status, 403, why);
+      assert.equal(typeof body.code, 'string', why);
+    }
+  });
+
+  it('the site information answers an empty list without an account or with a huge one', async () => {
+    for (const form of ['', 'other=1', 'username=' + 'x'.repeat(200_000)]) {
+      const res = await fetch(settings['aboutInfoUrl']!, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), []);
+    }
+  });
+});
+
 describe('registration', () => {
   const stamp = Date.now().toString(36);
 
-  it('hands out base64 of appbot and its Application Password', async () => {
+  it("hands out base64 of the plugin's registration account and its Application Password", async () => {
     const { res, body } = await get('api_works/credfile.php');
     assert.equal(res.status, 200);
     assert.equal(body.adminkey, secrets.adminkey);
-    assert.equal(Buffer.from(body.adminkey, 'base64').toString(), `appbot:${secrets.appPassword}`);
+    assert.equal(
+      Buffer.from(body.adminkey, 'base64').toString(),
+      `dawnmere_app_registration:${secrets.appPassword}`,
+    );
   });
 
   it('creates a user with the credential (201), who can then log in', async () => {
@@ -418,14 +457,77 @@ describe('app endpoints', () => {
       ).res.status,
       401,
     );
-    const list = await get(`${settings['pushServiceBaseUrl']}devices/`, {
-      Authorization: 'Access_Token:' + token,
-    });
+    const list = await get('wp-json/dawnmere-app/v1/devices', adminAuth());
+    assert.equal(list.res.status, 200);
     const entry = list.body.find((d: { device_token: string }) => d.device_token === device);
     assert.deepEqual(
       { ...entry, registered: undefined },
       { device_token: device, device_type: 'ios', channels_id: 185, registered: undefined },
     );
+    assert.equal(
+      (await get('wp-json/dawnmere-app/v1/devices')).res.status,
+      401,
+      'the device list is for administrators only',
+    );
+  });
+
+  it('push: refuses a malformed device, keeps one row per token', async () => {
+    const token = secrets.pushAccessToken;
+    const register = (device: string, type: string, channel = '185') =>
+      get(
+        `${settings['pushServiceBaseUrl']}save_device/?device_token=${device}&device_type=${type}&channels_id=${channel}&Access_Token=${token}`,
+        { Authorization: 'Access_Token:' + token },
+      );
+    const device = `smoke-once-${Date.now()}`;
+    for (const [why, bad, type, channel] of [
+      ['an empty token', '', 'android', '185'],
+      ['a token too short', 'abc', 'android', '185'],
+      ['a token too long', 'a'.repeat(4097), 'android', '185'],
+      ['markup in the token', `${device}%3Cscript%3E`, 'android', '185'],
+      ['an unknown device type', device, 'windows', '185'],
+      ['a channel that is not a number', device, 'android', '18x'],
+    ] as const) {
+      const { res, body } = await register(bad, type, channel);
+      assert.equal(res.status, 400, why);
+      assert.equal(body.success, false, why);
+    }
+    assert.equal((await register(device, 'android')).body.message, 'Device saved.');
+    assert.equal((await register(device, 'ios')).body.message, 'Device updated.');
+    const list = (await get('wp-json/dawnmere-app/v1/devices', adminAuth())).body as {
+      device_token: string;
+      device_type: string;
+    }[];
+    assert.deepEqual(
+      list.filter((d) => d.device_token === device).map((d) => d.device_type),
+      ['ios'],
+    );
+  });
+
+  it('push: an address that registers too often is refused for the minute, others are not', async () => {
+    const token = secrets.pushAccessToken;
+    // Another loopback address stands for another reader's network.
+    const from = (localAddress: string, device: string) =>
+      new Promise<number>((done, fail) => {
+        const url = new URL(
+          `${settings['pushServiceBaseUrl']}save_device/?device_token=${device}&device_type=android&channels_id=185&Access_Token=${token}`,
+        );
+        request(
+          url,
+          { localAddress, headers: { Authorization: 'Access_Token:' + token } },
+          (res) => {
+            res.resume();
+            res.on('end', () => done(res.statusCode ?? 0));
+          },
+        )
+          .on('error', fail)
+          .end();
+      });
+    // A fresh one each run, so a run within the minute of the last one counts from zero.
+    const burst = `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push(await from(burst, `smoke-burst-${i}-device`));
+    assert.deepEqual(statuses, [...Array<number>(30).fill(200), 429]);
+    assert.equal(await from('127.0.0.1', `smoke-calm-${Date.now()}`), 200);
   });
 });
 

@@ -90,14 +90,17 @@ CREATE USER 'wordpress'@'localhost' IDENTIFIED BY '$db_password';
 GRANT ALL PRIVILEGES ON wordpress.* TO 'wordpress'@'localhost';
 SQL
 
-# ---- the docroot: a copy of Debian's WordPress with our config, mu-plugin and endpoints
+# ---- the docroot: a copy of Debian's WordPress with our config and the test site's mu-plugin
 www="$wp_run/www"
 # Dereferenced: Debian links a few scripts to shared copies outside the docroot.
 cp -aL /usr/share/wordpress "$www"
 rm -f "$www/.htaccess" "$www/wp-config.php"
-mkdir -p "$www/wp-content/mu-plugins" "$www/wp-content/uploads"
-cp "$wp_here/mu-plugins/dawnmere-app.php" "$www/wp-content/mu-plugins/"
-cp -r "$wp_here/docroot/." "$www/"
+mkdir -p "$www/wp-content/mu-plugins" "$www/wp-content/uploads" "$www/wp-content/plugins"
+cp "$wp_here/mu-plugins/dawnmere-test-site.php" "$www/wp-content/mu-plugins/"
+# The app's plugin arrives as an owner's does: its zip, installed by install.php.
+plugin_zip="$wp_run/dawnmere-app.zip"
+(source "$wp_repo/scripts/setup.sh" && cd "$wp_repo" && npx tsx scripts/pack-plugin.ts "$plugin_zip" >/dev/null) ||
+  fail "could not pack the plugin"
 
 rand() { php -r 'echo rtrim(strtr(base64_encode(random_bytes(48)), "+/", "-_"), "=");'; }
 {
@@ -123,8 +126,8 @@ rand() { php -r 'echo rtrim(strtr(base64_encode(random_bytes(48)), "+/", "-_"), 
   echo "define( 'WP_AUTO_UPDATE_CORE', false );"
   echo "define( 'WP_HTTP_BLOCK_EXTERNAL', true );"
   echo "define( 'WP_DEBUG', false );"
-  echo "define( 'DAWNMERE_JWT_SECRET', '$(rand)' );"
-  echo "define( 'DAWNMERE_PUSH_TOKEN', 'push-$(php -r 'echo bin2hex(random_bytes(12));')' );"
+  echo "// The plugin installs from its zip by this process's own file writes."
+  echo "define( 'FS_METHOD', 'direct' );"
   echo "if ( ! defined( 'ABSPATH' ) ) { define( 'ABSPATH', __DIR__ . '/' ); }"
   echo "require_once ABSPATH . 'wp-settings.php';"
 } >"$www/wp-config.php"
@@ -133,7 +136,7 @@ chmod 640 "$www/wp-config.php"
 
 # ---- install and fill, from PHP's command line
 php -d display_errors=stderr -d log_errors=1 -d error_log="$wp_run/logs/php-cli.log" \
-  "$wp_here/install.php" "$wp_run" "$wp_port" "$wp_repo" >"$wp_run/logs/install.log" 2>&1 ||
+  "$wp_here/install.php" "$wp_run" "$wp_port" "$wp_repo" "$plugin_zip" >"$wp_run/logs/install.log" 2>&1 ||
   fail "the install failed"
 [ "$web_user" = www-data ] && chown -R www-data:www-data "$www/wp-content/uploads"
 say "$(tail -n 1 "$wp_run/logs/install.log")"

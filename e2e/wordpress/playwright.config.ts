@@ -48,7 +48,7 @@ export default defineConfig<{ platform: 'android' | 'ios' }>({
     {
       name: 'phone',
       use: { browserName: 'chromium' },
-      testIgnore: ['**/seed.wp.ts', '**/*.phone.wp.ts'],
+      testIgnore: ['**/seed.wp.ts', '**/admin.wp.ts', '**/notify.wp.ts', '**/*.phone.wp.ts'],
     },
     // The simulated phone shells (e2e/phone/phone.ts) on the site.
     {
@@ -61,11 +61,12 @@ export default defineConfig<{ platform: 'android' | 'ios' }>({
       testMatch: '**/*.phone.wp.ts',
       use: { browserName: 'chromium', platform: 'ios', userAgent: devices['iPhone 13'].userAgent },
     },
-    // Publishes posts, which would change what the other tests see: after them, on its own.
+    // Publishes posts and changes the site information, which would change what the other
+    // tests see: after them, on its own (also: one push stand-in for the site at a time).
     {
       name: 'seed',
       use: { browserName: 'chromium' },
-      testMatch: '**/seed.wp.ts',
+      testMatch: ['**/seed.wp.ts', '**/admin.wp.ts', '**/notify.wp.ts'],
       dependencies: ['phone'],
     },
   ],

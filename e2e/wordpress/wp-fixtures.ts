@@ -3,6 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { PushAccount } from '../../wordpress/push-stand-in';
 
 const results = resolve(import.meta.dirname, '../../test-results');
 /** Kept apart from the demo suite's capture, which may run at the same time. */
@@ -21,6 +22,8 @@ export interface WpSecrets {
   jwtSecret: string;
   /** `appPassword`: the administrator's Application Password, for publishing posts. */
   admin?: { username: string; password: string; appPassword?: string };
+  /** The made-up Firebase project's account the push stand-in checks the JWTs against. */
+  pushAccount?: PushAccount;
 }
 
 /** The site's accounts and credentials; for tests only, never printed. */
