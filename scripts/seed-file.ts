@@ -123,14 +123,27 @@ export function siteSeedPath(settingsFile: string): string {
   return join(dirname(settingsFile), `${name}.seed.db`);
 }
 
+/** The file operations of an atomic write; a test hands in ones that fail. */
+export interface AtomicFiles {
+  writeFileSync: (path: string, bytes: Uint8Array | string) => void;
+  renameSync: (from: string, to: string) => void;
+  rmSync: (path: string, options: { force: boolean }) => void;
+}
+
+const nodeFiles: AtomicFiles = { writeFileSync, renameSync, rmSync };
+
 /** Writes through a temporary file in the same folder, then renames it into place. */
-export function writeFileAtomic(path: string, bytes: Uint8Array | string): void {
+export function writeFileAtomic(
+  path: string,
+  bytes: Uint8Array | string,
+  files: AtomicFiles = nodeFiles,
+): void {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
   try {
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, path);
+    files.writeFileSync(temporary, bytes);
+    files.renameSync(temporary, path);
   } catch (error) {
-    rmSync(temporary, { force: true });
+    files.rmSync(temporary, { force: true });
     throw error;
   }
 }

@@ -4,25 +4,10 @@
 // did so at every start. Markup past its bounds is shown as its text instead, which parses in
 // linear time. Kept apart from the sanitiser and its other guards on purpose: one job here.
 import { Pipe, type PipeTransform } from '@angular/core';
+import { HTML_BOUNDS, type HtmlBounds, type HtmlKind } from '../data/text-bounds';
 import { decodeEntities, removeTags } from './share-text';
 
-export interface HtmlBounds {
-  /** Characters of markup, at most. */
-  readonly length: number;
-  /** Elements open inside one another, at most. */
-  readonly depth: number;
-  /** Characters of text shown in place of markup past the bounds. */
-  readonly textLength: number;
-}
-
-/** Far beyond any real devotional, which runs to some tens of kilobytes and a dozen levels. */
-export const HTML_BOUNDS = {
-  title: { length: 2_000, depth: 16, textLength: 300 },
-  content: { length: 400_000, depth: 100, textLength: 100_000 },
-  comment: { length: 40_000, depth: 50, textLength: 10_000 },
-} as const satisfies Record<string, HtmlBounds>;
-
-export type HtmlKind = keyof typeof HTML_BOUNDS;
+export { HTML_BOUNDS, type HtmlBounds, type HtmlKind };
 
 // Elements without content, which never open a level.
 const VOID = new Set([
