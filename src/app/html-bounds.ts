@@ -38,7 +38,7 @@ const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)/g;
  * the parser does, erring towards more: "/>" closes nothing (it does not in HTML), an end tag
  * closes only an element of its name that is open.
  */
-export function withinBounds(html: string, bounds: HtmlBounds): boolean {
+export function withinBounds(html: string, bounds: Pick<HtmlBounds, 'length' | 'depth'>): boolean {
   if (html.length > bounds.length) return false;
   const open: string[] = [];
   TAG.lastIndex = 0;
@@ -71,11 +71,13 @@ export function textOf(html: string, length: number): string {
 
 /**
  * The site's HTML as it may be rendered: itself within its bounds; otherwise its text as HTML
- * that holds no tag, and for a post's content a link to the post's page on the site.
+ * that holds no tag, and for a post's content a link to the post's page on the site. `fits` is
+ * the verdict kept beside a cached row or a comment, measured as the browser builds the markup;
+ * without one only the linear check above decides.
  */
-export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string {
+export function boundedHtml(html: string, kind: HtmlKind, pageUrl = '', fits?: boolean): string {
   const bounds = HTML_BOUNDS[kind];
-  if (withinBounds(html, bounds)) return html;
+  if ((fits ?? true) && withinBounds(html, bounds)) return html;
   const plain = escape(textOf(html, bounds.textLength));
   // A title sits inside a heading: its text alone.
   if (kind === 'title') return plain;
@@ -88,7 +90,7 @@ export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string 
 /** `boundedHtml` in a template, worked out once per text. */
 @Pipe({ name: 'boundedHtml' })
 export class BoundedHtmlPipe implements PipeTransform {
-  transform(html: string, kind: HtmlKind, pageUrl?: string): string {
-    return boundedHtml(html, kind, pageUrl);
+  transform(html: string, kind: HtmlKind, pageUrl?: string, fits?: boolean): string {
+    return boundedHtml(html, kind, pageUrl, fits);
   }
 }

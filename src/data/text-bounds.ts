@@ -6,15 +6,24 @@ export interface HtmlBounds {
   readonly length: number;
   /** Elements open inside one another, at most. */
   readonly depth: number;
+  /** Elements the browser builds from it, at most (formatting elements rebuilt included). */
+  readonly elements: number;
   /** Characters of text shown in place of markup past the bounds. */
   readonly textLength: number;
 }
 
 /** Far beyond any real devotional, which runs to some tens of kilobytes and a dozen levels. */
 export const HTML_BOUNDS = {
-  title: { length: 2_000, depth: 16, textLength: 300 },
-  content: { length: 400_000, depth: 100, textLength: 100_000 },
-  comment: { length: 40_000, depth: 50, textLength: 10_000 },
+  title: { length: 2_000, depth: 16, elements: 200, textLength: 300 },
+  content: { length: 400_000, depth: 100, elements: 20_000, textLength: 100_000 },
+  comment: { length: 40_000, depth: 50, elements: 2_000, textLength: 10_000 },
 } as const satisfies Record<string, HtmlBounds>;
 
 export type HtmlKind = keyof typeof HTML_BOUNDS;
+
+/** Per text of a cached post: true where its markup may be rendered, false where only its text. */
+export interface MarkupVerdict {
+  title: boolean;
+  content: boolean;
+  summary: boolean;
+}

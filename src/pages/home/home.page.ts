@@ -58,7 +58,7 @@ export function earlyRow(row: CachedPost): EarlyRow {
   const title = String(row.title ?? '');
   const text =
     plainText(title) ??
-    (withinBounds(title, HTML_BOUNDS.title)
+    (row.markup?.title !== false && withinBounds(title, HTML_BOUNDS.title)
       ? (new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '')
       : textOf(title, HTML_BOUNDS.title.textLength));
   return { id: Number(row.main_id), title: text, date: longDate(row.rdate) };
