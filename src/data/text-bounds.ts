@@ -27,3 +27,27 @@ export interface MarkupVerdict {
   content: boolean;
   summary: boolean;
 }
+
+/** Characters of the site's texts without markup, at most, as the app keeps and shows them. */
+export const TEXT_BOUNDS = {
+  /** A server message shown to the reader. */
+  message: 300,
+  /** A comment's author name. */
+  name: 100,
+  /** The sizes of a comment's avatar, and the characters of each address. */
+  avatarSizes: 8,
+  address: 2_000,
+  /** A site-information value (address, phone, ...); About Us holds more. */
+  siteInfo: 2_000,
+  aboutUs: 50_000,
+} as const;
+
+/** The text cut to `length` characters, an ellipsis in place of the rest. */
+export function cutText(text: string, length: number): string {
+  if (text.length <= length) return text;
+  let end = length - 1;
+  // Never half of a character outside the basic plane.
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
