@@ -383,7 +383,7 @@ describe('seed from the site: a hostile site', () => {
     assert.equal(seed.postCount, 3);
   });
 
-  it('skips a post past its bound with a line, and stops the seed at its size', async () => {
+  it('skips a post past its bound with a line, keeps a title past its bound as its text, and stops the seed at its size', async () => {
     const page = wirePosts(50, 10);
     (page[1] as { content: { rendered: string } }).content.rendered = 'x'.repeat(3000);
     (page[2] as { title: { rendered: string } }).title.rendered = 't'.repeat(2001);
@@ -393,11 +393,15 @@ describe('seed from the site: a hostile site', () => {
       lines.map((l) => l.replace(api, '')),
       [
         'seed: posts?page=1: skipped post 49, which takes 4 KB, past the 2 KB a post holds in the seed',
-        'seed: posts?page=1: skipped post 48, whose title runs to 2001 characters, past the 2000 a title holds',
-        'seed: posts?page=1: stopped before post 42: the seed would pass 1 KB, the most it holds',
+        'seed: posts?page=1: stopped before post 45: the seed would pass 1 KB, the most it holds',
       ],
     );
-    assert.equal(seed.postCount, 6);
+    assert.equal(seed.postCount, 4);
+    const titles = (await readSeedPage(seed.bytes, 0, 10)).map((r) => [r.main_id, r.title]);
+    assert.deepEqual(titles.slice(1, 3), [
+      [48, 't'.repeat(299) + '…'],
+      [47, 'Post 47'],
+    ]);
   });
 });
 

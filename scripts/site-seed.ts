@@ -2,7 +2,6 @@
 // maps each with the app's own mapping: the seed a build for that site ships.
 import type { Settings } from '../src/app/settings-check';
 import { toRowValues, type PostRowValues } from '../src/data/post-row';
-import { HTML_BOUNDS } from '../src/data/text-bounds';
 import { seedBytes, type SeedSource } from './seed-file';
 
 export const DEFAULT_SEED_POSTS = 100;
@@ -209,11 +208,8 @@ function rowBytes(values: PostRowValues): number {
   );
 }
 
-/** Why a row is past the seed's bounds, or null. */
+/** Why a row is past the seed's bounds, or null. Its title is bounded by the mapping itself. */
 function overBound(values: PostRowValues, limits: Limits): string | null {
-  const title = values[1];
-  if (title.length > HTML_BOUNDS.title.length)
-    return `whose title runs to ${title.length} characters, past the ${HTML_BOUNDS.title.length} a title holds`;
   const bytes = rowBytes(values);
   if (bytes > limits.postBytes)
     return `which takes ${size(bytes)}, past the ${size(limits.postBytes)} a post holds in the seed`;

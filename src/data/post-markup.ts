@@ -16,7 +16,13 @@ export const MARKUP_INSERT_SQL =
 export const markupOfSql = (count: number): string =>
   `select main_id, title, content, summary from post_markup where main_id in (${Array(count).fill('?').join(',')})`;
 
-const measure = () => import('./markup-measure').then((m) => m.markupWithinBounds);
+type Fits = (typeof import('./markup-measure'))['markupWithinBounds'];
+let fits: Fits | undefined;
+
+/** Loads the measurement once; every verdict after that is worked out without waiting. */
+export async function loadMeasure(): Promise<Fits> {
+  return (fits ??= (await import('./markup-measure')).markupWithinBounds);
+}
 
 /** The verdict of one post's three texts. */
 export async function verdictOf(
@@ -24,11 +30,11 @@ export async function verdictOf(
   content: string,
   summary: string,
 ): Promise<MarkupVerdict> {
-  const fits = await measure();
+  const measure = fits ?? (await loadMeasure());
   return {
-    title: fits(title, HTML_BOUNDS.title),
-    content: fits(content, HTML_BOUNDS.content),
-    summary: fits(summary, HTML_BOUNDS.content),
+    title: measure(title, HTML_BOUNDS.title),
+    content: measure(content, HTML_BOUNDS.content),
+    summary: measure(summary, HTML_BOUNDS.content),
   };
 }
 
@@ -44,7 +50,10 @@ export async function markupValues(
 export class PostMarkup {
   private ready: Promise<unknown> | undefined;
 
-  constructor(private readonly connection: PostCacheConnection) {}
+  constructor(private readonly connection: PostCacheConnection) {
+    // Loaded as the cache opens, ahead of the first row to decide.
+    loadMeasure().catch(() => undefined);
+  }
 
   // A cache from before the table, or the seed's, gains it at first use.
   private table(): Promise<unknown> {

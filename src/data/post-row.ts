@@ -1,5 +1,5 @@
 // A cached post, and the one mapping from a site post to its row.
-import type { MarkupVerdict } from './text-bounds';
+import { boundedTitle, type MarkupVerdict } from './text-bounds';
 
 /** One row of the posts table. */
 export interface CachedPost {
@@ -82,7 +82,7 @@ export function toRowValues(
   const url = isText(link) ? link : siteBaseUrl ? `${siteBaseUrl}?p=${id}` : '';
   return [
     id,
-    title,
+    boundedTitle(title),
     content,
     cutSummary(excerpt),
     imageUrl,

@@ -51,3 +51,22 @@ export function cutText(text: string, length: number): string {
   if (code >= 0xd800 && code <= 0xdbff) end--;
   return `${text.slice(0, end)}…`;
 }
+
+// A "<" with anything but ">" after it, to its ">" or the end: a tag, or the start of one.
+const TAG_STRETCH = /<[^>][^>]*>?/g;
+
+/**
+ * A title as the cache keeps it: within its length as sent; past it, only the text it would be
+ * shown as (its tags dropped, cut to a card's length), still as HTML with its references.
+ */
+export function boundedTitle(title: string): string {
+  const { length, textLength } = HTML_BOUNDS.title;
+  if (title.length <= length) return title;
+  let text = title.replace(TAG_STRETCH, '').replace(/\s+/g, ' ').trim();
+  if (text.length <= textLength) return text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  text = text.slice(0, textLength - 1);
+  // Never half a character reference.
+  const amp = text.lastIndexOf('&');
+  if (amp !== -1 && !text.includes(';', amp)) text = text.slice(0, amp);
+  return `${text.replace(/</g, '&lt;').replace(/>/g, '&gt;')}…`;
+}
