@@ -201,6 +201,23 @@ test.describe('early paint', () => {
     release();
   });
 
+  test('a kept record past its size paints no early cards', async ({ page }) => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      title: 'Long '.repeat(20_000),
+      date: 'May 1, 2026',
+    }));
+    await page.addInitScript(
+      (kept) => localStorage.setItem('early-cards', kept),
+      JSON.stringify({ rows }),
+    );
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await expect(page.locator('#early-paint')).toHaveCount(0);
+    release();
+    await expect(appCards(page)).toHaveCount(10);
+  });
+
   test('a tap on an early card opens that post once the app is ready', async ({
     page,
     demo,
