@@ -125,6 +125,57 @@ test.describe('markup and size from the site', () => {
     expect(await content.locator('b').count()).toBe(0);
     await shot('attack-post-too-large');
   });
+
+  // Closed <b>s that the browser's tree builder reopens at every later element: 16.7 KB that it
+  // builds into 322,000 elements, which passed the check of the tags as they stand.
+  const RECONSTRUCTION =
+    Array.from({ length: 800 }, (_, i) => `<div><b id=${i}></div>`).join('') + 'The last word.';
+  const REBUILT = {
+    id: 965,
+    date: '2024-11-28T06:00:00',
+    slug: 'formatting-rebuilt',
+    author: 2,
+    title: 'Formatting Rebuilt',
+    content: RECONSTRUCTION,
+  };
+  const REBUILT_COMMENT = {
+    id: 9601,
+    post: REBUILT.id,
+    author_name: 'Mallory',
+    avatar: { colour: '#b00020', initial: 'M' },
+    date: '2024-11-28T07:00:00',
+    content: RECONSTRUCTION,
+  };
+
+  test('markup the browser would rebuild into hundreds of thousands of elements opens as a notice and its text, with no long task', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await demo.control({ extraPosts: [REBUILT], extraComments: [REBUILT_COMMENT] });
+    await openApp(page);
+    await page.locator('page-home ion-card', { hasText: 'Formatting Rebuilt' }).click();
+    const content = page.locator('page-post .post-content');
+    await expect(content.getByRole('link', { name: 'Read it on the site' })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await content.locator('b').count()).toBe(0);
+    const comment = page.locator('page-post .comment-content');
+    await expect(comment).toHaveText('The last word.');
+    expect(await comment.locator('b').count()).toBe(0);
+    await shot('attack-formatting-rebuilt');
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+    );
+    expect(longest, 'the longest main-thread task, in ms').toBeLessThan(200);
+  });
 });
 
 /** The database worker on a nearly full disk: room for one more of the pool's files, then none. */

@@ -179,6 +179,45 @@ test.describe('early paint', () => {
     expect(await appCards(page).locator('h2').allTextContents()).toEqual(shown);
   });
 
+  test('a kept title whose text reads as markup is painted as that text', async ({
+    page,
+    shot,
+  }) => {
+    const title = '<img src=x onerror="window.__hostile=1">Morning <b>light</b>';
+    await page.addInitScript(
+      (kept) => localStorage.setItem('early-cards', kept),
+      JSON.stringify({
+        rows: [{ id: 7, title, date: 'May 1, 2026' }],
+      }),
+    );
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await expect(early(page)).toHaveCount(1);
+    await expect(early(page).locator('h2')).toHaveText(title);
+    expect(await page.locator('#early-paint img:not(.early-logo img)').count()).toBe(0);
+    expect(await page.locator('#early-paint b').count()).toBe(0);
+    await shot('early-paint-markup-text');
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    release();
+  });
+
+  test('a kept record past its size paints no early cards', async ({ page }) => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      title: 'Long '.repeat(20_000),
+      date: 'May 1, 2026',
+    }));
+    await page.addInitScript(
+      (kept) => localStorage.setItem('early-cards', kept),
+      JSON.stringify({ rows }),
+    );
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await expect(page.locator('#early-paint')).toHaveCount(0);
+    release();
+    await expect(appCards(page)).toHaveCount(10);
+  });
+
   test('a tap on an early card opens that post once the app is ready', async ({
     page,
     demo,

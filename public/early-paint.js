@@ -18,7 +18,8 @@
   var rows;
   try {
     var kept = localStorage.getItem('early-cards');
-    if (kept !== null) rows = JSON.parse(kept).rows;
+    // Ten cards take a few kilobytes; a larger record (an earlier version's) paints nothing.
+    if (kept !== null) rows = kept.length > 32768 ? null : JSON.parse(kept).rows;
   } catch (error) {
     rows = null;
   }

@@ -14,7 +14,14 @@ import { posts, SEED_POST_COUNT } from '../demo/fixtures';
 import { renderPost } from '../demo/wp-render';
 import { checkSettings, parseSettingsText, type Settings } from '../src/app/settings-check';
 import { toRowValues, type PostRowValues } from '../src/data/post-row';
-import { DATABASE_NAME, readSeed, seedBytes, siteSeedPath, writeFileAtomic } from './seed-file';
+import {
+  DATABASE_NAME,
+  readSeed,
+  seedBytes,
+  siteSeedPath,
+  writeFileAtomic,
+  type AtomicFiles,
+} from './seed-file';
 import { SeedError, seedFromSite } from './site-seed';
 
 const root = resolve(import.meta.dirname, '..');
@@ -100,6 +107,8 @@ export interface FromSiteOptions {
   count?: number;
   log?: (line: string) => void;
   timeoutMs?: number;
+  /** The file operations of the seed's write. */
+  files?: AtomicFiles;
 }
 
 /** Reads the site of the settings file and writes its seed beside that file. */
@@ -111,7 +120,7 @@ export async function makeSiteSeed(options: FromSiteOptions): Promise<string> {
     timeoutMs: options.timeoutMs,
   });
   const file = siteSeedPath(options.settingsFile);
-  writeFileAtomic(file, seed.bytes);
+  writeFileAtomic(file, seed.bytes, options.files);
   const skipped = seed.skipped ? `, ${seed.skipped} skipped` : '';
   return `Site seed: ${seed.postCount} posts${skipped} from ${seed.source.apiBaseUrl}, made ${seed.source.madeAt}, written to ${file} (sha256 ${digest(seed.bytes)})`;
 }

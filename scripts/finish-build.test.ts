@@ -2,7 +2,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createHash } from 'node:crypto';
-import { earlyPaintBlock, inlineScript, nameWorker, withEarlyPaint } from './finish-build';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  earlyPaintBlock,
+  inlineScript,
+  nameWorker,
+  seedFirstPage,
+  withEarlyPaint,
+} from './finish-build';
+import { seedBytes } from './seed-file';
 
 describe('nameWorker', () => {
   const page =
@@ -47,6 +57,30 @@ describe('early paint', () => {
     assert.equal(twice.match(/id="early-paint"/g)?.length, 1);
     assert.ok(twice.includes('{"rows":[]}'));
     assert.ok(twice.includes('<app-root></app-root>'));
+  });
+
+  it('reads seed titles of any size within the bounds of a card', async () => {
+    const titles = [
+      '<b>'.repeat(5_000) + 'deep',
+      'plain '.repeat(500_000),
+      '<div><b id=0></div>'.repeat(500) + 'x',
+      'Grace &amp; <em>peace</em>',
+    ];
+    const dir = mkdtempSync(join(tmpdir(), 'early-'));
+    try {
+      const file = join(dir, 'seed.db');
+      const rows = titles.map(
+        (title, i) => [i + 1, title, '<p>x</p>', '<p>x</p>', '', '2026-05-01', '', null] as const,
+      );
+      writeFileSync(file, await seedBytes(rows.map((r) => [...r])));
+      const cards = seedFirstPage(file);
+      assert.ok(cards.every((c) => c.title.length <= 300));
+      assert.equal(cards[0]!.title, 'Grace & peace');
+      assert.match(cards[2]!.title, /^(plain ){49}plain…$/);
+      assert.ok(earlyPaintBlock(cards, 'A', 'b').length < 10_000);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a page without the marker', () => {

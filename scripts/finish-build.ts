@@ -11,6 +11,7 @@ import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
 import { longDate } from '../src/app/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
+import { HTML_BOUNDS } from '../src/data/text-bounds';
 
 const skip = new Set([
   'sw.js',
@@ -53,6 +54,16 @@ function icon(dataUrl: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
+/**
+ * A card's title: the text of the title's markup, cut to what a card holds. Past its bound only
+ * the bound's worth of markup is parsed, so no title makes the build slow or the page large.
+ */
+export function cardTitle(html: string): string {
+  const { length, textLength } = HTML_BOUNDS.title;
+  const text = JSDOM.fragment(html.slice(0, length)).textContent ?? '';
+  return text.length > textLength ? `${text.slice(0, textLength - 1)}…` : text;
+}
+
 /** The seed's first page as the home screen's cards show it (title as text, long date). */
 export function seedFirstPage(seedFile: string): EarlyRow[] {
   const db = new Database(seedFile, { readonly: true, fileMustExist: true });
@@ -64,7 +75,7 @@ export function seedFirstPage(seedFile: string): EarlyRow[] {
     }[];
     return rows.map((row) => ({
       id: Number(row.main_id),
-      title: JSDOM.fragment(String(row.title ?? '')).textContent ?? '',
+      title: cardTitle(String(row.title ?? '')),
       date: longDate(row.rdate),
     }));
   } finally {

@@ -5,6 +5,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { CachedPost, PostRowValues } from '../src/data/post-row';
+import { markupValues, MARKUP_INSERT_SQL, MARKUP_SCHEMA_SQL } from '../src/data/post-markup';
 import { INSERT_SQL, PAGE_SQL, POSTS_SCHEMA_SQL } from '../src/data/post-statements';
 
 /** The app's DATABASE_NAME; not imported, as the app's settings module is generated at build time. */
@@ -51,13 +52,21 @@ export async function seedBytes(
         bind: [source.apiBaseUrl, source.madeAt],
       });
     }
+    // Each post's verdict on its markup beside it, as the app keeps it for what it caches.
+    db.exec(MARKUP_SCHEMA_SQL);
+    const verdicts = await Promise.all(rows.map(markupValues));
     const insert = db.prepare(INSERT_SQL);
+    const verdict = db.prepare(MARKUP_INSERT_SQL);
     try {
       db.transaction(() => {
-        for (const row of rows) insert.bind(row).stepReset();
+        rows.forEach((row, i) => {
+          insert.bind(row).stepReset();
+          verdict.bind(verdicts[i]!).stepReset();
+        });
       });
     } finally {
       insert.finalize();
+      verdict.finalize();
     }
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);
@@ -123,14 +132,27 @@ export function siteSeedPath(settingsFile: string): string {
   return join(dirname(settingsFile), `${name}.seed.db`);
 }
 
+/** The file operations of an atomic write; a test hands in ones that fail. */
+export interface AtomicFiles {
+  writeFileSync: (path: string, bytes: Uint8Array | string) => void;
+  renameSync: (from: string, to: string) => void;
+  rmSync: (path: string, options: { force: boolean }) => void;
+}
+
+const nodeFiles: AtomicFiles = { writeFileSync, renameSync, rmSync };
+
 /** Writes through a temporary file in the same folder, then renames it into place. */
-export function writeFileAtomic(path: string, bytes: Uint8Array | string): void {
+export function writeFileAtomic(
+  path: string,
+  bytes: Uint8Array | string,
+  files: AtomicFiles = nodeFiles,
+): void {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
   try {
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, path);
+    files.writeFileSync(temporary, bytes);
+    files.renameSync(temporary, path);
   } catch (error) {
-    rmSync(temporary, { force: true });
+    files.rmSync(temporary, { force: true });
     throw error;
   }
 }

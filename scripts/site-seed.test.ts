@@ -1,7 +1,15 @@
 // Run: node --import tsx --test scripts/site-seed.test.ts
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,8 +17,15 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { renderPost, type FixturePost } from '../demo/wp-render';
 import { toRowValues } from '../src/data/post-row';
 import { DEMO_SETTINGS, installSeed, makeSiteSeed } from './build-seed';
-import { querySeed, readSeed, readSeedPage, seedBytes, siteSeedPath } from './seed-file';
-import { SeedError, seedFromSite } from './site-seed';
+import {
+  querySeed,
+  readSeed,
+  readSeedPage,
+  seedBytes,
+  siteSeedPath,
+  type AtomicFiles,
+} from './seed-file';
+import { SeedError, seedFromSite, type SiteSeedOptions } from './site-seed';
 
 const IMAGE = 'http://127.0.0.1/media/post.png';
 const SITE = 'http://127.0.0.1/';
@@ -53,6 +68,8 @@ const pastTheEnd = json(
 /** A site whose posts pages answer from the table; any page not in it is past the end. */
 let pages: Record<number, Answer> = {};
 let asked: string[] = [];
+/** A hostile site: answers every request itself when set. */
+let hostile: ((url: URL, res: ServerResponse) => void) | null = null;
 let server: Server;
 let api: string;
 
@@ -60,6 +77,7 @@ before(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     asked.push(url.pathname + url.search);
+    if (hostile) return hostile(url, res);
     const answer =
       url.pathname === '/wp-json/wp/v2/posts' ? pages[Number(url.searchParams.get('page'))] : null;
     const a = answer ?? pastTheEnd;
@@ -75,12 +93,13 @@ after(() => server.close());
 beforeEach(() => {
   pages = {};
   asked = [];
+  hostile = null;
 });
 
-async function seedLines(count?: number, timeoutMs?: number) {
+async function seedLines(count?: number, timeoutMs?: number, limits?: SiteSeedOptions['limits']) {
   const lines: string[] = [];
   const site = { apiBaseUrl: api, siteBaseUrl: SITE, cachedPostImageUrl: IMAGE };
-  const seed = await seedFromSite(site, { count, timeoutMs, log: (l) => lines.push(l) });
+  const seed = await seedFromSite(site, { count, timeoutMs, limits, log: (l) => lines.push(l) });
   return { seed, lines };
 }
 
@@ -227,6 +246,165 @@ describe('seed from the site: what it keeps', () => {
   });
 });
 
+describe('seed from the site: a hostile site', () => {
+  const send = (res: ServerResponse, a: Answer) => {
+    res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' });
+    res.end(a.body);
+  };
+  const redirect = (res: ServerResponse, location: string) => {
+    res.writeHead(302, { Location: location });
+    res.end();
+  };
+  /** Writes until the reader goes away; returns the bytes it got out. */
+  let sent = 0;
+  const endless = (res: ServerResponse, chunk: string, everyMs: number) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('[');
+    const timer = setInterval(() => {
+      while (res.writableLength < 1 << 20 && !res.destroyed) {
+        res.write(chunk);
+        sent += chunk.length;
+      }
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
+  };
+  beforeEach(() => {
+    sent = 0;
+  });
+
+  const endings: {
+    name: string;
+    site: (url: URL, res: ServerResponse) => void;
+    count?: number;
+    asked: number;
+    line: RegExp;
+    posts: number;
+  }[] = [
+    {
+      name: 'the same page for every page number',
+      site: (_, res) => send(res, json(wirePosts(50, 10))),
+      asked: 2,
+      line: /posts\?page=2: no post not read before; stopped$/,
+      posts: 10,
+    },
+    {
+      name: 'pages of entries it cannot store',
+      site: (_, res) => send(res, json(Array(10).fill({ id: 'x' }))),
+      asked: 1,
+      line: /posts\?page=1: no post not read before; stopped$/,
+      posts: 0,
+    },
+    {
+      name: 'one new post a page, for ever',
+      site: (url, res) =>
+        send(res, json(wirePosts(1000 - Number(url.searchParams.get('page')), 1))),
+      count: 15,
+      asked: 5,
+      line: /^seed: stopped after 5 pages, the most 15 posts need$/,
+      posts: 5,
+    },
+  ];
+  for (const c of endings) {
+    it(`ends on ${c.name}, with a line`, async () => {
+      hostile = c.site;
+      const { seed, lines } = await seedLines(c.count);
+      assert.equal(asked.length, c.asked);
+      assert.match(lines.at(-1)!, c.line);
+      assert.equal(seed.postCount, c.posts);
+    });
+  }
+
+  const failures: {
+    name: string;
+    site: (url: URL, res: ServerResponse) => void;
+    error: RegExp;
+    limits?: SiteSeedOptions['limits'];
+  }[] = [
+    {
+      name: 'a redirect to another host',
+      site: (url, res) =>
+        redirect(res, `http://localhost:${(server.address() as AddressInfo).port}${url.pathname}`),
+      error:
+        /posts\?page=1 redirects to http:\/\/localhost:\d+, not this site's http:\/\/127\.0\.0\.1:\d+: the seed is read from the site the settings name/,
+    },
+    {
+      name: 'a redirect to its own address',
+      site: (url, res) => redirect(res, url.pathname + url.search),
+      error: /posts\?page=1: redirect loop \(1 redirects, the last to http:.*posts\?page=1\)$/,
+    },
+    {
+      name: 'redirects that never end',
+      site: (url, res) => redirect(res, `${url.pathname}?page=1&hop=${asked.length}`),
+      error: /posts\?page=1: redirect loop \(6 redirects, the last to http:.*hop=6\)$/,
+    },
+    {
+      name: 'a page without end',
+      site: (_, res) => endless(res, ' '.repeat(64 * 1024), 1),
+      error:
+        /posts\?page=1: the answer is larger than the 8 MB left for one answer; stopped reading it$/,
+    },
+    {
+      name: 'a page larger than what the run has left',
+      site: (_, res) => send(res, json(wirePosts(50, 10))),
+      limits: { totalBytes: 1000 },
+      error:
+        /posts\?page=1: the answer is larger than the 1 KB left for the run; stopped reading it$/,
+    },
+    {
+      name: 'an answer that drips in a byte at a time',
+      site: (_, res) => endless(res, ' ', 20),
+      error:
+        /posts\?page=1: time-out while reading the answer \(200\): not all of it came within 0\.3 s$/,
+    },
+  ];
+  for (const c of failures) {
+    it(`stops with one line on ${c.name}`, async () => {
+      hostile = c.site;
+      await assert.rejects(seedLines(100, 300, c.limits), (e: Error) => {
+        assert.ok(e instanceof SeedError, String(e));
+        assert.match(e.message, c.error);
+        return true;
+      });
+      // Read up to its bound, not on: what the sockets hold besides.
+      assert.ok(sent < 16 * 1024 * 1024, `${sent} bytes sent`);
+      if (c.name.includes('another host')) assert.equal(asked.length, 1);
+    });
+  }
+
+  it('follows a redirect within the site', async () => {
+    hostile = (url, res) =>
+      url.searchParams.has('moved')
+        ? send(
+            res,
+            Number(url.searchParams.get('page')) === 1 ? json(wirePosts(50, 3)) : pastTheEnd,
+          )
+        : redirect(res, `${url.pathname}${url.search}&moved`);
+    const { seed } = await seedLines();
+    assert.equal(seed.postCount, 3);
+  });
+
+  it('skips a post past its bound with a line, keeps a title past its bound as its text, and stops the seed at its size', async () => {
+    const page = wirePosts(50, 10);
+    (page[1] as { content: { rendered: string } }).content.rendered = 'x'.repeat(3000);
+    (page[2] as { title: { rendered: string } }).title.rendered = 't'.repeat(2001);
+    pages = { 1: json(page) };
+    const { seed, lines } = await seedLines(100, undefined, { postBytes: 2000, seedBytes: 1000 });
+    assert.deepEqual(
+      lines.map((l) => l.replace(api, '')),
+      [
+        'seed: posts?page=1: skipped post 49, which takes 4 KB, past the 2 KB a post holds in the seed',
+        'seed: posts?page=1: stopped before post 45: the seed would pass 1 KB, the most it holds',
+      ],
+    );
+    assert.equal(seed.postCount, 4);
+    const titles = (await readSeedPage(seed.bytes, 0, 10)).map((r) => [r.main_id, r.title]);
+    assert.deepEqual(titles.slice(1, 3), [
+      [48, 't'.repeat(299) + '…'],
+      [47, 'Post 47'],
+    ]);
+  });
+});
+
 describe('seed from the site: the file', () => {
   it('stores each post as the app maps it, records its source, and is the same bytes for the same answers', async () => {
     const site = wirePosts(50, 10);
@@ -355,4 +533,38 @@ describe('the build’s seed', () => {
     assert.deepEqual(readFileSync(siteSeedPath(settingsFile)), before);
     assert.deepEqual(readdirSync(dir).sort(), ['site.json', 'site.seed.db']);
   });
+  const interruptions: { name: string; files: AtomicFiles }[] = [
+    {
+      name: 'the rename fails',
+      files: {
+        writeFileSync,
+        renameSync: () => {
+          throw new Error('EXDEV: rename failed');
+        },
+        rmSync,
+      },
+    },
+    {
+      name: 'the write breaks off half-way',
+      files: {
+        writeFileSync: (path, bytes) => {
+          writeFileSync(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+          throw new Error('ENOSPC: no space left on device');
+        },
+        renameSync,
+        rmSync,
+      },
+    },
+  ];
+  for (const c of interruptions) {
+    it(`leaves the earlier seed whole, and no temporary file, when ${c.name}`, async () => {
+      pages = { 1: json(wirePosts(50, 4)) };
+      await makeSiteSeed({ settingsFile });
+      const before = readFileSync(siteSeedPath(settingsFile));
+      pages = { 1: json(wirePosts(60, 10)) };
+      await assert.rejects(makeSiteSeed({ settingsFile, files: c.files }), /EXDEV|ENOSPC/);
+      assert.deepEqual(readFileSync(siteSeedPath(settingsFile)), before);
+      assert.deepEqual(readdirSync(dir).sort(), ['site.json', 'site.seed.db']);
+    });
+  }
 });

@@ -128,6 +128,10 @@ test.describe('push on a phone', () => {
       .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
       .toHaveLength(1);
     expect(phone.push.dialogs).toBe(0);
+    // The system answered "granted" to the check: the app asked for nothing.
+    expect(
+      phone.calls.filter((c) => c.plugin === 'FirebaseMessaging').map((c) => c.method),
+    ).toEqual(['getToken', 'checkPermissions']);
     expect(phone.notificationsShow()).toBe(true);
   });
 
@@ -140,6 +144,29 @@ test.describe('push on a phone', () => {
     await expect
       .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
       .toHaveLength(1);
+  });
+
+  test('a reader who refused once is not asked again at the next start', async ({
+    phone,
+    demo,
+  }) => {
+    phone.push.answer = 'denied';
+    await phone.start();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toHaveLength(1);
+    expect(phone.push.dialogs).toBe(1);
+    // Android reports a first refusal as "prompt-with-rationale", iOS as "denied".
+    expect(phone.push.permission).toBe(
+      phone.platform === 'android' ? 'prompt-with-rationale' : 'denied',
+    );
+    // Every start registers the token once the permission is dealt with.
+    await phone.restart();
+    await expect
+      .poll(async () => ((await demo.state()) as { registrations: unknown[] }).registrations)
+      .toHaveLength(2);
+    expect(phone.push.dialogs).toBe(1);
+    expect(phone.notificationsShow()).toBe(false);
   });
 
   test('a tapped notification reaches the app, also when it started the app', async ({

@@ -73,7 +73,7 @@ export class NativeError extends Error {
 
 type Options = Record<string, unknown>;
 type Fake = (options: Options) => unknown;
-type Permission = 'prompt' | 'granted' | 'denied';
+type Permission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
 export interface PhoneCall {
   plugin: string;
@@ -483,11 +483,18 @@ export class Phone {
     // once, with the system's dialog.
     const asks = (): boolean => this.platform === 'ios' || this.osVersion >= 33;
     const permissionNow = (): Permission => (asks() ? this.push.permission : 'granted');
+    // As the Android bridge reports it: a first refusal leaves "prompt-with-rationale" (the
+    // system shows its dialog once more), a second one "denied". iOS asks once.
     const permission = async (): Promise<{ receive: Permission }> => {
       this.push.asked++;
-      if (asks() && this.push.permission === 'prompt') {
+      const state = this.push.permission;
+      if (asks() && (state === 'prompt' || state === 'prompt-with-rationale')) {
         this.push.dialogs++;
-        this.push.permission = this.push.answer;
+        const refused = this.push.answer === 'denied';
+        this.push.permission =
+          refused && state === 'prompt' && this.platform === 'android'
+            ? 'prompt-with-rationale'
+            : this.push.answer;
       }
       return { receive: permissionNow() };
     };

@@ -4,25 +4,10 @@
 // did so at every start. Markup past its bounds is shown as its text instead, which parses in
 // linear time. Kept apart from the sanitiser and its other guards on purpose: one job here.
 import { Pipe, type PipeTransform } from '@angular/core';
+import { HTML_BOUNDS, type HtmlBounds, type HtmlKind } from '../data/text-bounds';
 import { decodeEntities, removeTags } from './share-text';
 
-export interface HtmlBounds {
-  /** Characters of markup, at most. */
-  readonly length: number;
-  /** Elements open inside one another, at most. */
-  readonly depth: number;
-  /** Characters of text shown in place of markup past the bounds. */
-  readonly textLength: number;
-}
-
-/** Far beyond any real devotional, which runs to some tens of kilobytes and a dozen levels. */
-export const HTML_BOUNDS = {
-  title: { length: 2_000, depth: 16, textLength: 300 },
-  content: { length: 400_000, depth: 100, textLength: 100_000 },
-  comment: { length: 40_000, depth: 50, textLength: 10_000 },
-} as const satisfies Record<string, HtmlBounds>;
-
-export type HtmlKind = keyof typeof HTML_BOUNDS;
+export { HTML_BOUNDS, type HtmlBounds, type HtmlKind };
 
 // Elements without content, which never open a level.
 const VOID = new Set([
@@ -53,7 +38,7 @@ const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)/g;
  * the parser does, erring towards more: "/>" closes nothing (it does not in HTML), an end tag
  * closes only an element of its name that is open.
  */
-export function withinBounds(html: string, bounds: HtmlBounds): boolean {
+export function withinBounds(html: string, bounds: Pick<HtmlBounds, 'length' | 'depth'>): boolean {
   if (html.length > bounds.length) return false;
   const open: string[] = [];
   TAG.lastIndex = 0;
@@ -86,11 +71,13 @@ export function textOf(html: string, length: number): string {
 
 /**
  * The site's HTML as it may be rendered: itself within its bounds; otherwise its text as HTML
- * that holds no tag, and for a post's content a link to the post's page on the site.
+ * that holds no tag, and for a post's content a link to the post's page on the site. `fits` is
+ * the verdict kept beside a cached row or a comment, measured as the browser builds the markup;
+ * without one only the linear check above decides.
  */
-export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string {
+export function boundedHtml(html: string, kind: HtmlKind, pageUrl = '', fits?: boolean): string {
   const bounds = HTML_BOUNDS[kind];
-  if (withinBounds(html, bounds)) return html;
+  if ((fits ?? true) && withinBounds(html, bounds)) return html;
   const plain = escape(textOf(html, bounds.textLength));
   // A title sits inside a heading: its text alone.
   if (kind === 'title') return plain;
@@ -103,7 +90,7 @@ export function boundedHtml(html: string, kind: HtmlKind, pageUrl = ''): string 
 /** `boundedHtml` in a template, worked out once per text. */
 @Pipe({ name: 'boundedHtml' })
 export class BoundedHtmlPipe implements PipeTransform {
-  transform(html: string, kind: HtmlKind, pageUrl?: string): string {
-    return boundedHtml(html, kind, pageUrl);
+  transform(html: string, kind: HtmlKind, pageUrl?: string, fits?: boolean): string {
+    return boundedHtml(html, kind, pageUrl, fits);
   }
 }

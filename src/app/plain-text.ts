@@ -2,6 +2,7 @@
 // most titles this way, since rendering HTML builds a sanitiser's document for each one), and the
 // references of any text decoded one by one, through an inert document where the table ends.
 import { Pipe, type PipeTransform } from '@angular/core';
+import { HTML_BOUNDS } from '../data/text-bounds';
 
 const NAMED: Readonly<Record<string, string>> = {
   amp: '&',
@@ -90,10 +91,13 @@ export function decodeEntities(text: string): string {
   });
 }
 
-/** `plainText` in a template, worked out once per text. */
+/**
+ * `plainText` of a title in a template, worked out once per text; null past a title's length,
+ * which `boundedHtml` then cuts.
+ */
 @Pipe({ name: 'plainText' })
 export class PlainTextPipe implements PipeTransform {
   transform(html: string): string | null {
-    return plainText(html);
+    return html.length > HTML_BOUNDS.title.length ? null : plainText(html);
   }
 }

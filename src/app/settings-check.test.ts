@@ -151,6 +151,18 @@ describe('checkSettings', () => {
       withChange({ pushAccessToken: 'token\r\nX-Injected: 1' }),
       'pushAccessToken: must not hold a line break or other control character',
     ],
+    ...[
+      ['a line separator', 'tok\u2028en'],
+      ['a character outside Latin-1', 'tokén'],
+      ['an "&"', 'tok&device_type=x'],
+      ['a "#"', 'tok#en'],
+      ['a space', 'tok en'],
+      ['a "+"', 'tok+en'],
+    ].map(([what, token]) => [
+      `a token with ${what}`,
+      withChange({ pushAccessToken: token }),
+      'pushAccessToken: may hold only letters, digits and - . _ ~ = / (it is sent unencoded in a query and a header)',
+    ]),
     [
       'an address with a line break',
       withChange({ developerWebsite: 'https://dev.example/\nx' }),

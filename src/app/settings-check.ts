@@ -210,6 +210,17 @@ export function checkSettings(input: unknown): string[] {
       'aboutInfoAccount: may hold only letters, digits and * - . _ (it is sent without form encoding)',
     );
   }
+  // Sent as written in the push registration's query and its Authorization header, as the
+  // service expects it: a character either would carry only encoded is refused here.
+  const access = text('pushAccessToken');
+  if (
+    access !== null &&
+    /[^A-Za-z0-9\-._~=/]/.test(access) &&
+    !/[\u0000-\u001f\u007f]/.test(access)
+  )
+    errors.push(
+      'pushAccessToken: may hold only letters, digits and - . _ ~ = / (it is sent unencoded in a query and a header)',
+    );
   const phone = text('developerPhone');
   if (phone !== null && !/^\+\d+$/.test(phone))
     errors.push('developerPhone: must be "+" followed by digits');

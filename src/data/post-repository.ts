@@ -3,6 +3,8 @@
 import type { SqlResultSet } from '../platform/ports';
 import type { PostCacheConnection } from './post-cache';
 import type { CachedPost, PostRowValues } from './post-row';
+import { PostMarkup } from './post-markup';
+import { log } from '../platform/log';
 import {
   COUNT_SQL,
   EXISTS_SQL,
@@ -22,20 +24,26 @@ function rowsOf(result: SqlResultSet): CachedPost[] {
 }
 
 export class PostRepository {
-  constructor(readonly connection: PostCacheConnection) {}
+  private readonly markup: PostMarkup;
+
+  constructor(readonly connection: PostCacheConnection) {
+    this.markup = new PostMarkup(connection);
+  }
 
   /** Newest first: `rows` rows after skipping `offset`. */
   async page(offset: number, rows: number): Promise<CachedPost[]> {
-    return rowsOf(await this.connection.execute(PAGE_SQL, [offset, rows]));
+    return this.markup.attach(rowsOf(await this.connection.execute(PAGE_SQL, [offset, rows])));
   }
 
   async row(mainId: number): Promise<CachedPost | undefined> {
-    return rowsOf(await this.connection.execute(ROW_SQL, [mainId]))[0];
+    return (await this.markup.attach(rowsOf(await this.connection.execute(ROW_SQL, [mainId]))))[0];
   }
 
   /** The row of a post by its address on the site. */
   async rowByUrl(url: string): Promise<CachedPost | undefined> {
-    return rowsOf(await this.connection.execute(ROW_BY_URL_SQL, [url]))[0];
+    return (
+      await this.markup.attach(rowsOf(await this.connection.execute(ROW_BY_URL_SQL, [url])))
+    )[0];
   }
 
   async count(): Promise<number> {
@@ -48,8 +56,13 @@ export class PostRepository {
     return (await this.connection.execute(EXISTS_SQL, [mainId])).rows.length > 0;
   }
 
-  insert(values: PostRowValues): Promise<SqlResultSet> {
-    return this.connection.execute(INSERT_SQL, values);
+  async insert(values: PostRowValues): Promise<SqlResultSet> {
+    const result = await this.connection.execute(INSERT_SQL, values);
+    // Without it the row is decided at its first read.
+    await this.markup
+      .record(values)
+      .catch((error: unknown) => log.warn('The markup verdict was not kept: ', error));
+    return result;
   }
 
   /** The five newest posts of a day ("YYYY-MM-DD"). */

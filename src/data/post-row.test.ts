@@ -141,3 +141,31 @@ describe('toRowValues', () => {
     expect(batch.map((post) => toRowValues(post, IMAGE)?.[0] ?? null)).toEqual([1, null, 3]);
   });
 });
+
+describe('a title past its bound', () => {
+  const post = (title: string) => ({
+    id: 7,
+    date: '2024-01-01T06:00:00',
+    title: { rendered: title },
+    content: { rendered: '<p>x</p>' },
+    excerpt: { rendered: '<p>x</p>' },
+  });
+  const titleOf = (title: string) => toRowValues(post(title), 'img')![1];
+
+  it.each([
+    ['plain text of 10 MB', 'Grace '.repeat(1_700_000), /^(Grace ){49}Grace…$/],
+    ['markup of tags', '<span>x</span>'.repeat(1_000), /^x{299}…$/],
+    ['a reference at the cut', 'a'.repeat(297) + '&amp;' + 'b'.repeat(2_000), /^a{297}…$/],
+    ['a stray "<" or ">" in the text', '<>'.repeat(1_001), /^(&lt;&gt;){149}&lt;…$/],
+  ])('%s is kept as its text, cut to a card’s length', (_case, title, kept) => {
+    const stored = titleOf(title);
+    expect(stored).toMatch(kept);
+    // Within a title's bound, so that it renders as it is kept.
+    expect(stored.length).toBeLessThanOrEqual(2_000);
+  });
+
+  it('is kept as sent within its bound', () => {
+    const title = 'A <em>title</em> &amp; more';
+    expect(titleOf(title)).toBe(title);
+  });
+});

@@ -1,4 +1,5 @@
 // A cached post, and the one mapping from a site post to its row.
+import { boundedTitle, type MarkupVerdict } from './text-bounds';
 
 /** One row of the posts table. */
 export interface CachedPost {
@@ -12,6 +13,8 @@ export interface CachedPost {
   url: string;
   /** Null when the site did not say (security plug-ins often hide authors). */
   author: number | null;
+  /** Whether its markup may be rendered, as decided when it entered the cache. */
+  markup?: MarkupVerdict;
 }
 
 /** The insert's eight values, in the statement's column order. */
@@ -79,7 +82,7 @@ export function toRowValues(
   const url = isText(link) ? link : siteBaseUrl ? `${siteBaseUrl}?p=${id}` : '';
   return [
     id,
-    title,
+    boundedTitle(title),
     content,
     cutSummary(excerpt),
     imageUrl,

@@ -2,6 +2,7 @@
 // taken over in place when the home screen first renders, dropped once its own cards are ready,
 // and a tap on one handed on. The cards shown last are kept here for the next start.
 import { Injectable } from '@angular/core';
+import { cutText, HTML_BOUNDS } from '../data/text-bounds';
 
 /** One card of the early paint: what the home screen's card shows. */
 export interface EarlyRow {
@@ -115,7 +116,19 @@ export class EarlyPaint {
 
   /** Keeps the cache's first page as the home screen shows it, for the next start's early paint. */
   remember(rows: EarlyRow[]): void {
-    keep({ rows: rows.slice(0, 10) });
+    // Read before anything else at every start: ten cards with their titles cut to a card's.
+    const cards = rows.slice(0, 10).map((row) => ({
+      id: row.id,
+      title: cutText(row.title, HTML_BOUNDS.title.textLength),
+      date: cutText(row.date, 40),
+    }));
+    keep({ rows: cards });
+  }
+
+  /** A card whose post the cache no longer holds goes from the early cards at its tap. */
+  dropCard(id: number): void {
+    if (!Number.isSafeInteger(id)) return;
+    this.list?.querySelector(`.early-card[data-main-id="${id}"]`)?.remove();
   }
 
   /** The cache changed after the cards were kept: the next start paints none early. */

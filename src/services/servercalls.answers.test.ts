@@ -25,20 +25,32 @@ import {
 } from '../testing/site-answers';
 import { FETCH } from './http';
 import { ServercallsProvider } from './servercalls.provider';
+import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
+
+/** A value as its record keeps it: a text past its bound cut with an ellipsis, else as sent. */
+function kept(value: unknown, length: number = TEXT_BOUNDS.siteInfo): unknown {
+  if (typeof value === 'string') return cutText(value, length);
+  if (typeof value !== 'object' || value === null) return value;
+  try {
+    return JSON.stringify(value).length <= length ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The records one object of the answer becomes, by the site-information table. */
 function recordsOf(info: Record<string, unknown>): [string, Record<string, unknown>][] {
   return [
-    ['city', { city: info['city'] }],
-    ['address', { address: info['address'] }],
-    ['country', { country: info['country'] }],
-    ['phone_con', { phone: info['phone_con'] }],
-    ['email_gen', { email: info['email_gen'] }],
-    ['facebook', { facebook: info['facebook'] }],
-    ['twitter', { twitter: info['twitter'] }],
+    ['city', { city: kept(info['city']) }],
+    ['address', { address: kept(info['address']) }],
+    ['country', { country: kept(info['country']) }],
+    ['phone_con', { phone: kept(info['phone_con']) }],
+    ['email_gen', { email: kept(info['email_gen']) }],
+    ['facebook', { facebook: kept(info['facebook']) }],
+    ['twitter', { twitter: kept(info['twitter']) }],
     ['companyname', { company: APP_DISPLAY_NAME }],
     ['app_version', { app_version: APP_VERSION }],
-    ['aboutus', { aboutusinfo: info['aboutus'] }],
+    ['aboutus', { aboutusinfo: kept(info['aboutus'], TEXT_BOUNDS.aboutUs) }],
   ];
 }
 

@@ -135,6 +135,22 @@ describe('ServercallsProvider', () => {
       });
     });
 
+    it('keeps each value within its bound: a text cut with an ellipsis, a large object dropped', async () => {
+      const huge = {
+        ...HARBOUR,
+        aboutus: 'A'.repeat(10_000_000),
+        phone_con: 'Ph'.repeat(5_000_000),
+      };
+      const { service, plain } = setUp(json([{ ...huge, address: { lines: 'x'.repeat(5_000) } }]));
+      await service.GetBasicContentReload(TestBed.inject(DeviceStore));
+      await settle();
+      const kept = records(plain);
+      expect(kept['aboutus']).toEqual({ aboutusinfo: 'A'.repeat(49_999) + '…' });
+      expect(kept['phone_con']).toEqual({ phone: 'Ph'.repeat(999) + 'P…' });
+      expect(kept['address']).toEqual({});
+      expect(kept['city']).toEqual({ city: 'Harbourton' });
+    });
+
     it('of two objects the second one stays; a member missing from it is stored absent', async () => {
       const { city: _gone, ...second } = { ...HARBOUR, address: '1 Hill Road', aboutus: 'Second' };
       const { service, store } = setUp(json([HARBOUR, second]));

@@ -10,6 +10,7 @@ import {
 } from '../data/device-store';
 import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../app/settings';
 import { SiteHttp } from './http';
+import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
 
 /** One object of the site-information answer; the app reads these fields only. */
 export interface SiteInfo {
@@ -23,20 +24,35 @@ export interface SiteInfo {
   aboutus?: unknown;
 }
 
+/**
+ * A site value as its record keeps it: a text cut to its bound; anything else as sent, unless
+ * it takes more than that bound as JSON, when it is dropped.
+ */
+function bounded(value: unknown, length: number = TEXT_BOUNDS.siteInfo): unknown {
+  if (typeof value === 'string') return cutText(value, length);
+  if (typeof value !== 'object' || value === null) return value;
+  try {
+    return (JSON.stringify(value)?.length ?? 0) <= length ? value : undefined;
+  } catch {
+    // Nested past what JSON can write: no record could hold it either.
+    return undefined;
+  }
+}
+
 /** The ten records of one SiteInfo object, in the order they are written. */
 export function siteInfoRecords(info: SiteInfo): [string, DeviceRecord][] {
   return [
-    ['city', { city: info.city }],
-    ['address', { address: info.address }],
-    ['country', { country: info.country }],
-    ['phone_con', { phone: info.phone_con }],
-    ['email_gen', { email: info.email_gen }],
-    ['facebook', { facebook: info.facebook }],
-    ['twitter', { twitter: info.twitter }],
+    ['city', { city: bounded(info.city) }],
+    ['address', { address: bounded(info.address) }],
+    ['country', { country: bounded(info.country) }],
+    ['phone_con', { phone: bounded(info.phone_con) }],
+    ['email_gen', { email: bounded(info.email_gen) }],
+    ['facebook', { facebook: bounded(info.facebook) }],
+    ['twitter', { twitter: bounded(info.twitter) }],
     ['companyname', { company: APP_DISPLAY_NAME }],
     // Both writers store the version this build is, so the update check compares against it.
     ['app_version', { app_version: APP_VERSION }],
-    ['aboutus', { aboutusinfo: info.aboutus }],
+    ['aboutus', { aboutusinfo: bounded(info.aboutus, TEXT_BOUNDS.aboutUs) }],
   ];
 }
 

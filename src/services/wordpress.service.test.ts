@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../app/settings';
 import { FETCH, HttpFailure, REQUEST_TIMEOUT_MS } from './http';
-import { WordpressService } from './wordpress.service';
+import { shownComment, WordpressService } from './wordpress.service';
 
 type Answer = { status: number; body: string } | 'offline' | 'hang';
 
@@ -112,5 +112,21 @@ describe('WordpressService', () => {
       const failure = new HttpFailure(0, '', 'No connection');
       await expect(service.handleError(failure)).rejects.toBe(failure);
     });
+  });
+});
+
+describe('a comment as it enters the screen', () => {
+  it('keeps its author name, avatar sizes and their addresses within their bounds', () => {
+    const urls = Object.fromEntries(
+      Array.from({ length: 50_000 }, (_, i) => [String(i), `https://a.example/${i}.png`]),
+    );
+    const comment = shownComment({
+      author_name: 'M'.repeat(1_000_000),
+      author_avatar_urls: { ...urls, 24: 'https://a.example/' + 'x'.repeat(3_000) },
+      content: { rendered: '<p>Amen</p>' },
+    });
+    expect(comment.author_name).toBe('M'.repeat(99) + '…');
+    expect(Object.keys(comment.author_avatar_urls)).toHaveLength(8);
+    expect(Object.values(comment.author_avatar_urls).every((u) => u.length < 100)).toBe(true);
   });
 });

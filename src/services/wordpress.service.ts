@@ -5,6 +5,7 @@ import { inject, Injectable } from '@angular/core';
 import { settings } from '../app/settings';
 import { HttpFailure, SiteHttp } from './http';
 import type { WpComment, WpPost } from './wp-types';
+import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
 
 export type CategoryId = number | string | null | undefined;
 
@@ -68,14 +69,20 @@ export function shownComment(value: unknown): WpComment {
   const text = (member: unknown): string => (typeof member === 'string' ? member : '');
   const urls = comment['author_avatar_urls'];
   return {
-    author_name: text(comment['author_name']),
-    // fromEntries defines its members, so even a "__proto__" size stays a plain entry.
+    author_name: cutText(text(comment['author_name']), TEXT_BOUNDS.name),
+    // fromEntries defines its members, so even a "__proto__" size stays a plain entry. A few
+    // sizes are all a picture needs; an address past its bound is no address.
     author_avatar_urls: Array.isArray(urls)
       ? {}
       : Object.fromEntries(
-          Object.entries(members(urls)).filter(
-            (entry): entry is [string, string] => typeof entry[1] === 'string',
-          ),
+          Object.entries(members(urls))
+            .filter(
+              (entry): entry is [string, string] =>
+                typeof entry[1] === 'string' &&
+                entry[0].length <= 16 &&
+                entry[1].length <= TEXT_BOUNDS.address,
+            )
+            .slice(0, TEXT_BOUNDS.avatarSizes),
         ),
     content: { rendered: text(members(comment['content'])['rendered']) },
   };

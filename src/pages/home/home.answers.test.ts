@@ -29,6 +29,7 @@ import {
   type GeneratedAnswer,
 } from '../../testing/site-answers';
 import { HomePage } from './home.page';
+import { boundedTitle } from '../../data/text-bounds';
 import { Alerts, Loadings } from '../../app/overlays';
 
 type Row = [number, string, string, string, string, string, string, number | null];
@@ -62,7 +63,8 @@ function expectedRow(post: unknown): Row | undefined {
   if (title === undefined || content === undefined || excerpt === undefined) return undefined;
   return [
     id,
-    stored(title),
+    // A title past its bound is kept as its text (post-row.test.ts holds that rule).
+    stored(boundedTitle(title)),
     stored(content),
     stored(excerpt.split('<a')[0] + '</p>'),
     settings.cachedPostImageUrl,

@@ -1019,7 +1019,7 @@ describe('HomePage and the early paint', () => {
   it.each([
     ['a card tapped before the cache opened', 7, 'before', 7],
     ['a card tapped once the cache is open', 9, 'after', 9],
-    ['a card whose post the cache does not hold', 99, 'before', undefined],
+    ['a card whose post the cache does not hold, which goes', 99, 'before', undefined],
   ] as const)('%s opens that post from the cache', async (_why, tapped, when, opened) => {
     const tap = () => {
       (window as { __earlyTap?: number }).__earlyTap = tapped;
@@ -1029,7 +1029,7 @@ describe('HomePage and the early paint', () => {
     // The page's early cards, as early-paint.js leaves them.
     const painted = document.createElement('div');
     painted.id = 'early-paint';
-    painted.innerHTML = '<div class="early-list"></div>';
+    painted.innerHTML = `<div class="early-list"><div class="early-card" data-main-id="${tapped}"></div></div>`;
     document.body.appendChild(painted);
     onTestFinished(() => painted.remove());
     let first!: () => void;
@@ -1050,6 +1050,10 @@ describe('HomePage and the early paint', () => {
       opened === undefined ? [] : [[screen.nav, 'PostPage', opened]],
     );
     if (opened !== undefined) expect(pushes[0]![2].item.title).toBe(`Devotional ${opened}`);
+    // A card whose post is gone goes at its tap; the others stay until the screen's own cards.
+    expect(document.querySelectorAll(`.early-card[data-main-id="${tapped}"]`)).toHaveLength(
+      opened === undefined ? 0 : 1,
+    );
     // The tap is handed on once.
     document.dispatchEvent(new CustomEvent('early-tap'));
     await settle();

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { BoundedHtmlPipe, HTML_BOUNDS, textOf, withinBounds } from '../../app/html-bounds';
+import { cutText } from '../../data/text-bounds';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -56,12 +57,19 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/cor
 /** A cached row as its card shows it: the title's text and the long date. */
 export function earlyRow(row: CachedPost): EarlyRow {
   const title = String(row.title ?? '');
+  const { length, textLength } = HTML_BOUNDS.title;
   const text =
-    plainText(title) ??
-    (withinBounds(title, HTML_BOUNDS.title)
-      ? (new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '')
-      : textOf(title, HTML_BOUNDS.title.textLength));
-  return { id: Number(row.main_id), title: text, date: longDate(row.rdate) };
+    title.length > length
+      ? textOf(title, textLength)
+      : (plainText(title) ??
+        (row.markup?.title !== false && withinBounds(title, HTML_BOUNDS.title)
+          ? (new DOMParser().parseFromString(title, 'text/html').body.textContent ?? '')
+          : textOf(title, textLength)));
+  return {
+    id: Number(row.main_id),
+    title: cutText(text, textLength),
+    date: longDate(row.rdate),
+  };
 }
 
 const RELOAD_DELAY_MS = 2000;
@@ -316,6 +324,7 @@ export class HomePage {
     try {
       const row = await this.db.row(mainId);
       if (row) this.postTapped(undefined, row);
+      else this.early.dropCard(mainId);
     } catch (error) {
       log.info('ERROR: ', errorJson(error));
     }

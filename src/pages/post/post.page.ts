@@ -37,9 +37,10 @@ import type { CachedPost } from '../../data/post-row';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
+import { markupWithinBounds } from '../../data/markup-measure';
 import type { WpComment } from '../../services/wp-types';
 import { SiteHtml, siteWebLink } from '../../app/site-html';
-import { BoundedHtmlPipe, boundedHtml } from '../../app/html-bounds';
+import { BoundedHtmlPipe, boundedHtml, HTML_BOUNDS } from '../../app/html-bounds';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 
@@ -52,6 +53,21 @@ function isTopPage(page: Element): boolean {
   if (stack?.tagName !== 'ION-NAV') return true;
   const pages = [...stack.children].filter((child) => child.classList.contains('ion-page'));
   return pages.at(-1) === page;
+}
+
+/**
+ * The comments of an answer, each measured once as it arrives as the browser would build its
+ * markup: one past the budget keeps only its text.
+ */
+export function measuredComments(answer: unknown): WpComment[] {
+  return commentsOf(answer).map((comment) =>
+    markupWithinBounds(comment.content.rendered, HTML_BOUNDS.comment)
+      ? comment
+      : {
+          ...comment,
+          content: { rendered: boundedHtml(comment.content.rendered, 'comment', '', false) },
+        },
+  );
 }
 
 @Component({
@@ -99,7 +115,19 @@ export class PostPage implements OnDestroy {
   readonly content = computed(() => {
     const post = this.post();
     if (!post) return '';
-    return embedsAsLinks(boundedHtml(post.content, 'content', siteWebLink(post.url) ?? ''));
+    return embedsAsLinks(
+      boundedHtml(
+        post.content,
+        'content',
+        siteWebLink(post.url) ?? '',
+        post.markup?.content ?? markupWithinBounds(post.content, HTML_BOUNDS.content),
+      ),
+    );
+  });
+  /** Whether the title's markup may be rendered: as kept beside the row, else measured here. */
+  readonly titleFits = computed(() => {
+    const post = this.post();
+    return post?.markup?.title ?? markupWithinBounds(String(post?.title ?? ''), HTML_BOUNDS.title);
   });
   readonly comments = signal<readonly WpComment[]>([]);
   readonly morePagesAvailable = signal(true);
@@ -142,7 +170,7 @@ export class PostPage implements OnDestroy {
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
     this.getComments()
-      .then(commentsOf)
+      .then(measuredComments)
       .then(
         (comments) => {
           closeOverlay();
@@ -247,7 +275,7 @@ export class PostPage implements OnDestroy {
     const page = nextCommentsPage(this.comments().length);
     this.wordpressService
       .getComments(post.main_id, page)
-      .then(commentsOf)
+      .then(measuredComments)
       .then(
         (more) => {
           if (this.destroyed) return;

@@ -140,7 +140,10 @@ describe('RegisterPage with generated answers', () => {
     PROPERTY_TIMEOUT_MS,
   );
 
-  /** The error line for a failed registration: the site's message when its body has one. */
+  /**
+   * The error line for a failed registration: the site's message when its body has one that is
+   * a short plain text without the typed password; the app's own line for any other message.
+   */
   function errorLine(generated: GeneratedAnswer): string | undefined {
     const outcome = outcomeOf(generated);
     if (!outcome.ok && outcome.status === 0) return CONNECTION_MESSAGE;
@@ -150,7 +153,9 @@ describe('RegisterPage with generated answers', () => {
       typeof body.value === 'object' && body.value !== null
         ? (body.value as { message?: unknown }).message
         : undefined;
-    return typeof message === 'string' ? message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const plain = message.length <= 300 && !/[<>&]/.test(message);
+    return plain && !message.includes(TYPED.password) ? message : REGISTRATION_FAILED_MESSAGE;
   }
 
   it(

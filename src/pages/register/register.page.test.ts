@@ -210,6 +210,21 @@ describe('RegisterPage', () => {
       ],
       ['an empty body', { status: 500, body: '' }, 'Registration failed. Please try again.'],
       [
+        'a message that echoes the typed password',
+        { status: 400, body: '{"message":"Password Psalm-23-Light is too weak"}' },
+        'Registration failed. Please try again.',
+      ],
+      [
+        'a message of markup',
+        { status: 400, body: '{"message":"<b>Refused</b>"}' },
+        'Registration failed. Please try again.',
+      ],
+      [
+        'a message of 10 MB',
+        { status: 400, body: JSON.stringify({ message: 'x'.repeat(10_000_000) }) },
+        'Registration failed. Please try again.',
+      ],
+      [
         'a success that is not JSON',
         { status: 201, body: 'Created' },
         'Registration failed. Please try again.',

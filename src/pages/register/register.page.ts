@@ -34,6 +34,8 @@ import {
 import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { Loadings, Toasts } from '../../app/overlays';
 
+import { TEXT_BOUNDS } from '../../data/text-bounds';
+
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
 const OVERLAY_MS = 20_000;
 
@@ -44,12 +46,22 @@ export interface RegisterValue {
   email: string;
 }
 
-/** The error line for a failed registration: the site's `message` when its body is JSON. */
-export function registrationErrorOf(error: unknown): string | undefined {
+/**
+ * The error line for a failed registration: the site's `message` when its body is JSON and the
+ * message is a short plain text that does not echo the typed password; else the app's own line.
+ */
+export function registrationErrorOf(error: unknown, password = ''): string | undefined {
   if (isConnectionFailure(error)) return CONNECTION_MESSAGE;
   const refusal = registrationRefusalOf(error);
   // No JSON: nothing to read a message from. JSON without a message: the error line goes away.
-  return refusal.json ? refusal.message : REGISTRATION_FAILED_MESSAGE;
+  if (!refusal.json) return REGISTRATION_FAILED_MESSAGE;
+  const message = refusal.message;
+  if (message === undefined) return undefined;
+  const shown =
+    message.length <= TEXT_BOUNDS.message &&
+    !/[<>&]/.test(message) &&
+    !(password && message.includes(password));
+  return shown ? message : REGISTRATION_FAILED_MESSAGE;
 }
 
 @Component({
@@ -177,7 +189,7 @@ export class RegisterPage implements OnInit {
     );
     if (this.closed) return;
     if (!outcome.ok) {
-      this.error_message.set(registrationErrorOf(outcome.error));
+      this.error_message.set(registrationErrorOf(outcome.error, value.password));
       void loading.dismiss();
       return;
     }

@@ -1,4 +1,6 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
+import { markupWithinBounds } from '../../data/markup-measure';
+import { HTML_BOUNDS } from '../../data/text-bounds';
 import { Toasts } from '../../app/overlays';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { BoundedHtmlPipe } from '../../app/html-bounds';
@@ -163,6 +165,18 @@ export class SearchPage implements OnInit {
       },
       (error: unknown) => log.error('ERROR: ', errorJson(error)),
     );
+  }
+
+  private readonly titleVerdicts = new WeakMap<CachedPost, boolean>();
+
+  /** Whether a found post's title may be rendered as markup: measured once per row found. */
+  titleFits(row: CachedPost): boolean {
+    let fits = row.markup?.title ?? this.titleVerdicts.get(row);
+    if (fits === undefined) {
+      fits = markupWithinBounds(String(row.title ?? ''), HTML_BOUNDS.title);
+      this.titleVerdicts.set(row, fits);
+    }
+    return fits;
   }
 
   postTapped(_event: Event, post: CachedPost): Promise<void> {
