@@ -156,6 +156,27 @@ const SCREENS: Screen[] = [
     view: (page) => page.locator('page-developers'),
   },
   {
+    name: 'saved-empty',
+    open: async (page) => {
+      await fromMenu(page, 'Saved');
+      await expect(page.locator('page-saved')).toContainText('Nothing saved yet');
+    },
+    view: (page) => page.locator('page-saved'),
+  },
+  {
+    name: 'saved',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await page.locator('page-post').getByRole('button', { name: 'Save devotional' }).click();
+      await page.locator('page-post ion-back-button').click();
+      await menuButton(page).click();
+      await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
+      await expect(page.locator('page-saved .post-card')).toHaveCount(1);
+    },
+    view: (page) => page.locator('page-saved'),
+  },
+  {
     name: 'list',
     open: (page) => openApp(page, '#/list'),
     view: (page) => page.locator('page-list').first(),
@@ -265,8 +286,8 @@ const FOCUS: { screen: string; stops: (string | RegExp)[] }[] = [
     screen: 'home',
     stops: ['Menu', 'Search', 'Refresh', /^Light That Does Not Fade/, /^Waiting for the Dawn/],
   },
-  { screen: 'menu', stops: ['About Us', 'Contact Us', 'Developers', 'Rate us'] },
-  { screen: 'reader', stops: [/^back$/i, 'Share'] },
+  { screen: 'menu', stops: ['Saved', 'About Us', 'Contact Us', 'Developers', 'Rate us'] },
+  { screen: 'reader', stops: [/^back$/i, 'Save devotional', 'Share'] },
   {
     screen: 'search',
     stops: ['Close', 'Devotional Date', 'Search Text', 'Search', /^Light That Does Not Fade/],

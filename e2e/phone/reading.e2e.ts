@@ -128,4 +128,31 @@ test.describe('reading on a phone', () => {
     await page.locator('page-post ion-back-button').click();
     await expect(search.locator('ion-list.results ion-item')).toContainText(NONE.title);
   });
+
+  test('saved: kept in its own table of the phone database over a restart, read offline', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await reader(page).getByRole('button', { name: 'Save devotional' }).click();
+    await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+    expect(phone.sql('select main_id, title from saved_posts')).toEqual([
+      { main_id: SEVENTEEN.id, title: SEVENTEEN.title },
+    ]);
+
+    phone.offline = true;
+    await phone.restart();
+    await alertShown(page, 'Connection error');
+    await dismissAlert(page, 'Dismiss');
+    await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
+    const saved = page.locator('page-saved .post-card');
+    await expect(saved).toHaveText([new RegExp(SEVENTEEN.title)]);
+    await shot('saved-list');
+    await saved.first().click();
+    await expect(reader(page).locator('.post-content')).not.toBeEmpty();
+    await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+  });
 });

@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { arrowForward, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
+import { arrowForward, bookmark, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
 import { RATING_PROMPT } from '../../platform/ports';
@@ -53,6 +53,7 @@ export class MenuPage {
   readonly rootPage = HomePage;
 
   readonly entries: readonly MenuEntry[] = [
+    { icon: 'bookmark', label: 'Saved', page: 'SavedPage' },
     { icon: 'people', label: 'About Us', page: 'AboutusPage' },
     { icon: 'mail', label: 'Contact Us', page: 'ContactusPage' },
     { icon: 'code-working', label: 'Developers', page: 'DevelopersPage' },
@@ -60,7 +61,7 @@ export class MenuPage {
   ];
 
   constructor() {
-    addIcons({ people, mail, codeWorking, thumbsUp, arrowForward });
+    addIcons({ bookmark, people, mail, codeWorking, thumbsUp, arrowForward });
   }
 
   tap(entry: MenuEntry): void {

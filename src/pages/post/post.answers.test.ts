@@ -7,6 +7,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
+import { fakeSavedDevotionals } from '../../testing/saved-fakes';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { FETCH } from '../../services/http';
 import {
@@ -51,6 +53,7 @@ describe('PostPage with generated comments answers', () => {
     reported = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: overlayRecorder() },

@@ -2,6 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
+import { fakeSavedDevotionals } from '../../testing/saved-fakes';
 import {
   IN_APP_BROWSER,
   LINK_OPENER,
@@ -111,6 +113,7 @@ describe('PostPage', () => {
     browser = { create: vi.fn<InAppBrowserPort['create']>(() => ({ show })), show };
     TestBed.configureTestingModule({
       providers: [
+        { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
         { provide: FETCH, useValue: site.fetch },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: alerts },
@@ -617,6 +620,48 @@ describe('PostPage', () => {
       page.morePagesAvailable.set(false);
       fixture.detectChanges();
       expect(scroll().disabled).toBe(true);
+    });
+  });
+
+  describe('bookmark', () => {
+    const button = () =>
+      fixture.nativeElement.querySelector('ion-button.save-button') as HTMLElement & {
+        disabled: boolean;
+      };
+
+    it('saves and unsaves the post, its label following, and says so each time', async () => {
+      await enter();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+
+      await page.toggleSaved();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+      expect(await TestBed.inject(SavedDevotionals).list()).toEqual([POST]);
+
+      await page.toggleSaved();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+      expect(await TestBed.inject(SavedDevotionals).list()).toEqual([]);
+      expect(toasts.created.map((t) => t.options['message'])).toEqual([
+        'Saved, also for reading offline',
+        'Removed from Saved',
+      ]);
+    });
+
+    it('finds a post saved before as saved on entering', async () => {
+      await TestBed.inject(SavedDevotionals).save(POST);
+      await enter();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+    });
+
+    it('keeps the state and says so when the save fails', async () => {
+      await enter();
+      vi.spyOn(TestBed.inject(SavedDevotionals), 'save').mockRejectedValueOnce(new Error('full'));
+      await page.toggleSaved();
+      expect(page.saved()).toBe(false);
+      expect(toasts.created.at(-1)?.options['message']).toBe('The devotional could not be saved');
     });
   });
 });

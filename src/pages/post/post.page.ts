@@ -28,12 +28,13 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
-import { calendar, personCircle, share } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, calendar, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
@@ -89,6 +90,7 @@ export class PostPage implements OnDestroy {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   readonly wordpressService = inject(WordpressService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly savedDevotionals = inject(SavedDevotionals);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -102,6 +104,8 @@ export class PostPage implements OnDestroy {
     return embedsAsLinks(boundedHtml(post.content, 'content', siteWebLink(post.url) ?? ''));
   });
   readonly comments = signal<readonly WpComment[]>([]);
+  /** Whether the post is among the saved devotionals; undefined until known. */
+  readonly saved = signal<boolean | undefined>(undefined);
   readonly morePagesAvailable = signal(true);
   /**
    * After a page that brought nothing new, the scroll rests until the reader scrolls again:
@@ -121,6 +125,8 @@ export class PostPage implements OnDestroy {
   constructor() {
     addIcons({
       share,
+      bookmark,
+      'bookmark-outline': bookmarkOutline,
       'md-calendar': calendar,
       'person-circle': personCircle,
     });
@@ -141,6 +147,7 @@ export class PostPage implements OnDestroy {
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
+    this.readSaved();
     this.getComments()
       .then(commentsOf)
       .then(
@@ -267,6 +274,44 @@ export class PostPage implements OnDestroy {
   /** A scroll gesture of the reader's own. */
   readerScrolled(): void {
     if (this.resting()) this.resting.set(false);
+  }
+
+  private readSaved(): void {
+    const post = this.post();
+    if (!post) return;
+    this.savedDevotionals.isSaved(post.main_id).then(
+      (saved) => {
+        if (!this.destroyed && this.post() === post) this.saved.set(saved);
+      },
+      (error: unknown) => {
+        log.error('ERROR: ', error);
+        // A save then tries the table again, and says so when it fails too.
+        if (!this.destroyed && this.post() === post) this.saved.set(false);
+      },
+    );
+  }
+
+  /** The bookmark button: saves the post whole, or takes it off the saved list. */
+  async toggleSaved(): Promise<void> {
+    const post = this.post();
+    if (!post) return;
+    const save = this.saved() !== true;
+    try {
+      if (save) await this.savedDevotionals.save(post);
+      else await this.savedDevotionals.unsave(post.main_id);
+    } catch (error) {
+      log.error('ERROR: ', error);
+      await this.presentToast('The devotional could not be ' + (save ? 'saved' : 'removed'));
+      return;
+    }
+    if (this.destroyed) return;
+    this.saved.set(save);
+    await this.presentToast(save ? 'Saved, also for reading offline' : 'Removed from Saved');
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
   }
 
   async sharethis(): Promise<void> {
