@@ -68,6 +68,35 @@ const SCREENS: Screen[] = [
     view: (page) => page.locator('page-post'),
   },
   {
+    name: 'reading-sheet',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Reading settings' }).click();
+      await expect(page.locator('ion-modal.reading-sheet .modal-wrapper')).toHaveCSS(
+        'opacity',
+        '1',
+      );
+    },
+    view: (page) => page.locator('app-reading-comfort'),
+  },
+  ...(['sepia', 'dark'] as const).map((theme): Screen => ({
+    name: `reader-${theme}`,
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Reading settings' }).click();
+      const sheet = page.locator('app-reading-comfort');
+      await sheet.getByRole('radio', { name: theme, exact: false }).first().click();
+      await sheet.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('ion-modal.reading-sheet')).toBeHidden();
+      await expect(page.locator('page-post ion-list.comments ion-item').first()).toBeVisible();
+    },
+    view: (page) => page.locator('page-post'),
+  })),
+  {
     name: 'search',
     open: async (page) => {
       await openHome(page);
@@ -169,6 +198,8 @@ const SCREENS: Screen[] = [
       await openHome(page);
       await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
       await page.locator('page-post').getByRole('button', { name: 'Save devotional' }).click();
+      // The toast that says so is gone before the audit, not caught half-faded.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.locator('page-post ion-back-button').click();
       await menuButton(page).click();
       await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
@@ -287,7 +318,7 @@ const FOCUS: { screen: string; stops: (string | RegExp)[] }[] = [
     stops: ['Menu', 'Search', 'Refresh', /^Light That Does Not Fade/, /^Waiting for the Dawn/],
   },
   { screen: 'menu', stops: ['Saved', 'About Us', 'Contact Us', 'Developers', 'Rate us'] },
-  { screen: 'reader', stops: [/^back$/i, 'Save devotional', 'Share'] },
+  { screen: 'reader', stops: [/^back$/i, 'Reading settings', 'Save devotional', 'Share'] },
   {
     screen: 'search',
     stops: ['Close', 'Devotional Date', 'Search Text', 'Search', /^Light That Does Not Fade/],

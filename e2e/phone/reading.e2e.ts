@@ -155,4 +155,25 @@ test.describe('reading on a phone', () => {
     await expect(reader(page).locator('.post-content')).not.toBeEmpty();
     await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
   });
+
+  test('reading comfort: size and theme kept as a device record over a restart', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await reader(page).getByRole('button', { name: 'Reading settings' }).click();
+    const sheet = page.locator('app-reading-comfort');
+    await sheet.getByRole('button', { name: 'Larger text' }).click();
+    await sheet.getByRole('radio', { name: 'Sepia' }).click();
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await shot('reader-sepia');
+
+    await phone.restart();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    const body = reader(page).locator('.post-content');
+    await expect(body).toHaveCSS('font-size', '18.4px');
+    await expect(reader(page).locator('ion-content')).toHaveClass(/theme-sepia/);
+  });
 });

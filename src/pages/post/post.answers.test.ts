@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { memoryStores } from '../../testing/memory-key-value';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { FETCH } from '../../services/http';
 import {
@@ -54,6 +55,7 @@ describe('PostPage with generated comments answers', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        ...memoryStores().providers,
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: overlayRecorder() },

@@ -1,9 +1,14 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { ProviderToken } from '@angular/core';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
+import { KEY_VALUE_STORE } from '../../platform/ports';
+
+const KEY_VALUE_STORE_TOKEN = KEY_VALUE_STORE as unknown as ProviderToken<MemoryKeyValue>;
 import {
   IN_APP_BROWSER,
   LINK_OPENER,
@@ -114,6 +119,7 @@ describe('PostPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        ...memoryStores().providers,
         { provide: FETCH, useValue: site.fetch },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: alerts },
@@ -662,6 +668,49 @@ describe('PostPage', () => {
       await page.toggleSaved();
       expect(page.saved()).toBe(false);
       expect(toasts.created.at(-1)?.options['message']).toBe('The devotional could not be saved');
+    });
+  });
+
+  describe('reading comfort', () => {
+    const content = () => fixture.nativeElement.querySelector('ion-content') as HTMLElement;
+
+    it('applies a choice at once to the text and the comments, and keeps it as a record', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(1)));
+      await enter();
+      fixture.detectChanges();
+      expect(content().style.getPropertyValue('--reader-scale')).toBe('1');
+
+      page.comfortChanged({ size: 5, theme: 'sepia', spacing: 'wide' });
+      fixture.detectChanges();
+      expect(content().style.getPropertyValue('--reader-scale')).toBe('1.75');
+      expect(content().style.getPropertyValue('--reader-line')).toBe('1.9');
+      expect(content().classList).toContain('theme-sepia');
+      expect(content().querySelector('.comment-content')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(
+        JSON.parse(TestBed.inject(KEY_VALUE_STORE_TOKEN).data.get('dawnmere:reading')!),
+      ).toEqual({
+        size: 5,
+        theme: 'sepia',
+        spacing: 'wide',
+      });
+    });
+
+    it.each([
+      ['{"size":6,"theme":"dark","spacing":"compact"}', ['2', 'theme-dark', '1.4']],
+      ['{"size":99,"theme":"neon","spacing":7}', ['1', 'none', '1.6']],
+      ['not json', ['1', 'none', '1.6']],
+    ])('reads the kept record %s back, each member checked', async (kept, [scale, theme, line]) => {
+      TestBed.inject(KEY_VALUE_STORE_TOKEN).data.set('dawnmere:reading', kept);
+      const again = TestBed.createComponent(PostPage);
+      await vi.advanceTimersByTimeAsync(0);
+      again.detectChanges();
+      const element = again.nativeElement.querySelector('ion-content') as HTMLElement;
+      expect([
+        element.style.getPropertyValue('--reader-scale'),
+        [...element.classList].find((c) => c.startsWith('theme-')) ?? 'none',
+        element.style.getPropertyValue('--reader-line'),
+      ]).toEqual([scale, theme, line]);
     });
   });
 });

@@ -35,6 +35,15 @@ import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
+import {
+  DEFAULT_COMFORT,
+  ReadingComfortStore,
+  SPACINGS,
+  TEXT_SIZES,
+  type ReadingComfort,
+} from '../../data/reading-comfort';
+import { ReadingComfortPanel } from './reading-comfort-panel';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
@@ -77,6 +86,8 @@ function isTopPage(page: Element): boolean {
     IonInfiniteScrollContent,
     IonFooter,
     FollowButton,
+    IonModal,
+    ReadingComfortPanel,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -91,6 +102,7 @@ export class PostPage implements OnDestroy {
   readonly wordpressService = inject(WordpressService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savedDevotionals = inject(SavedDevotionals);
+  private readonly comfortStore = inject(ReadingComfortStore);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -106,6 +118,13 @@ export class PostPage implements OnDestroy {
   readonly comments = signal<readonly WpComment[]>([]);
   /** Whether the post is among the saved devotionals; undefined until known. */
   readonly saved = signal<boolean | undefined>(undefined);
+  /** Text size, theme and line spacing, as kept on the device. */
+  readonly comfort = signal<ReadingComfort>(DEFAULT_COMFORT);
+  readonly comfortOpen = signal(false);
+  readonly textScale = computed(() => TEXT_SIZES[this.comfort().size] ?? 1);
+  readonly lineHeight = computed(() => SPACINGS[this.comfort().spacing]);
+  readonly theme = computed(() => this.comfort().theme);
+  private comfortChosen = false;
   readonly morePagesAvailable = signal(true);
   /**
    * After a page that brought nothing new, the scroll rests until the reader scrolls again:
@@ -130,6 +149,17 @@ export class PostPage implements OnDestroy {
       'md-calendar': calendar,
       'person-circle': personCircle,
     });
+    void this.comfortStore.read().then((kept) => {
+      // A choice made while the record was read wins.
+      if (!this.comfortChosen) this.comfort.set(kept);
+    });
+  }
+
+  /** A choice of the "Aa" sheet: shown at once, and kept. */
+  comfortChanged(comfort: ReadingComfort): void {
+    this.comfortChosen = true;
+    this.comfort.set(comfort);
+    this.comfortStore.write(comfort);
   }
 
   ionViewWillEnter(): void {
