@@ -325,7 +325,10 @@ const FOCUS: { screen: string; stops: (string | RegExp)[] }[] = [
   },
   { screen: 'login-error', stops: ['Back', 'Username', 'Password', 'Login', 'Register'] },
   { screen: 'register', stops: [/^back$/i, 'Username', 'Display Name', 'Email', 'Password'] },
-  { screen: 'contactus', stops: [/^back$/i, 'Facebook', 'Twitter'] },
+  {
+    screen: 'contactus',
+    stops: [/^back$/i, /^Show on a map: /, /^Call /, /^E-mail /, 'Facebook', 'Twitter'],
+  },
   {
     screen: 'developers',
     stops: [/^back$/i, '+15550102030', 'Website', 'Get your devotional in an App for Free'],

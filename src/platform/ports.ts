@@ -100,10 +100,10 @@ export interface RatingPromptPort {
 
 export interface SharePort {
   /**
-   * Resolves when the share sheet completes; rejects when it fails or is unavailable.
-   * An empty url shares no link.
+   * Resolves when the share sheet completes, with "copied" where there is no share sheet and the
+   * link went to the clipboard instead; rejects when both fail. An empty url shares no link.
    */
-  share(message: string, subject: string, file: string, url: string): Promise<void>;
+  share(message: string, subject: string, file: string, url: string): Promise<void | 'copied'>;
 }
 
 export interface InAppBrowserWindow {

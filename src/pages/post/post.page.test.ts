@@ -473,6 +473,17 @@ describe('PostPage', () => {
       expect(preparing.dismiss).toHaveBeenCalled();
     });
 
+    it.each([
+      [undefined, []],
+      ['copied' as const, ['Link copied']],
+    ])('after a share that ends with %j says %j', async (outcome, said) => {
+      share.share.mockResolvedValueOnce(outcome);
+      await enter();
+      await page.sharethis();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.created.map((t) => t.options['message'])).toEqual(said);
+    });
+
     it('closes the overlay and shows nothing else when the share sheet fails', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       share.share.mockRejectedValueOnce(new Error('Share canceled'));

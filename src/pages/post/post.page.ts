@@ -351,12 +351,13 @@ export class PostPage implements OnDestroy {
     // Not awaited: the browser's share sheet needs the tap's activation, which runs out.
     void loading.present();
     try {
-      await this.shareSheet.share(
+      const outcome = await this.shareSheet.share(
         shareMessage(post.summary),
         shareSubject(post.title),
         settings.shareImageUrl,
         siteWebLink(post.url) ?? '',
       );
+      if (outcome === 'copied' && !this.destroyed) void this.presentToast('Link copied');
     } catch (error) {
       log.info('Share not completed: ', error);
     } finally {
