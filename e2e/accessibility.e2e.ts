@@ -81,6 +81,27 @@ const SCREENS: Screen[] = [
     },
     view: (page) => page.locator('app-reading-comfort'),
   },
+  {
+    name: 'reader-resume',
+    open: async (page) => {
+      await openHome(page);
+      const card = page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' });
+      await card.click();
+      await settled(page);
+      await page
+        .locator('page-post ion-content')
+        .evaluate(async (el) =>
+          (
+            el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }
+          ).scrollToPoint(0, 400),
+        );
+      await page.locator('page-post ion-back-button').click();
+      await expect(card.locator('.read-mark')).toBeVisible();
+      await card.click();
+      await expect(page.locator('ion-toast.resume-hint .toast-wrapper')).toHaveCSS('opacity', '1');
+    },
+    view: (page) => page.locator('page-post'),
+  },
   ...(['sepia', 'dark'] as const).map((theme): Screen => ({
     name: `reader-${theme}`,
     open: async (page) => {

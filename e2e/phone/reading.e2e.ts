@@ -176,4 +176,35 @@ test.describe('reading on a phone', () => {
     await expect(body).toHaveCSS('font-size', '18.4px');
     await expect(reader(page).locator('ion-content')).toHaveClass(/theme-sepia/);
   });
+
+  test('where I left off: the place kept in the phone database, the feed marking the post read', async ({
+    phone,
+    page,
+  }) => {
+    await phone.start();
+    const card = page.locator('page-home ion-card', { hasText: SEVENTEEN.title });
+    await card.click();
+    await settled(page);
+    await reader(page)
+      .locator('ion-content')
+      .evaluate(async (el) =>
+        (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+          0,
+          400,
+        ),
+      );
+    await page.locator('page-post ion-back-button').click();
+    await expect(card.locator('.read-mark')).toHaveText('Read');
+    // Kept as the reader leaves: the place, as a part of the body.
+    await expect
+      .poll(() => phone.sql('select main_id, fraction > 0.03 as kept from reading_progress'))
+      .toEqual([{ main_id: SEVENTEEN.id, kept: 1 }]);
+
+    await phone.restart();
+    await expect(card.locator('.read-mark')).toHaveText('Read');
+    await card.click();
+    await expect(page.locator('ion-toast.resume-hint')).toContainText(
+      'Continue where you left off',
+    );
+  });
 });

@@ -8,7 +8,8 @@ import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
-import { fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { ReadingProgress } from '../../data/reading-progress';
 import { memoryStores } from '../../testing/memory-key-value';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { FETCH } from '../../services/http';
@@ -55,6 +56,7 @@ describe('PostPage with generated comments answers', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        { provide: ReadingProgress, useValue: fakeReadingProgress() },
         ...memoryStores().providers,
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },

@@ -4,7 +4,8 @@ import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
-import { fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { ReadingProgress } from '../../data/reading-progress';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import { KEY_VALUE_STORE } from '../../platform/ports';
 
@@ -119,6 +120,7 @@ describe('PostPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        { provide: ReadingProgress, useValue: fakeReadingProgress() },
         ...memoryStores().providers,
         { provide: FETCH, useValue: site.fetch },
         { provide: Loadings, useValue: loading },

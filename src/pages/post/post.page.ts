@@ -28,13 +28,14 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
-import { bookmark, bookmarkOutline, calendar, personCircle, share } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, calendar, close, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
+import { ReadingProgress } from '../../data/reading-progress';
 import {
   DEFAULT_COMFORT,
   ReadingComfortStore,
@@ -52,6 +53,11 @@ import { SiteHtml, siteWebLink } from '../../app/site-html';
 import { BoundedHtmlPipe, boundedHtml } from '../../app/html-bounds';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+
+/** How long the reader rests on a place before it is kept. */
+export const POSITION_SAVE_DELAY_MS = 600;
+/** Reopened nearer the top or the end than this, a post simply opens at the top. */
+const RESUME_MARGIN = 0.03;
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
@@ -103,6 +109,7 @@ export class PostPage implements OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly savedDevotionals = inject(SavedDevotionals);
   private readonly comfortStore = inject(ReadingComfortStore);
+  private readonly progress = inject(ReadingProgress);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -125,6 +132,11 @@ export class PostPage implements OnDestroy {
   readonly lineHeight = computed(() => SPACINGS[this.comfort().spacing]);
   readonly theme = computed(() => this.comfort().theme);
   private comfortChosen = false;
+  /** Where the reader left this post, read at every entry. */
+  private resumeAt: Promise<number | undefined> = Promise.resolve(undefined);
+  private positionTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingPosition: (() => void) | undefined;
+  private resumed = false;
   readonly morePagesAvailable = signal(true);
   /**
    * After a page that brought nothing new, the scroll rests until the reader scrolls again:
@@ -145,6 +157,7 @@ export class PostPage implements OnDestroy {
     addIcons({
       share,
       bookmark,
+      close,
       'bookmark-outline': bookmarkOutline,
       'md-calendar': calendar,
       'person-circle': personCircle,
@@ -178,6 +191,7 @@ export class PostPage implements OnDestroy {
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
     this.readSaved();
+    this.readProgress();
     this.getComments()
       .then(commentsOf)
       .then(
@@ -193,6 +207,7 @@ export class PostPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    void this.resume();
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
     const widgets = (window as { twttr?: { widgets?: { load?(root: Element): unknown } } }).twttr
@@ -208,10 +223,12 @@ export class PostPage implements OnDestroy {
   ionViewWillLeave(): void {
     // The handle stays: clearing a timer that has fired does nothing.
     clearTimeout(this.sharetimer);
+    this.keepPositionNow();
   }
 
   ngOnDestroy(): void {
     // A modal closed over the reader takes it away without a leave.
+    this.keepPositionNow();
     this.destroyed = true;
     clearTimeout(this.sharetimer);
     this.unwatchCoveringPages?.();
@@ -304,6 +321,84 @@ export class PostPage implements OnDestroy {
   /** A scroll gesture of the reader's own. */
   readerScrolled(): void {
     if (this.resting()) this.resting.set(false);
+  }
+
+  private readProgress(): void {
+    const post = this.post();
+    if (!post) return;
+    this.progress.markRead(post.main_id).catch((error: unknown) => log.error('ERROR: ', error));
+    this.resumeAt = this.progress.position(post.main_id).catch((error: unknown) => {
+      log.error('ERROR: ', error);
+      return undefined;
+    });
+  }
+
+  private content$(): HTMLIonContentElement | null {
+    return this.host.nativeElement.querySelector('ion-content');
+  }
+
+  /** How far down the body the top of the screen is: 0 at the top, 1 past its end. */
+  private async bodyFraction(): Promise<number | undefined> {
+    const content = this.content$();
+    const body = this.host.nativeElement.querySelector('.post-content');
+    if (!content || !body) return undefined;
+    const scroller = await content.getScrollElement();
+    const box = body.getBoundingClientRect();
+    if (box.height <= 0) return undefined;
+    const passed = scroller.getBoundingClientRect().top - box.top;
+    return Math.min(Math.max(passed / box.height, 0), 1);
+  }
+
+  /** Back where the reader left the post, with a hint that says so. */
+  private async resume(): Promise<void> {
+    const post = this.post();
+    const fraction = await this.resumeAt;
+    // Once per opening: coming back from a page above finds the reader where it was.
+    if (this.resumed || this.destroyed || !post || this.post() !== post) return;
+    this.resumed = true;
+    if (fraction === undefined) return;
+    if (fraction < RESUME_MARGIN || fraction > 1 - RESUME_MARGIN) return;
+    const content = this.content$();
+    const body = this.host.nativeElement.querySelector('.post-content');
+    if (!content || !body) return;
+    const scroller = await content.getScrollElement();
+    const box = body.getBoundingClientRect();
+    const y = scroller.scrollTop + box.top - scroller.getBoundingClientRect().top;
+    await content.scrollToPoint(0, y + fraction * box.height, 0);
+    const toast = await this.toastCtrl.create({
+      message: 'Continue where you left off',
+      duration: 6000,
+      position: 'top',
+      color: 'primary',
+      cssClass: 'resume-hint',
+      buttons: [
+        { text: 'Back to top', handler: () => void content.scrollToTop(300) },
+        { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+      ],
+    });
+    if (!this.destroyed) await toast.present();
+  }
+
+  /** The reader's scrolling: the place is kept once it rests there. */
+  scrolledTo(): void {
+    const post = this.post();
+    if (!post) return;
+    clearTimeout(this.positionTimer);
+    this.pendingPosition = () => {
+      this.pendingPosition = undefined;
+      void this.bodyFraction().then((fraction) => {
+        if (fraction === undefined) return;
+        this.progress
+          .savePosition(post.main_id, fraction)
+          .catch((error: unknown) => log.error('ERROR: ', error));
+      });
+    };
+    this.positionTimer = setTimeout(() => this.pendingPosition?.(), POSITION_SAVE_DELAY_MS);
+  }
+
+  private keepPositionNow(): void {
+    clearTimeout(this.positionTimer);
+    this.pendingPosition?.();
   }
 
   private readSaved(): void {
