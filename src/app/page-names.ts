@@ -12,6 +12,7 @@ export type PageName =
   | 'MenuPage'
   | 'PostPage'
   | 'RegisterPage'
+  | 'ReminderPage'
   | 'SavedPage'
   | 'SearchPage'
   | 'HomePage';

@@ -11,6 +11,7 @@ describe('page registry', () => {
       ['MenuPage', 'menu', 'page-menu'],
       ['PostPage', 'post', 'page-post'],
       ['RegisterPage', 'register', 'page-register'],
+      ['ReminderPage', 'reminder', 'page-reminder'],
       ['SavedPage', 'saved', 'page-saved'],
       ['SearchPage', 'search', 'page-search'],
       ['HomePage', 'home', 'page-home'],

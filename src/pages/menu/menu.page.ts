@@ -13,10 +13,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { arrowForward, bookmark, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
+import { alarm, arrowForward, bookmark, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
-import { RATING_PROMPT } from '../../platform/ports';
+import { RATING_PROMPT, REMINDER } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 
 interface MenuEntry {
@@ -54,6 +54,10 @@ export class MenuPage {
 
   readonly entries: readonly MenuEntry[] = [
     { icon: 'bookmark', label: 'Saved', page: 'SavedPage' },
+    // Only where the platform can schedule one: not on the web.
+    ...(inject(REMINDER).available
+      ? [{ icon: 'alarm', label: 'Daily reminder', page: 'ReminderPage' as const }]
+      : []),
     { icon: 'people', label: 'About Us', page: 'AboutusPage' },
     { icon: 'mail', label: 'Contact Us', page: 'ContactusPage' },
     { icon: 'code-working', label: 'Developers', page: 'DevelopersPage' },
@@ -61,7 +65,7 @@ export class MenuPage {
   ];
 
   constructor() {
-    addIcons({ bookmark, people, mail, codeWorking, thumbsUp, arrowForward });
+    addIcons({ alarm, bookmark, people, mail, codeWorking, thumbsUp, arrowForward });
   }
 
   tap(entry: MenuEntry): void {
