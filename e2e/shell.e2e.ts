@@ -35,6 +35,7 @@ test.describe('shell', () => {
       'Contact Us',
       'Developers',
       'Rate us',
+      'Log in',
     ]);
     await expect(menu.locator('img.logo')).toHaveJSProperty('complete', true);
     await shot('shell-menu');

@@ -45,6 +45,14 @@ import {
 } from '../../data/reading-comfort';
 import { ReadingComfortPanel } from './reading-comfort-panel';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import {
+  COMMENT_MAX_LENGTH,
+  CommentWriter,
+  commentRefusal,
+  type WrittenComment,
+} from '../../services/comment-writer';
+import type { UserRecord } from '../../services/authentication.service';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
@@ -93,6 +101,7 @@ function isTopPage(page: Element): boolean {
     IonFooter,
     FollowButton,
     IonModal,
+    IonTextarea,
     ReadingComfortPanel,
   ],
   templateUrl: './post.page.html',
@@ -110,6 +119,7 @@ export class PostPage implements OnDestroy {
   private readonly savedDevotionals = inject(SavedDevotionals);
   private readonly comfortStore = inject(ReadingComfortStore);
   private readonly progress = inject(ReadingProgress);
+  private readonly commentWriter = inject(CommentWriter);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -137,6 +147,16 @@ export class PostPage implements OnDestroy {
   private positionTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingPosition: (() => void) | undefined;
   private resumed = false;
+
+  /** The logged-in user, read at every entry: a logged-in reader comments in the reader. */
+  readonly user = signal<UserRecord | undefined>(undefined);
+  readonly composing = signal(false);
+  readonly draft = signal('');
+  readonly sending = signal(false);
+  readonly commentError = signal<string | undefined>(undefined);
+  /** The reader's own comments of this visit, newest first, as the site took them. */
+  readonly written = signal<readonly WrittenComment[]>([]);
+  readonly commentMaxLength = COMMENT_MAX_LENGTH;
   readonly morePagesAvailable = signal(true);
   /**
    * After a page that brought nothing new, the scroll rests until the reader scrolls again:
@@ -192,6 +212,9 @@ export class PostPage implements OnDestroy {
     this.post.set(this.item());
     this.readSaved();
     this.readProgress();
+    void this.commentWriter.user().then((user) => {
+      if (!this.destroyed) this.user.set(user);
+    });
     this.getComments()
       .then(commentsOf)
       .then(
@@ -471,6 +494,34 @@ export class PostPage implements OnDestroy {
       ],
     });
     await alert.present();
+  }
+
+  /** "Add a Comment": the reader's own form once logged in, else the site's comment form. */
+  addComment(): void {
+    if (this.user()) this.composing.set(true);
+    else this.opencommentLink();
+  }
+
+  /** Sends the typed comment; a refusal is said and the text stays for another try. */
+  async sendComment(): Promise<void> {
+    const post = this.post();
+    const user = this.user();
+    const content = this.draft().trim();
+    if (!post || !user?.token || !content || this.sending()) return;
+    this.sending.set(true);
+    this.commentError.set(undefined);
+    try {
+      const written = await this.commentWriter.write(post.main_id, content, user.token);
+      if (this.destroyed) return;
+      this.written.update((mine) => [written, ...mine]);
+      this.draft.set('');
+      this.composing.set(false);
+    } catch (error) {
+      log.info('Comment not posted: ', error);
+      if (!this.destroyed) this.commentError.set(commentRefusal(error));
+    } finally {
+      this.sending.set(false);
+    }
   }
 
   opencommentLink(): void {
