@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { deviceRecordText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test } from './fixtures';
+import { READER } from './test-accounts';
 
 interface Screen {
   name: string;
@@ -99,6 +100,28 @@ const SCREENS: Screen[] = [
       await expect(card.locator('.read-mark')).toBeVisible();
       await card.click();
       await expect(page.locator('ion-toast.resume-hint .toast-wrapper')).toHaveCSS('opacity', '1');
+    },
+    view: (page) => page.locator('page-post'),
+  },
+  {
+    name: 'reader-composer',
+    open: async (page, noteSecret) => {
+      noteSecret(READER.password);
+      await openApp(page, '#/login');
+      const login = page.locator('page-login');
+      await login.getByLabel('Username').fill(READER.username);
+      await login.getByLabel('Password').fill(READER.password);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+      await login.getByRole('button', { name: 'Login' }).click();
+      noteSecret(((await (await answer).json()) as { token: string }).token);
+      await expect(page.locator('page-home .post-card').first()).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Add a Comment' }).click();
+      await page.locator('page-post ion-textarea textarea').fill('A word of thanks.');
+      await page.locator('page-post').getByRole('button', { name: 'Send' }).click();
+      await expect(page.locator('page-post ion-item.written')).toBeVisible();
     },
     view: (page) => page.locator('page-post'),
   },

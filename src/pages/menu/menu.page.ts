@@ -106,6 +106,11 @@ export class MenuPage {
     return this.navigator.push(this.nav, page);
   }
 
+  /** Back from a page above (the login screen): the menu open beneath shows who is in now. */
+  ionViewWillEnter(): void {
+    this.readUser();
+  }
+
   readUser(): void {
     void this.session.user().then((user) => this.user.set(user));
   }
