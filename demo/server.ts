@@ -30,6 +30,7 @@ import {
   issueToken,
   listAuthors,
   listComments,
+  createComment,
   listPosts,
   sessionComments,
   sessionPosts,
@@ -239,6 +240,8 @@ function routeFor(
   }
   if (path === '/wp-json/wp/v2/comments' && get)
     return { endpoint: 'comments', handle: listComments };
+  if (path === '/wp-json/wp/v2/comments' && post)
+    return { endpoint: 'comments', handle: createComment };
   if (path === '/wp-json/wp/v2/users' && post) return { endpoint: 'users', handle: createUser };
   if (path === '/wp-json/wp/v2/users' && get) return { endpoint: 'users', handle: listAuthors };
   if ((m = /^\/wp-json\/wp\/v2\/users\/(\d+)\/?$/.exec(path)) && get) {

@@ -75,6 +75,8 @@ export interface Session {
   posts: FixturePost[] | null;
   extraPosts: FixturePost[];
   extraComments: FixtureComment[];
+  /** Comments written through the REST API, held for moderation as a new commenter's are. */
+  heldComments: (FixtureComment & { user: number })[];
   hostile: boolean;
 }
 
@@ -94,6 +96,7 @@ export function newSession(name: string): Session {
     posts: null,
     extraPosts: [],
     extraComments: [],
+    heldComments: [],
     hostile: false,
   };
 }

@@ -363,7 +363,8 @@ export function issueToken(ctx: ApiContext): Reply {
   });
 }
 
-export function validateToken(ctx: ApiContext): Reply {
+/** The user a bearer token names, or the JWT plug-in's refusal. */
+function tokenUser(ctx: ApiContext): { user: number } | Reply {
   const header = ctx.headers['authorization'];
   if (!header) return wpError(403, 'jwt_auth_no_auth_header', 'Authorization header not found.');
   const m = /^Bearer\s+(\S+)$/i.exec(header);
@@ -377,9 +378,68 @@ export function validateToken(ctx: ApiContext): Reply {
     return wpError(403, 'jwt_auth_invalid_token', 'Signature verification failed');
   const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as {
     exp?: number;
+    data?: { user?: { id?: string } };
   };
   if (typeof claims.exp === 'number' && claims.exp < Date.now() / 1000) {
     return wpError(403, 'jwt_auth_invalid_token', 'Expired token');
   }
+  return { user: Number(claims.data?.user?.id) };
+}
+
+export function validateToken(ctx: ApiContext): Reply {
+  const who = tokenUser(ctx);
+  if (!('user' in who)) return who;
   return json(200, { code: 'jwt_auth_valid_token', data: { status: 200 } });
+}
+
+/** Seconds between two comments of one user, as WordPress's flood check. */
+const COMMENT_FLOOD_SECONDS = 15;
+
+/** A comment written by a logged-in reader: held for moderation, as a first comment is. */
+export function createComment(ctx: ApiContext): Reply {
+  if (!ctx.headers['authorization'])
+    return wpError(401, 'rest_comment_login_required', 'Sorry, you must be logged in to comment.');
+  const who = tokenUser(ctx);
+  if (!('user' in who)) return who;
+  const user = findUser(ctx.session, who.user);
+  const { params, badJson } = requestParams(ctx);
+  if (badJson) return badJsonReply();
+  const postId = Number(params['post']);
+  const post = sessionPosts(ctx).find((p) => p.id === postId);
+  if (!post)
+    return wpError(
+      403,
+      'rest_comment_invalid_post_id',
+      'Sorry, you are not allowed to create this comment without a post.',
+    );
+  if (post.comment_status === 'closed')
+    return wpError(403, 'rest_comment_closed', 'Sorry, comments are closed for this item.');
+  const content = typeof params['content'] === 'string' ? params['content'].trim() : '';
+  if (!content) return wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
+  const mine = ctx.session.heldComments.filter((c) => c.user === who.user);
+  if (mine.some((c) => c.post === postId && c.content === `<p>${content}</p>\n`))
+    return wpError(
+      409,
+      'comment_duplicate',
+      'Duplicate comment detected; it looks as though you’ve already said that!',
+    );
+  const last = mine.at(-1);
+  if (last && Date.now() - Date.parse(last.date) < COMMENT_FLOOD_SECONDS * 1000)
+    return wpError(429, 'comment_flood', 'You are posting comments too quickly. Slow down.');
+  const comment = {
+    id: 9000 + ctx.session.heldComments.length,
+    post: postId,
+    user: who.user,
+    author_name: user?.name ?? 'Reader',
+    avatar: { colour: '#7a4a1e', initial: (user?.name ?? 'R').charAt(0) },
+    date: new Date().toISOString().slice(0, 19),
+    // Kept as text: the site escapes what a commenter wrote.
+    content: `<p>${content.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`)}</p>\n`,
+  };
+  ctx.session.heldComments.push(comment);
+  return json(201, {
+    ...renderComment(comment, post, ctx.siteUrl),
+    author: who.user,
+    status: 'hold',
+  });
 }

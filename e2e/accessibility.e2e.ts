@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { deviceRecordText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test } from './fixtures';
+import { READER } from './test-accounts';
 
 interface Screen {
   name: string;
@@ -67,6 +68,78 @@ const SCREENS: Screen[] = [
     },
     view: (page) => page.locator('page-post'),
   },
+  {
+    name: 'reading-sheet',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Reading settings' }).click();
+      await expect(page.locator('ion-modal.reading-sheet .modal-wrapper')).toHaveCSS(
+        'opacity',
+        '1',
+      );
+    },
+    view: (page) => page.locator('app-reading-comfort'),
+  },
+  {
+    name: 'reader-resume',
+    open: async (page) => {
+      await openHome(page);
+      const card = page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' });
+      await card.click();
+      await settled(page);
+      await page
+        .locator('page-post ion-content')
+        .evaluate(async (el) =>
+          (
+            el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }
+          ).scrollToPoint(0, 400),
+        );
+      await page.locator('page-post ion-back-button').click();
+      await expect(card.locator('.read-mark')).toBeVisible();
+      await card.click();
+      await expect(page.locator('ion-toast.resume-hint .toast-wrapper')).toHaveCSS('opacity', '1');
+    },
+    view: (page) => page.locator('page-post'),
+  },
+  {
+    name: 'reader-composer',
+    open: async (page, noteSecret) => {
+      noteSecret(READER.password);
+      await openApp(page, '#/login');
+      const login = page.locator('page-login');
+      await login.getByLabel('Username').fill(READER.username);
+      await login.getByLabel('Password').fill(READER.password);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/wp-json/jwt-auth/v1/token'));
+      await login.getByRole('button', { name: 'Login' }).click();
+      noteSecret(((await (await answer).json()) as { token: string }).token);
+      await expect(page.locator('page-home .post-card').first()).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Add a Comment' }).click();
+      await page.locator('page-post ion-textarea textarea').fill('A word of thanks.');
+      await page.locator('page-post').getByRole('button', { name: 'Send' }).click();
+      await expect(page.locator('page-post ion-item.written')).toBeVisible();
+    },
+    view: (page) => page.locator('page-post'),
+  },
+  ...(['sepia', 'dark'] as const).map((theme): Screen => ({
+    name: `reader-${theme}`,
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await settled(page);
+      await page.locator('page-post').getByRole('button', { name: 'Reading settings' }).click();
+      const sheet = page.locator('app-reading-comfort');
+      await sheet.getByRole('radio', { name: theme, exact: false }).first().click();
+      await sheet.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('ion-modal.reading-sheet')).toBeHidden();
+      await expect(page.locator('page-post ion-list.comments ion-item').first()).toBeVisible();
+    },
+    view: (page) => page.locator('page-post'),
+  })),
   {
     name: 'search',
     open: async (page) => {
@@ -154,6 +227,29 @@ const SCREENS: Screen[] = [
     name: 'developers',
     open: (page) => fromMenu(page, 'Developers'),
     view: (page) => page.locator('page-developers'),
+  },
+  {
+    name: 'saved-empty',
+    open: async (page) => {
+      await fromMenu(page, 'Saved');
+      await expect(page.locator('page-saved')).toContainText('Nothing saved yet');
+    },
+    view: (page) => page.locator('page-saved'),
+  },
+  {
+    name: 'saved',
+    open: async (page) => {
+      await openHome(page);
+      await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
+      await page.locator('page-post').getByRole('button', { name: 'Save devotional' }).click();
+      // The toast that says so is gone before the audit, not caught half-faded.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.locator('page-post ion-back-button').click();
+      await menuButton(page).click();
+      await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
+      await expect(page.locator('page-saved .post-card')).toHaveCount(1);
+    },
+    view: (page) => page.locator('page-saved'),
   },
   {
     name: 'list',
@@ -265,15 +361,18 @@ const FOCUS: { screen: string; stops: (string | RegExp)[] }[] = [
     screen: 'home',
     stops: ['Menu', 'Search', 'Refresh', /^Light That Does Not Fade/, /^Waiting for the Dawn/],
   },
-  { screen: 'menu', stops: ['About Us', 'Contact Us', 'Developers', 'Rate us'] },
-  { screen: 'reader', stops: [/^back$/i, 'Share'] },
+  { screen: 'menu', stops: ['Saved', 'About Us', 'Contact Us', 'Developers', 'Rate us'] },
+  { screen: 'reader', stops: [/^back$/i, 'Reading settings', 'Save devotional', 'Share'] },
   {
     screen: 'search',
     stops: ['Close', 'Devotional Date', 'Search Text', 'Search', /^Light That Does Not Fade/],
   },
   { screen: 'login-error', stops: ['Back', 'Username', 'Password', 'Login', 'Register'] },
   { screen: 'register', stops: [/^back$/i, 'Username', 'Display Name', 'Email', 'Password'] },
-  { screen: 'contactus', stops: [/^back$/i, 'Facebook', 'Twitter'] },
+  {
+    screen: 'contactus',
+    stops: [/^back$/i, /^Show on a map: /, /^Call /, /^E-mail /, 'Facebook', 'Twitter'],
+  },
   {
     screen: 'developers',
     stops: [/^back$/i, '+15550102030', 'Website', 'Get your devotional in an App for Free'],

@@ -251,6 +251,22 @@ test.describe('reader', () => {
     await shot('reader-after-share');
   });
 
+  test('without a share sheet, Share copies the link and says "Link copied"', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await openFromSearch(page, POSTS.none.title);
+    await settled(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await reader(page).getByRole('button', { name: 'Share' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(POSTS.none.url);
+    await shot('reader-link-copied');
+  });
+
   test('"No" closes the prompt; leaving before 180 s shows none', async ({ page }) => {
     const landed = watchRequests(page);
     await page.clock.install();

@@ -23,17 +23,19 @@ test.describe('shell', () => {
     await shot('shell-home');
   });
 
-  test('opens the side menu with its four entries', async ({ page, shot }) => {
+  test('opens the side menu with its entries', async ({ page, shot }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     await expect(menu.locator('h2')).toHaveText('Devotional');
     await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'Saved',
       'About Us',
       'Contact Us',
       'Developers',
       'Rate us',
+      'Log in',
     ]);
     await expect(menu.locator('img.logo')).toHaveJSProperty('complete', true);
     await shot('shell-menu');

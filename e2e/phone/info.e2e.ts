@@ -51,6 +51,20 @@ test.describe('information screens on a phone', () => {
         'https://twitter.com/dawnmere_devo',
       ]);
     await expect(contact).toBeVisible();
+
+    // The address, telephone and e-mail go to the map, the dialler and the mail app.
+    const links = contact.locator('ion-item.contact-link');
+    await links.filter({ hasText: '14 Lantern Row' }).click();
+    await links.filter({ hasText: PHONE }).click();
+    await links.filter({ hasText: 'hello@dawnmere.example' }).click();
+    const place = encodeURIComponent('14 Lantern Row, Suite 2, Harrow Vale, United Kingdom');
+    await expect
+      .poll(() => phone.launched.slice(2))
+      .toEqual([
+        phone.platform === 'android' ? `geo:0,0?q=${place}` : `https://maps.apple.com/?q=${place}`,
+        'tel:+442079460321',
+        'mailto:hello@dawnmere.example',
+      ]);
   });
 
   test('Developers: the telephone and the website go to the system', async ({

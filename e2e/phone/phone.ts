@@ -126,6 +126,8 @@ export class Phone {
     dialogs: 0,
   };
   readonly shares: Options[] = [];
+  /** The local notifications scheduled (LocalNotifications.schedule), by id; kept over restarts. */
+  readonly scheduled = new Map<number, Options>();
   /** Files the app wrote into its cache (Filesystem.writeFile): path → the data as written. */
   readonly cacheFiles = new Map<string, string>();
   /** Set to make the share sheet fail with this message (e.g. "Share canceled"). */
@@ -253,6 +255,18 @@ export class Phone {
       'FirebaseMessaging',
       'notificationActionPerformed',
       { actionId: 'tap', notification: { id: randomUUID(), ...notification } },
+      true,
+    );
+  }
+
+  /** The reader taps a scheduled local notification (kept for the app until it listens). */
+  async tapLocalNotification(id: number): Promise<void> {
+    const notification = this.scheduled.get(id);
+    if (!notification) throw new Error(`No local notification ${id} is scheduled`);
+    await this.notify(
+      'LocalNotifications',
+      'localNotificationActionPerformed',
+      { actionId: 'tap', notification },
       true,
     );
   }
@@ -546,6 +560,23 @@ export class Phone {
         checkPermissions: () => ({ receive: permissionNow() }),
         requestPermissions: permission,
         getToken: () => ({ token: this.push.token }),
+      },
+      // One permission for all the app's notifications, as the system keeps it.
+      LocalNotifications: {
+        checkPermissions: () => ({ display: permissionNow() }),
+        requestPermissions: async () => ({ display: (await permission()).receive }),
+        schedule: (o) => {
+          const notifications = (o['notifications'] as Options[] | undefined) ?? [];
+          if (permissionNow() !== 'granted')
+            throw new NativeError('Notifications not enabled on this device');
+          for (const n of notifications) this.scheduled.set(Number(n['id']), n);
+          return { notifications: notifications.map((n) => ({ id: n['id'] })) };
+        },
+        cancel: (o) => {
+          for (const n of (o['notifications'] as Options[] | undefined) ?? [])
+            this.scheduled.delete(Number(n['id']));
+        },
+        getPending: () => ({ notifications: [...this.scheduled.values()] }),
       },
       Share: {
         share: (o) => {

@@ -128,4 +128,83 @@ test.describe('reading on a phone', () => {
     await page.locator('page-post ion-back-button').click();
     await expect(search.locator('ion-list.results ion-item')).toContainText(NONE.title);
   });
+
+  test('saved: kept in its own table of the phone database over a restart, read offline', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await reader(page).getByRole('button', { name: 'Save devotional' }).click();
+    await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+    expect(phone.sql('select main_id, title from saved_posts')).toEqual([
+      { main_id: SEVENTEEN.id, title: SEVENTEEN.title },
+    ]);
+
+    phone.offline = true;
+    await phone.restart();
+    await alertShown(page, 'Connection error');
+    await dismissAlert(page, 'Dismiss');
+    await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
+    const saved = page.locator('page-saved .post-card');
+    await expect(saved).toHaveText([new RegExp(SEVENTEEN.title)]);
+    await shot('saved-list');
+    await saved.first().click();
+    await expect(reader(page).locator('.post-content')).not.toBeEmpty();
+    await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+  });
+
+  test('reading comfort: size and theme kept as a device record over a restart', async ({
+    phone,
+    page,
+    shot,
+  }) => {
+    await phone.start();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await reader(page).getByRole('button', { name: 'Reading settings' }).click();
+    const sheet = page.locator('app-reading-comfort');
+    await sheet.getByRole('button', { name: 'Larger text' }).click();
+    await sheet.getByRole('radio', { name: 'Sepia' }).click();
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await shot('reader-sepia');
+
+    await phone.restart();
+    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    const body = reader(page).locator('.post-content');
+    await expect(body).toHaveCSS('font-size', '18.4px');
+    await expect(reader(page).locator('ion-content')).toHaveClass(/theme-sepia/);
+  });
+
+  test('where I left off: the place kept in the phone database, the feed marking the post read', async ({
+    phone,
+    page,
+  }) => {
+    await phone.start();
+    const card = page.locator('page-home ion-card', { hasText: SEVENTEEN.title });
+    await card.click();
+    await settled(page);
+    await reader(page)
+      .locator('ion-content')
+      .evaluate(async (el) =>
+        (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+          0,
+          400,
+        ),
+      );
+    await page.locator('page-post ion-back-button').click();
+    await expect(card.locator('.read-mark')).toHaveText('Read');
+    // Kept as the reader leaves: the place, as a part of the body.
+    await expect
+      .poll(() => phone.sql('select main_id, fraction > 0.03 as kept from reading_progress'))
+      .toEqual([{ main_id: SEVENTEEN.id, kept: 1 }]);
+
+    await phone.restart();
+    await expect(card.locator('.read-mark')).toHaveText('Read');
+    await card.click();
+    await expect(page.locator('ion-toast.resume-hint')).toContainText(
+      'Continue where you left off',
+    );
+  });
 });

@@ -25,6 +25,7 @@ import { Alerts, Modals } from './overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
 import { NotificationPosts } from './notification-post';
+import { DailyReminder } from './daily-reminder';
 import { WebHistory } from './web-history';
 
 @Component({
@@ -47,6 +48,7 @@ export class AppRoot {
   private readonly menus = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly notificationPosts = inject(NotificationPosts);
+  private readonly dailyReminder = inject(DailyReminder);
   private readonly webHistory = inject(WebHistory);
   private readonly nav = viewChild(IonNav);
   /** The root stack, once it is on the screen. */
@@ -117,6 +119,18 @@ export class AppRoot {
       },
     );
     this.startupTasks.run((event) => void this.openNotified(event));
+    this.dailyReminder.start(() => void this.openNewest());
+  }
+
+  /** The reminder tapped: the newest devotional at the time of the tap, in the reader. */
+  private async openNewest(): Promise<void> {
+    const post = await this.dailyReminder.newest().catch((error: unknown) => {
+      log.info('The newest post could not be read: ', error);
+      return undefined;
+    });
+    if (!post || !isNative()) return;
+    const { showLinkedOn } = await import('../platform/native/native-deep-links');
+    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, showLinkedOn, { item: post });
   }
 
   /** A tapped notification that names a post of the site: that post in the reader, on top. */

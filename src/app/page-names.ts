@@ -12,6 +12,8 @@ export type PageName =
   | 'MenuPage'
   | 'PostPage'
   | 'RegisterPage'
+  | 'ReminderPage'
+  | 'SavedPage'
   | 'SearchPage'
   | 'HomePage';
 

@@ -1,7 +1,7 @@
 import { PAGE_REGISTRY, pageFromLocation } from './page-registry';
 
 describe('page registry', () => {
-  it('holds the ten screens in order, each with its segment and view name', () => {
+  it('holds every screen in order, each with its segment and view name', () => {
     expect(PAGE_REGISTRY.map((p) => [p.name, p.segment, p.view])).toEqual([
       ['AboutusPage', 'aboutus', 'page-aboutus'],
       ['ContactusPage', 'contactus', 'page-contactus'],
@@ -11,6 +11,8 @@ describe('page registry', () => {
       ['MenuPage', 'menu', 'page-menu'],
       ['PostPage', 'post', 'page-post'],
       ['RegisterPage', 'register', 'page-register'],
+      ['ReminderPage', 'reminder', 'page-reminder'],
+      ['SavedPage', 'saved', 'page-saved'],
       ['SearchPage', 'search', 'page-search'],
       ['HomePage', 'home', 'page-home'],
     ]);

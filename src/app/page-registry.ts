@@ -33,6 +33,10 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('RegisterPage', 'register', () =>
     import('../pages/register/register.page').then((m) => m.RegisterPage),
   ),
+  entry('ReminderPage', 'reminder', () =>
+    import('../pages/reminder/reminder.page').then((m) => m.ReminderPage),
+  ),
+  entry('SavedPage', 'saved', () => import('../pages/saved/saved.page').then((m) => m.SavedPage)),
   entry('SearchPage', 'search', () =>
     import('../pages/search/search.page').then((m) => m.SearchPage),
   ),

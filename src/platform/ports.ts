@@ -100,10 +100,10 @@ export interface RatingPromptPort {
 
 export interface SharePort {
   /**
-   * Resolves when the share sheet completes; rejects when it fails or is unavailable.
-   * An empty url shares no link.
+   * Resolves when the share sheet completes, with "copied" where there is no share sheet and the
+   * link went to the clipboard instead; rejects when both fail. An empty url shares no link.
    */
-  share(message: string, subject: string, file: string, url: string): Promise<void>;
+  share(message: string, subject: string, file: string, url: string): Promise<void | 'copied'>;
 }
 
 export interface InAppBrowserWindow {
@@ -147,7 +147,25 @@ export interface PushPort {
   notificationsOpened(): Observable<unknown>;
 }
 
+// ---- Daily reminder -----------------------------------------------------------------------
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface ReminderPort {
+  /** Whether the platform can schedule a notification at all (the web cannot). */
+  readonly available: boolean;
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's question where it has not been answered; resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** One notification, every day at that time, in place of any scheduled before. */
+  scheduleDaily(time: { hour: number; minute: number }, title: string, body: string): Promise<void>;
+  cancel(): Promise<void>;
+  /** The reader tapped the reminder. */
+  tapped(): Observable<void>;
+}
+
 export const PLATFORM = new InjectionToken<PlatformPort>('platform');
+export const REMINDER = new InjectionToken<ReminderPort>('daily reminder');
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('splash screen');
 export const LINK_OPENER = new InjectionToken<LinkOpenerPort>('link opener');
 export const DATABASE = new InjectionToken<DatabasePort>('database');
@@ -171,6 +189,7 @@ export interface PortImplementations {
   push: new () => PushPort;
   share: new () => SharePort;
   inAppBrowser: new () => InAppBrowserPort;
+  reminder: new () => ReminderPort;
   /** HTTP, where the platform's own stack needs handling; else the browser's fetch. */
   fetch?: () => Fetch;
 }

@@ -11,6 +11,7 @@ import {
   LINK_OPENER,
   PLATFORM,
   PUSH,
+  REMINDER,
   SECURE_STORE,
   SHARE,
   SPLASH_SCREEN,
@@ -21,6 +22,7 @@ import { WebInAppBrowser } from './web/web-in-app-browser';
 import { WebKeyValue } from './web/web-key-value';
 import { WebLinkOpener, WebPlatform, WebSplashScreen } from './web/web-platform';
 import { WebPush } from './web/web-push';
+import { WebReminder } from './web/web-reminder';
 import { WebSecureStore } from './web/web-secure-store';
 import { WebShare } from './web/web-share';
 
@@ -38,6 +40,7 @@ const WEB_PORTS: PortImplementations = {
   push: WebPush,
   share: WebShare,
   inAppBrowser: WebInAppBrowser,
+  reminder: WebReminder,
 };
 
 function portProviders(ports: PortImplementations): Provider[] {
@@ -51,6 +54,7 @@ function portProviders(ports: PortImplementations): Provider[] {
     { provide: PUSH, useFactory: () => new ports.push() },
     { provide: SHARE, useFactory: () => new ports.share() },
     { provide: IN_APP_BROWSER, useFactory: () => new ports.inAppBrowser() },
+    { provide: REMINDER, useFactory: () => new ports.reminder() },
     ...(ports.fetch ? [{ provide: FETCH, useFactory: ports.fetch }] : []),
   ];
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore, storageKey } from '../../data/device-store';
-import { LINK_OPENER } from '../../platform/ports';
+import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { MemoryKeyValue, memoryStores, settle } from '../../testing/memory-key-value';
 import { ContactusPage } from './contactus.page';
@@ -29,6 +29,7 @@ async function open(
       ...memoryStores(plain).providers,
       { provide: ServercallsProvider, useValue: { GetBasicContentReload: reload } },
       { provide: LINK_OPENER, useValue: links },
+      { provide: PLATFORM, useValue: { kind: () => 'android', ready: async () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(ContactusPage);
@@ -37,6 +38,7 @@ async function open(
   const el = fixture.nativeElement as HTMLElement;
   const field = (name: string) => el.querySelector(`[data-field="${name}"]`)!.textContent!.trim();
   return {
+    el,
     page: fixture.componentInstance,
     reload,
     links,
@@ -118,5 +120,21 @@ describe('ContactusPage', () => {
       expect(links.open).toHaveBeenCalledTimes(opens ? 1 : 0);
       if (opens) expect(links.open).toHaveBeenCalledWith(target, '_system');
     });
+  });
+
+  it('opens the dialler, the mail app and a map from the items, through the opener', async () => {
+    const { el, links } = await open(SITE_RECORDS);
+    for (const item of el.querySelectorAll<HTMLElement>('ion-item.contact-link')) item.click();
+    expect(links.open.mock.calls).toEqual([
+      [
+        'geo:0,0?q=' +
+          encodeURIComponent(
+            '12 Quay Lane, a long street name that has to wrap, Harbourton, Nowhere',
+          ),
+        '_system',
+      ],
+      ['tel:+15550100', '_system'],
+      ['mailto:hello@dawnmere.example', '_system'],
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
   type WritableSignal,
@@ -19,9 +20,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { logoFacebook, logoTwitter } from 'ionicons/icons';
+import { call, logoFacebook, logoTwitter, mail, map } from 'ionicons/icons';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
-import { LINK_OPENER } from '../../platform/ports';
+import { LINK_OPENER, PLATFORM } from '../../platform/ports';
+import { mailLink, mapLink, telLink } from './contact-links';
 import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
 import { log } from '../../platform/log';
 
@@ -59,6 +61,7 @@ export class ContactusPage {
   private readonly store = inject(DeviceStore);
   private readonly servercalls = inject(ServercallsProvider);
   private readonly links = inject(LINK_OPENER);
+  private readonly platform = inject(PLATFORM);
 
   readonly phone = signal('');
   readonly address = signal('');
@@ -67,6 +70,12 @@ export class ContactusPage {
   readonly facebook = signal('');
   readonly twitter = signal('');
   readonly city = signal('');
+
+  readonly telTarget = computed(() => telLink(this.phone()));
+  readonly mailTarget = computed(() => mailLink(this.email()));
+  readonly mapTarget = computed(() =>
+    mapLink([this.address(), this.city(), this.country()], this.platform.kind()),
+  );
 
   /** Record key, member and field, in the order the records are read. */
   private readonly fields: readonly [string, string, WritableSignal<string>][] = [
@@ -80,7 +89,7 @@ export class ContactusPage {
   ];
 
   constructor() {
-    addIcons({ logoFacebook, logoTwitter });
+    addIcons({ logoFacebook, logoTwitter, call, mail, map });
     const [first, ...others] = this.fields;
     this.store.read(first[0]).then(
       (record) => {
@@ -98,6 +107,14 @@ export class ContactusPage {
   async ReloadContent(): Promise<void> {
     await this.servercalls.GetBasicContentReload(this.store).catch(() => undefined);
     await this.readAll(this.fields);
+  }
+
+  /** The dialler, the mail app or the map, through the phone's opener. */
+  openContact(target: string | undefined): void {
+    if (!target) return;
+    this.links
+      .open(target, '_system')
+      .catch((error: unknown) => log.info('Could not open the link: ', error));
   }
 
   openLink(target: string): void {

@@ -7,6 +7,8 @@ import { DeviceStore } from '../../data/device-store';
 import { toRowValues } from '../../data/post-row';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
+import { ReadingProgress } from '../../data/reading-progress';
+import { fakeReadingProgress } from '../../testing/saved-fakes';
 import { HttpFailure } from '../../services/http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
@@ -128,6 +130,7 @@ function testProviders(parts: Parts) {
     { provide: Navigator, useValue: parts.navigator ?? { push: vi.fn(), present: vi.fn() } },
     { provide: LINK_OPENER, useValue: parts.links ?? { open: vi.fn() } },
     { provide: IonNav, useValue: parts.nav ?? {} },
+    { provide: ReadingProgress, useValue: fakeReadingProgress() },
   ];
 }
 

@@ -43,6 +43,7 @@ import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
 import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
 import { PostRepository } from '../../data/post-repository';
+import { ReadingProgress } from '../../data/reading-progress';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
@@ -146,6 +147,8 @@ export class HomePage {
   private emptied = 0;
 
   readonly longDate = longDate;
+  /** The posts opened in the reader, which the cards mark read. */
+  readonly readPosts = inject(ReadingProgress).readIds();
 
   constructor() {
     addIcons({ menu, search, refresh });

@@ -20,8 +20,15 @@ import { CONNECTION_MESSAGE } from '../../app/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
 import { Loadings, Toasts } from '../../app/overlays';
+import { segmentOfLocation } from '../../platform/link-segment';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';
+
+/** After a login the address no longer names the login screen, so a reload shows the app. */
+function leaveLoginAddress(): void {
+  const base = new URL(document.baseURI).pathname;
+  if (segmentOfLocation(location, base) === 'login') history.replaceState(history.state, '', base);
+}
 
 export interface LoginValue {
   username: string;
@@ -127,6 +134,8 @@ export class LoginPage {
     void this.toastCtrl
       .create({ message: 'login Successful', duration: 3000, position: 'bottom' })
       .then((toast) => toast.present());
+    // Before the pop, so that the entries the browser's history gets from here carry it too.
+    leaveLoginAddress();
     await this.navigator.pop(this.nav);
   }
 

@@ -1,5 +1,5 @@
 // The side menu, and the content stack whose first screen is the home feed.
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,12 +13,25 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { arrowForward, codeWorking, mail, people, thumbsUp } from 'ionicons/icons';
+import {
+  alarm,
+  arrowForward,
+  bookmark,
+  codeWorking,
+  logIn,
+  logOut,
+  mail,
+  people,
+  person,
+  thumbsUp,
+} from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
 import { settings } from '../../app/settings';
-import { RATING_PROMPT } from '../../platform/ports';
+import { RATING_PROMPT, REMINDER } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
+import { CommentWriter } from '../../services/comment-writer';
+import type { UserRecord } from '../../services/authentication.service';
 
 interface MenuEntry {
   icon: string;
@@ -50,12 +63,21 @@ export class MenuPage {
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(Navigator);
   private readonly ratingPrompt = inject(RATING_PROMPT);
+  private readonly session = inject(CommentWriter);
+
+  /** Who is logged in, read each time the menu opens. */
+  readonly user = signal<UserRecord | undefined>(undefined);
 
   readonly rootPage = HomePage;
   /** The header's name beside the logo. */
   readonly shortName = settings.shortName;
 
   readonly entries: readonly MenuEntry[] = [
+    { icon: 'bookmark', label: 'Saved', page: 'SavedPage' },
+    // Only where the platform can schedule one: not on the web.
+    ...(inject(REMINDER).available
+      ? [{ icon: 'alarm', label: 'Daily reminder', page: 'ReminderPage' as const }]
+      : []),
     { icon: 'people', label: 'About Us', page: 'AboutusPage' },
     { icon: 'mail', label: 'Contact Us', page: 'ContactusPage' },
     { icon: 'code-working', label: 'Developers', page: 'DevelopersPage' },
@@ -63,7 +85,18 @@ export class MenuPage {
   ];
 
   constructor() {
-    addIcons({ people, mail, codeWorking, thumbsUp, arrowForward });
+    addIcons({
+      alarm,
+      bookmark,
+      logIn,
+      logOut,
+      person,
+      people,
+      mail,
+      codeWorking,
+      thumbsUp,
+      arrowForward,
+    });
   }
 
   tap(entry: MenuEntry): void {
@@ -74,6 +107,20 @@ export class MenuPage {
   /** Pushes onto the root stack, covering the whole menu page. */
   openPage(page: PageName): Promise<void> {
     return this.navigator.push(this.nav, page);
+  }
+
+  /** Back from a page above (the login screen): the menu open beneath shows who is in now. */
+  ionViewWillEnter(): void {
+    this.readUser();
+  }
+
+  readUser(): void {
+    void this.session.user().then((user) => this.user.set(user));
+  }
+
+  async logOut(): Promise<void> {
+    await this.session.logOut();
+    this.user.set(undefined);
   }
 
   rateMe(): void {

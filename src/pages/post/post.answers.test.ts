@@ -7,6 +7,10 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
+import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { ReadingProgress } from '../../data/reading-progress';
+import { memoryStores } from '../../testing/memory-key-value';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { FETCH } from '../../services/http';
 import {
@@ -51,6 +55,9 @@ describe('PostPage with generated comments answers', () => {
     reported = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        { provide: ReadingProgress, useValue: fakeReadingProgress() },
+        ...memoryStores().providers,
         { provide: FETCH, useValue: answeringFetch(() => answer) },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: overlayRecorder() },

@@ -1,7 +1,15 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { ProviderToken } from '@angular/core';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import { settings } from '../../app/settings';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
+import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
+import { ReadingProgress } from '../../data/reading-progress';
+import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
+import { KEY_VALUE_STORE } from '../../platform/ports';
+
+const KEY_VALUE_STORE_TOKEN = KEY_VALUE_STORE as unknown as ProviderToken<MemoryKeyValue>;
 import {
   IN_APP_BROWSER,
   LINK_OPENER,
@@ -111,6 +119,9 @@ describe('PostPage', () => {
     browser = { create: vi.fn<InAppBrowserPort['create']>(() => ({ show })), show };
     TestBed.configureTestingModule({
       providers: [
+        { provide: SavedDevotionals, useValue: fakeSavedDevotionals() },
+        { provide: ReadingProgress, useValue: fakeReadingProgress() },
+        ...memoryStores().providers,
         { provide: FETCH, useValue: site.fetch },
         { provide: Loadings, useValue: loading },
         { provide: Alerts, useValue: alerts },
@@ -489,6 +500,17 @@ describe('PostPage', () => {
       expect(preparing.dismiss).toHaveBeenCalled();
     });
 
+    it.each([
+      [undefined, []],
+      ['copied' as const, ['Link copied']],
+    ])('after a share that ends with %j says %j', async (outcome, said) => {
+      share.share.mockResolvedValueOnce(outcome);
+      await enter();
+      await page.sharethis();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.created.map((t) => t.options['message'])).toEqual(said);
+    });
+
     it('closes the overlay and shows nothing else when the share sheet fails', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       share.share.mockRejectedValueOnce(new Error('Share canceled'));
@@ -642,6 +664,91 @@ describe('PostPage', () => {
       page.morePagesAvailable.set(false);
       fixture.detectChanges();
       expect(scroll().disabled).toBe(true);
+    });
+  });
+
+  describe('bookmark', () => {
+    const button = () =>
+      fixture.nativeElement.querySelector('ion-button.save-button') as HTMLElement & {
+        disabled: boolean;
+      };
+
+    it('saves and unsaves the post, its label following, and says so each time', async () => {
+      await enter();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+
+      await page.toggleSaved();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+      expect(await TestBed.inject(SavedDevotionals).list()).toEqual([POST]);
+
+      await page.toggleSaved();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+      expect(await TestBed.inject(SavedDevotionals).list()).toEqual([]);
+      expect(toasts.created.map((t) => t.options['message'])).toEqual([
+        'Saved, also for reading offline',
+        'Removed from Saved',
+      ]);
+    });
+
+    it('finds a post saved before as saved on entering', async () => {
+      await TestBed.inject(SavedDevotionals).save(POST);
+      await enter();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+    });
+
+    it('keeps the state and says so when the save fails', async () => {
+      await enter();
+      vi.spyOn(TestBed.inject(SavedDevotionals), 'save').mockRejectedValueOnce(new Error('full'));
+      await page.toggleSaved();
+      expect(page.saved()).toBe(false);
+      expect(toasts.created.at(-1)?.options['message']).toBe('The devotional could not be saved');
+    });
+  });
+
+  describe('reading comfort', () => {
+    const content = () => fixture.nativeElement.querySelector('ion-content') as HTMLElement;
+
+    it('applies a choice at once to the text and the comments, and keeps it as a record', async () => {
+      site.answers.set(commentsUrl('1'), json(comments(1)));
+      await enter();
+      fixture.detectChanges();
+      expect(content().style.getPropertyValue('--reader-scale')).toBe('1');
+
+      page.comfortChanged({ size: 5, theme: 'sepia', spacing: 'wide' });
+      fixture.detectChanges();
+      expect(content().style.getPropertyValue('--reader-scale')).toBe('1.75');
+      expect(content().style.getPropertyValue('--reader-line')).toBe('1.9');
+      expect(content().classList).toContain('theme-sepia');
+      expect(content().querySelector('.comment-content')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(
+        JSON.parse(TestBed.inject(KEY_VALUE_STORE_TOKEN).data.get('dawnmere:reading')!),
+      ).toEqual({
+        size: 5,
+        theme: 'sepia',
+        spacing: 'wide',
+      });
+    });
+
+    it.each([
+      ['{"size":6,"theme":"dark","spacing":"compact"}', ['2', 'theme-dark', '1.4']],
+      ['{"size":99,"theme":"neon","spacing":7}', ['1', 'none', '1.6']],
+      ['not json', ['1', 'none', '1.6']],
+    ])('reads the kept record %s back, each member checked', async (kept, [scale, theme, line]) => {
+      TestBed.inject(KEY_VALUE_STORE_TOKEN).data.set('dawnmere:reading', kept);
+      const again = TestBed.createComponent(PostPage);
+      await vi.advanceTimersByTimeAsync(0);
+      again.detectChanges();
+      const element = again.nativeElement.querySelector('ion-content') as HTMLElement;
+      expect([
+        element.style.getPropertyValue('--reader-scale'),
+        [...element.classList].find((c) => c.startsWith('theme-')) ?? 'none',
+        element.style.getPropertyValue('--reader-line'),
+      ]).toEqual([scale, theme, line]);
     });
   });
 });

@@ -28,12 +28,31 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
-import { calendar, personCircle, share } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, calendar, close, personCircle, share } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
 import type { CachedPost } from '../../data/post-row';
+import { SavedDevotionals } from '../../data/saved-posts';
+import { ReadingProgress } from '../../data/reading-progress';
+import {
+  DEFAULT_COMFORT,
+  ReadingComfortStore,
+  SPACINGS,
+  TEXT_SIZES,
+  type ReadingComfort,
+} from '../../data/reading-comfort';
+import { ReadingComfortPanel } from './reading-comfort-panel';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import {
+  COMMENT_MAX_LENGTH,
+  CommentWriter,
+  commentRefusal,
+  type WrittenComment,
+} from '../../services/comment-writer';
+import type { UserRecord } from '../../services/authentication.service';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
@@ -43,6 +62,11 @@ import { SiteHtml, siteWebLink } from '../../app/site-html';
 import { BoundedHtmlPipe, boundedHtml, HTML_BOUNDS } from '../../app/html-bounds';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+
+/** How long the reader rests on a place before it is kept. */
+export const POSITION_SAVE_DELAY_MS = 600;
+/** Reopened nearer the top or the end than this, a post simply opens at the top. */
+const RESUME_MARGIN = 0.03;
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
@@ -92,6 +116,9 @@ export function measuredComments(answer: unknown): WpComment[] {
     IonInfiniteScrollContent,
     IonFooter,
     FollowButton,
+    IonModal,
+    IonTextarea,
+    ReadingComfortPanel,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -105,6 +132,10 @@ export class PostPage implements OnDestroy {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   readonly wordpressService = inject(WordpressService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly savedDevotionals = inject(SavedDevotionals);
+  private readonly comfortStore = inject(ReadingComfortStore);
+  private readonly progress = inject(ReadingProgress);
+  private readonly commentWriter = inject(CommentWriter);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -130,6 +161,30 @@ export class PostPage implements OnDestroy {
     return post?.markup?.title ?? markupWithinBounds(String(post?.title ?? ''), HTML_BOUNDS.title);
   });
   readonly comments = signal<readonly WpComment[]>([]);
+  /** Whether the post is among the saved devotionals; undefined until known. */
+  readonly saved = signal<boolean | undefined>(undefined);
+  /** Text size, theme and line spacing, as kept on the device. */
+  readonly comfort = signal<ReadingComfort>(DEFAULT_COMFORT);
+  readonly comfortOpen = signal(false);
+  readonly textScale = computed(() => TEXT_SIZES[this.comfort().size] ?? 1);
+  readonly lineHeight = computed(() => SPACINGS[this.comfort().spacing]);
+  readonly theme = computed(() => this.comfort().theme);
+  private comfortChosen = false;
+  /** Where the reader left this post, read at every entry. */
+  private resumeAt: Promise<number | undefined> = Promise.resolve(undefined);
+  private positionTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingPosition: (() => void) | undefined;
+  private resumed = false;
+
+  /** The logged-in user, read at every entry: a logged-in reader comments in the reader. */
+  readonly user = signal<UserRecord | undefined>(undefined);
+  readonly composing = signal(false);
+  readonly draft = signal('');
+  readonly sending = signal(false);
+  readonly commentError = signal<string | undefined>(undefined);
+  /** The reader's own comments of this visit, newest first, as the site took them. */
+  readonly written = signal<readonly WrittenComment[]>([]);
+  readonly commentMaxLength = COMMENT_MAX_LENGTH;
   readonly morePagesAvailable = signal(true);
   /**
    * After a page that brought nothing new, the scroll rests until the reader scrolls again:
@@ -149,9 +204,23 @@ export class PostPage implements OnDestroy {
   constructor() {
     addIcons({
       share,
+      bookmark,
+      close,
+      'bookmark-outline': bookmarkOutline,
       'md-calendar': calendar,
       'person-circle': personCircle,
     });
+    void this.comfortStore.read().then((kept) => {
+      // A choice made while the record was read wins.
+      if (!this.comfortChosen) this.comfort.set(kept);
+    });
+  }
+
+  /** A choice of the "Aa" sheet: shown at once, and kept. */
+  comfortChanged(comfort: ReadingComfort): void {
+    this.comfortChosen = true;
+    this.comfort.set(comfort);
+    this.comfortStore.write(comfort);
   }
 
   ionViewWillEnter(): void {
@@ -169,6 +238,11 @@ export class PostPage implements OnDestroy {
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
     this.post.set(this.item());
+    this.readSaved();
+    this.readProgress();
+    void this.commentWriter.user().then((user) => {
+      if (!this.destroyed) this.user.set(user);
+    });
     this.getComments()
       .then(measuredComments)
       .then(
@@ -184,6 +258,7 @@ export class PostPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    void this.resume();
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
     const widgets = (window as { twttr?: { widgets?: { load?(root: Element): unknown } } }).twttr
@@ -199,10 +274,12 @@ export class PostPage implements OnDestroy {
   ionViewWillLeave(): void {
     // The handle stays: clearing a timer that has fired does nothing.
     clearTimeout(this.sharetimer);
+    this.keepPositionNow();
   }
 
   ngOnDestroy(): void {
     // A modal closed over the reader takes it away without a leave.
+    this.keepPositionNow();
     this.destroyed = true;
     clearTimeout(this.sharetimer);
     this.unwatchCoveringPages?.();
@@ -303,6 +380,122 @@ export class PostPage implements OnDestroy {
     if (this.resting()) this.resting.set(false);
   }
 
+  private readProgress(): void {
+    const post = this.post();
+    if (!post) return;
+    this.progress.markRead(post.main_id).catch((error: unknown) => log.error('ERROR: ', error));
+    this.resumeAt = this.progress.position(post.main_id).catch((error: unknown) => {
+      log.error('ERROR: ', error);
+      return undefined;
+    });
+  }
+
+  private content$(): HTMLIonContentElement | null {
+    return this.host.nativeElement.querySelector('ion-content');
+  }
+
+  /** How far down the body the top of the screen is: 0 at the top, 1 past its end. */
+  private async bodyFraction(): Promise<number | undefined> {
+    const content = this.content$();
+    const body = this.host.nativeElement.querySelector('.post-content');
+    if (!content || !body) return undefined;
+    const scroller = await content.getScrollElement();
+    const box = body.getBoundingClientRect();
+    if (box.height <= 0) return undefined;
+    const passed = scroller.getBoundingClientRect().top - box.top;
+    return Math.min(Math.max(passed / box.height, 0), 1);
+  }
+
+  /** Back where the reader left the post, with a hint that says so. */
+  private async resume(): Promise<void> {
+    const post = this.post();
+    const fraction = await this.resumeAt;
+    // Once per opening: coming back from a page above finds the reader where it was.
+    if (this.resumed || this.destroyed || !post || this.post() !== post) return;
+    this.resumed = true;
+    if (fraction === undefined) return;
+    if (fraction < RESUME_MARGIN || fraction > 1 - RESUME_MARGIN) return;
+    const content = this.content$();
+    const body = this.host.nativeElement.querySelector('.post-content');
+    if (!content || !body) return;
+    const scroller = await content.getScrollElement();
+    const box = body.getBoundingClientRect();
+    const y = scroller.scrollTop + box.top - scroller.getBoundingClientRect().top;
+    await content.scrollToPoint(0, y + fraction * box.height, 0);
+    const toast = await this.toastCtrl.create({
+      message: 'Continue where you left off',
+      duration: 6000,
+      position: 'top',
+      color: 'primary',
+      cssClass: 'resume-hint',
+      buttons: [
+        { text: 'Back to top', handler: () => void content.scrollToTop(300) },
+        { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+      ],
+    });
+    if (!this.destroyed) await toast.present();
+  }
+
+  /** The reader's scrolling: the place is kept once it rests there. */
+  scrolledTo(): void {
+    const post = this.post();
+    if (!post) return;
+    clearTimeout(this.positionTimer);
+    this.pendingPosition = () => {
+      this.pendingPosition = undefined;
+      void this.bodyFraction().then((fraction) => {
+        if (fraction === undefined) return;
+        this.progress
+          .savePosition(post.main_id, fraction)
+          .catch((error: unknown) => log.error('ERROR: ', error));
+      });
+    };
+    this.positionTimer = setTimeout(() => this.pendingPosition?.(), POSITION_SAVE_DELAY_MS);
+  }
+
+  private keepPositionNow(): void {
+    clearTimeout(this.positionTimer);
+    this.pendingPosition?.();
+  }
+
+  private readSaved(): void {
+    const post = this.post();
+    if (!post) return;
+    this.savedDevotionals.isSaved(post.main_id).then(
+      (saved) => {
+        if (!this.destroyed && this.post() === post) this.saved.set(saved);
+      },
+      (error: unknown) => {
+        log.error('ERROR: ', error);
+        // A save then tries the table again, and says so when it fails too.
+        if (!this.destroyed && this.post() === post) this.saved.set(false);
+      },
+    );
+  }
+
+  /** The bookmark button: saves the post whole, or takes it off the saved list. */
+  async toggleSaved(): Promise<void> {
+    const post = this.post();
+    if (!post) return;
+    const save = this.saved() !== true;
+    try {
+      if (save) await this.savedDevotionals.save(post);
+      else await this.savedDevotionals.unsave(post.main_id);
+    } catch (error) {
+      log.error('ERROR: ', error);
+      await this.presentToast('The devotional could not be ' + (save ? 'saved' : 'removed'));
+      return;
+    }
+    if (this.destroyed) return;
+    this.saved.set(save);
+    await this.presentToast(save ? 'Saved, also for reading offline' : 'Removed from Saved');
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
   async sharethis(): Promise<void> {
     const post = this.post();
     if (!post) return;
@@ -310,12 +503,13 @@ export class PostPage implements OnDestroy {
     // Not awaited: the browser's share sheet needs the tap's activation, which runs out.
     void loading.present();
     try {
-      await this.shareSheet.share(
+      const outcome = await this.shareSheet.share(
         shareMessage(post.summary),
         shareSubject(post.title),
         settings.shareImageUrl,
         siteWebLink(post.url) ?? '',
       );
+      if (outcome === 'copied' && !this.destroyed) void this.presentToast('Link copied');
     } catch (error) {
       log.info('Share not completed: ', error);
     } finally {
@@ -334,6 +528,34 @@ export class PostPage implements OnDestroy {
       ],
     });
     await alert.present();
+  }
+
+  /** "Add a Comment": the reader's own form once logged in, else the site's comment form. */
+  addComment(): void {
+    if (this.user()) this.composing.set(true);
+    else this.opencommentLink();
+  }
+
+  /** Sends the typed comment; a refusal is said and the text stays for another try. */
+  async sendComment(): Promise<void> {
+    const post = this.post();
+    const user = this.user();
+    const content = this.draft().trim();
+    if (!post || !user?.token || !content || this.sending()) return;
+    this.sending.set(true);
+    this.commentError.set(undefined);
+    try {
+      const written = await this.commentWriter.write(post.main_id, content, user.token);
+      if (this.destroyed) return;
+      this.written.update((mine) => [written, ...mine]);
+      this.draft.set('');
+      this.composing.set(false);
+    } catch (error) {
+      log.info('Comment not posted: ', error);
+      if (!this.destroyed) this.commentError.set(commentRefusal(error));
+    } finally {
+      this.sending.set(false);
+    }
   }
 
   opencommentLink(): void {

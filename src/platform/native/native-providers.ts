@@ -6,6 +6,7 @@ import { nativeFetch } from './native-http';
 import { NativeKeyValue } from './native-key-value';
 import { NativeLinkOpener, NativePlatform, NativeSplashScreen } from './native-platform';
 import { NativePush } from './native-push';
+import { NativeReminder } from './native-reminder';
 import { NativeSecureStore } from './native-secure-store';
 import { NativeShare } from './native-share';
 
@@ -19,5 +20,6 @@ export const NATIVE_PORTS: PortImplementations = {
   push: NativePush,
   share: NativeShare,
   inAppBrowser: NativeInAppBrowser,
+  reminder: NativeReminder,
   fetch: () => nativeFetch(),
 };

@@ -26,8 +26,18 @@ describe('WebShare', () => {
     vi.unstubAllGlobals();
   });
 
-  it('rejects where the browser has no share sheet', async () => {
+  it('rejects where the browser has neither a share sheet nor a clipboard', async () => {
     await expect(new WebShare().share('m', 's', 'img', 'u')).rejects.toThrow();
+  });
+
+  it('without a share sheet copies the link, or the message where there is no link', async () => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    await expect(new WebShare().share('m', 's', 'img', 'http://site/p/')).resolves.toBe('copied');
+    await expect(new WebShare().share('m', 's', 'img', '')).resolves.toBe('copied');
+    expect(writeText.mock.calls).toEqual([['http://site/p/'], ['m']]);
+    writeText.mockRejectedValueOnce(new DOMException('Denied', 'NotAllowedError'));
+    await expect(new WebShare().share('m', 's', 'img', 'u')).rejects.toThrow('Denied');
   });
 
   it('shares subject, message and link through the Web Share API, and passes its failure on', async () => {

@@ -31,8 +31,19 @@ function shareImage(url: string): Promise<File | undefined> {
 }
 
 export class WebShare implements SharePort {
-  async share(message: string, subject: string, file: string, url: string): Promise<void> {
-    if (typeof navigator.share !== 'function') throw new Error('This browser has no share sheet');
+  async share(
+    message: string,
+    subject: string,
+    file: string,
+    url: string,
+  ): Promise<void | 'copied'> {
+    if (typeof navigator.share !== 'function') {
+      // Without a share sheet the link (or, without one, the message) goes to the clipboard.
+      if (typeof navigator.clipboard?.writeText !== 'function')
+        throw new Error('This browser has no share sheet and no clipboard');
+      await navigator.clipboard.writeText(url || message);
+      return 'copied';
+    }
     // Asked first with a stand-in, so that a browser that shares no files waits for nothing.
     const canShareFiles =
       typeof navigator.canShare === 'function' &&
