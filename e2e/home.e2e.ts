@@ -311,8 +311,9 @@ test.describe('home feed', () => {
     shot,
   }) => {
     const all = await sitePosts(request);
-    // After the first sync the cache holds the seed and the site's page 1.
-    const cached = all.filter((p, i) => i < 10 || p.id <= NEWEST_SEEDED);
+    // Page 1 holds no seeded post, so the first sync fills on to the seed: every post, once.
+    const cached = all;
+    expect(all.slice(0, 10).every((p) => p.id > NEWEST_SEEDED)).toBe(true);
     await openApp(page);
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     const infinite = home(page).locator('ion-infinite-scroll');

@@ -1,12 +1,10 @@
 // The post cache's database, as screens use it: place the seed, open, run the statements.
 import { Injectable, inject } from '@angular/core';
 import { DATABASE_NAME } from './database-name';
-import { DATABASE, type SqlResultSet } from '../platform/ports';
+import { DATABASE } from '../platform/ports';
+import { PostRepository, type PostCacheConnection } from './post-repository';
 
-export interface PostCacheConnection {
-  /** Runs one statement of post-statements.ts with its values bound in order. */
-  execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
-}
+export type { PostCacheConnection } from './post-repository';
 
 /** The platform's default database directory, in the copy call's location codes. */
 const DEFAULT_LOCATION = 0;
@@ -31,5 +29,14 @@ export class PostCache {
   ): Promise<PostCacheConnection> {
     const connection = await this.database.open(name, location, createFromPackage);
     return { execute: (sql, params = []) => connection.execute(sql, params) };
+  }
+
+  /** The statements of the cache, on a connection of their own. */
+  async repository(
+    name: string = DATABASE_NAME,
+    location: 'default' = 'default',
+    createFromPackage = true,
+  ): Promise<PostRepository> {
+    return new PostRepository(await this.open(name, location, createFromPackage));
   }
 }

@@ -1,18 +1,23 @@
 // The post cache's statements as the screens use them: a page of the list, one row, the count,
 // the existence check, the insert and the two searches. Values are always bound.
 import type { SqlResultSet } from '../platform/ports';
-import type { PostCacheConnection } from './post-cache';
 import type { CachedPost, PostRowValues } from './post-row';
 import {
   COUNT_SQL,
   EXISTS_SQL,
   INSERT_SQL,
+  NEWEST_ID_SQL,
   PAGE_SQL,
   ROW_BY_URL_SQL,
   ROW_SQL,
   SEARCH_BY_DATE_SQL,
   SEARCH_BY_TEXT_SQL,
 } from './post-statements';
+
+export interface PostCacheConnection {
+  /** Runs one statement of post-statements.ts with its values bound in order. */
+  execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+}
 
 function rowsOf(result: SqlResultSet): CachedPost[] {
   const rows: CachedPost[] = [];
@@ -41,6 +46,12 @@ export class PostRepository {
   async count(): Promise<number> {
     const result = await this.connection.execute(COUNT_SQL);
     return Number(result.rows.item(0)['totalpost']);
+  }
+
+  /** The newest cached post's site id, or null when the cache is empty. */
+  async newestId(): Promise<number | null> {
+    const newest = (await this.connection.execute(NEWEST_ID_SQL)).rows.item(0)?.['newest'];
+    return newest === null || newest === undefined ? null : Number(newest);
   }
 
   /** Whether a row holds this site id. */

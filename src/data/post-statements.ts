@@ -12,6 +12,9 @@ export const ROW_BY_URL_SQL = 'select * from posts where url=? limit 1';
 /** Parameters: rows skipped, then rows returned. */
 export const PAGE_SQL = 'select * from posts  order by main_id desc limit ?,?';
 
+/** The newest cached post's site id; null on an empty cache. */
+export const NEWEST_ID_SQL = 'select max(main_id) as newest from posts';
+
 export const COUNT_SQL = 'select count(postid) as totalpost from posts';
 
 export const SEARCH_BY_DATE_SQL =

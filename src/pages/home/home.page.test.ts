@@ -72,7 +72,7 @@ interface Setup {
   /** Posts 1..cached in the cache before the screen opens it. */
   cached?: number;
   /** The site's answer to every posts request. */
-  site?: () => Promise<unknown>;
+  site?: (category?: unknown, page?: number) => Promise<unknown>;
   openFails?: boolean;
   appVersion?: string;
   announced?: () => Promise<unknown>;
@@ -662,6 +662,60 @@ describe('doRefreshBTN', () => {
 });
 
 // ---- infinite scroll ------------------------------------------------------------------------
+
+describe('the fill behind page 1', () => {
+  it('shows page 1 first; the pages after it arrive behind it with a progress line', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const screen = await open({
+      cached: 5,
+      site: async (_category, page = 1) => {
+        if (page === 3) await held;
+        const top = 40 - (page - 1) * 10;
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    const progress = () => {
+      screen.fixture.detectChanges();
+      return screen.fixture.nativeElement.querySelector('.fill-progress')?.textContent.trim();
+    };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(40, 31));
+    expect(progress()).toBe('20 new devotionals…');
+    // The line lets taps through to the cards beneath it.
+    const line = screen.fixture.nativeElement.querySelector('.fill-progress') as HTMLElement;
+    expect(line.getAttribute('slot')).toBe('fixed');
+
+    release();
+    await settle();
+    expect(progress()).toBeUndefined();
+    expect(screen.wp.getRecentPosts.mock.calls.map((call) => call[1] ?? 1)).toEqual([1, 2, 3, 4]);
+    for (let step = 0; step < 3; step++) await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(40, 1));
+  });
+
+  it('posts a fill brings among the cards shown replace the list in one step', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const screen = await open({
+      cached: 5,
+      site: async (_category, page = 1) => {
+        if (page === 2) await held;
+        const top = 30 - (page - 1) * 10;
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.page.doInfinite(completable());
+    await settle();
+    // Page 2 of the list reached the cache's older posts before the fill brought 20 to 11.
+    expect(screen.cards()).toEqual([...range(30, 21), ...range(5, 1)]);
+    release();
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 11));
+  });
+});
 
 describe('doInfinite', () => {
   it('pages through 35 cached posts: 10, 10, 5, nothing, nothing, then disabled at page 6', async () => {

@@ -40,8 +40,9 @@ import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME, settings } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
-import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
-import { PostRepository } from '../../data/post-repository';
+import type { CachedPost } from '../../data/post-row';
+import type { PostRepository } from '../../data/post-repository';
+import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
@@ -68,9 +69,6 @@ const RELOAD_DELAY_MS = 2000;
 const REFRESH_OVERLAY_MS = 5000;
 /** How long the first synchronisation keeps the cache behind its overlay without an answer. */
 export const SILENT_SITE_MS = 4000;
-
-/** The site's page of posts: what one synchronisation takes from one answer at most. */
-export const POSTS_PER_ANSWER = 10;
 
 @Component({
   selector: 'page-home',
@@ -134,6 +132,10 @@ export class HomePage {
   DbCount: number | undefined = undefined;
   categoryId: CategoryId = undefined;
   db: PostRepository | undefined = undefined;
+  /** The synchronisation below the screen, once the cache is open. */
+  feed: FeedSync | undefined = undefined;
+  /** Posts a running fill has brought so far; 0 while none runs. */
+  readonly fillCount = signal(0);
   /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
   private emptied = 0;
 
@@ -145,10 +147,16 @@ export class HomePage {
       afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform
       .ready()
-      .then(() => this.postCache.open(DATABASE_NAME, 'default', true))
+      .then(() => this.postCache.repository(DATABASE_NAME, 'default', true))
       .then(
-        (connection) => {
-          this.db = new PostRepository(connection);
+        (repository) => {
+          this.db = repository;
+          this.feed = new FeedSync(repository, {
+            imageUrl: settings.cachedPostImageUrl,
+            siteBaseUrl: settings.siteBaseUrl,
+            records: this.store,
+            inserted: () => this.early.forget(),
+          });
           void this.fetchLastestPost();
           void this.checkforupdate(this.store);
           this.early.onTap((mainId) => void this.openEarlyTap(mainId));
@@ -185,6 +193,7 @@ export class HomePage {
       void this.loadFromDB();
     };
     const silence = setTimeout(showCache, SILENT_SITE_MS);
+    const floor = this.feed?.floor();
     let answer: unknown;
     try {
       answer = await this.wordpressService.getRecentPosts(this.categoryId);
@@ -196,28 +205,19 @@ export class HomePage {
       return;
     }
     clearTimeout(silence);
-    if (cacheShown) {
-      // The cache is on screen already: new posts go on top, as a refresh puts them.
-      this.storeNewPosts(answer);
-    } else {
-      for (const post of this.asList(answer)) {
-        void this.isCached(post).then(
-          (cached) => {
-            if (!cached) void this.saveToDb(post);
-          },
-          () => undefined,
-        );
-      }
-    }
+    // Once the cache is on screen new posts go on top, as a refresh puts them.
+    const stored = cacheShown ? this.storeNewPosts(answer) : this.feed?.storeAnswer(answer);
+    this.fillBehind(stored, floor);
     setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
     dismiss();
   }
 
   /** Pull-to-refresh. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    const floor = this.feed?.floor();
     try {
       const answer = await this.wordpressService.getRecentPosts(this.categoryId, 1);
-      this.storeNewPosts(answer);
+      this.fillBehind(this.storeNewPosts(answer), floor);
       void event.target.complete();
       setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
     } catch {
@@ -232,12 +232,13 @@ export class HomePage {
       duration: REFRESH_OVERLAY_MS,
     });
     void loading.present();
+    const floor = this.feed?.floor();
     const request = this.wordpressService.getRecentPosts(this.categoryId, 1);
     this.checkAppVersionRecord();
     try {
       const answer = await request;
       // The overlay stays for its full time on success.
-      this.storeNewPosts(answer);
+      this.fillBehind(this.storeNewPosts(answer), floor);
       setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
     } catch {
       void loading.dismiss();
@@ -257,13 +258,10 @@ export class HomePage {
       void event.target.complete();
       return;
     }
-    const pageLimit = count === undefined ? undefined : Math.ceil(count / this.rowsperpage) + 2;
-    this.currentDBpage += 1;
-    if (pageLimit !== undefined && this.currentDBpage > pageLimit) {
-      this.currentDBpage = pageLimit;
-      this.morePagesAvailable.set(false);
-    }
-    this.offset = (this.currentDBpage - 1) * this.rowsperpage;
+    const step = scrollStep(this.currentDBpage, count, this.rowsperpage);
+    this.currentDBpage = step.page;
+    this.offset = step.offset;
+    if (!step.more) this.morePagesAvailable.set(false);
     if (this.morePagesAvailable()) void this.loadFromDB();
     void event.target.complete();
   }
@@ -333,22 +331,7 @@ export class HomePage {
   }
 
   async saveToDb(post: WpPost): Promise<void> {
-    const values = toRowValues(post, settings.cachedPostImageUrl, settings.siteBaseUrl);
-    if (!values) {
-      log.error('Post not cached, a member is missing: ', (post as Partial<WpPost> | null)?.id);
-      return;
-    }
-    if (!this.db) return;
-    try {
-      const result = await this.db.insert(values);
-      this.early.forget();
-      log.info(
-        'Inserted Sql record ' +
-          JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }),
-      );
-    } catch (error) {
-      log.error(error);
-    }
+    await this.feed?.save(post);
   }
 
   postTapped(event: Event | undefined, row: CachedPost): void {
@@ -403,41 +386,62 @@ export class HomePage {
   }
 
   /** Inserts the posts the cache lacks; each one found missing empties the list and restarts the paging. */
-  private storeNewPosts(answer: unknown): void {
-    for (const post of this.asList(answer)) {
-      void this.isCached(post).then(
-        (cached) => {
-          if (cached) return;
-          this.emptied += 1;
-          this.posts.set([]);
-          this.currentDBpage = 1;
-          this.offset = 0;
-          log.info('About to save ' + String(post.id));
-          void this.saveToDb(post);
-        },
-        () => undefined,
-      );
-    }
+  private storeNewPosts(answer: unknown): Promise<StoredAnswer> | undefined {
+    return this.feed?.storeAnswer(answer, (post) => {
+      this.emptied += 1;
+      this.posts.set([]);
+      this.currentDBpage = 1;
+      this.offset = 0;
+      log.info('About to save ' + String(post['id']));
+    });
   }
 
-  /** The existence check; rejects when it fails or there is no cache to ask. */
-  private async isCached(post: WpPost): Promise<boolean> {
-    if (!this.db) throw new Error('No post cache');
-    // The id as the row will hold it: "41" from the site is looked up as 41.
-    return this.db.has(postIdOf(post) ?? post?.id);
+  /** The pages after page 1, in the background, when page 1 held only posts the cache lacked. */
+  private fillBehind(
+    first: Promise<StoredAnswer> | undefined,
+    floor: Promise<number | null> | undefined,
+  ): void {
+    const feed = this.feed;
+    if (!feed || !first || !floor) return;
+    const watcher: FillWatcher = {
+      progress: (posts) => this.fillCount.set(posts),
+      pageStored: (inserted) => void this.showFilled(inserted),
+      ended: () => this.fillCount.set(0),
+    };
+    void Promise.all([first, floor])
+      .then(([stored, below]) =>
+        feed.fillAfter(
+          stored,
+          below,
+          (page) => this.wordpressService.getRecentPosts(this.categoryId, page),
+          watcher,
+        ),
+      )
+      .catch((error: unknown) => log.info('ERROR: ', errorJson(error)));
   }
 
-  /** The site's answer as a list of objects; anything else counts as an empty one, and an
-   *  element that is no object at all (null, a number) is no post to look up. */
   /**
-   * The posts of one answer: at most a page of them. The site pages by ten; a longer list is
-   * not the answer asked for, and each post costs a lookup and an insert before the list shows.
+   * Posts a fill inserted among the cards already shown: the pages reached are read again and
+   * replace the list in one step. Posts below the last card wait for the scroll, as any do.
    */
-  private asList(answer: unknown): WpPost[] {
-    if (!Array.isArray(answer)) return [];
-    return answer
-      .slice(0, POSTS_PER_ANSWER)
-      .filter((post): post is WpPost => typeof post === 'object' && post !== null);
+  private async showFilled(inserted: readonly number[]): Promise<void> {
+    this.morePagesAvailable.set(true);
+    const shown = this.posts();
+    const db = this.db;
+    if (!db || shown.length === 0) return;
+    const newest = Math.max(...inserted);
+    if (!shown.some((row) => Number(row.main_id) < newest)) return;
+    const issued = this.emptied;
+    try {
+      const rows: CachedPost[] = [];
+      for (let page = 0; page < this.currentDBpage; page++)
+        rows.push(...(await db.page(page * this.rowsperpage, this.rowsperpage)));
+      if (issued !== this.emptied) return;
+      const seen = new Set<number>();
+      this.posts.set(rows.filter((row) => !seen.has(row.main_id) && !!seen.add(row.main_id)));
+    } catch (error) {
+      log.info('ERROR: ', errorJson(error));
+    }
   }
 
   /** Reloads the site information when the app-version record is missing. */

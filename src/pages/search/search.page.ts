@@ -34,7 +34,7 @@ import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME } from '../../app/settings';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
-import { PostRepository } from '../../data/post-repository';
+import type { PostRepository } from '../../data/post-repository';
 import { PLATFORM } from '../../platform/ports';
 import { SiteHtml } from '../../app/site-html';
 
@@ -98,9 +98,9 @@ export class SearchPage implements OnInit {
   constructor() {
     addIcons({ 'close-circle': closeCircle });
     this.opened = this.platform.ready().then(() =>
-      this.postCache.open(DATABASE_NAME, 'default', true).then(
-        (connection) => {
-          this.db = new PostRepository(connection);
+      this.postCache.repository(DATABASE_NAME, 'default', true).then(
+        (repository) => {
+          this.db = repository;
         },
         (error: unknown) => log.error('ERROR: ', errorJson(error)),
       ),
