@@ -6,6 +6,8 @@ import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { CachedPost, PostRowValues } from '../src/data/post-row';
 import { INSERT_SQL, PAGE_SQL, POSTS_SCHEMA_SQL } from '../src/data/post-statements';
+import { foldHtml } from '../src/platform/html-fold';
+import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../src/data/post-words';
 
 /** The app's DATABASE_NAME; not imported, as the app's settings module is generated at build time. */
 export const DATABASE_NAME = 'dawnmeredata.db';
@@ -51,13 +53,20 @@ export async function seedBytes(
         bind: [source.apiBaseUrl, source.madeAt],
       });
     }
+    // The searchable text beside each post, as the app keeps it for every insert.
+    db.exec(WORDS_SCHEMA_SQL);
     const insert = db.prepare(INSERT_SQL);
+    const words = db.prepare(WORDS_INSERT_SQL);
     try {
       db.transaction(() => {
-        for (const row of rows) insert.bind(row).stepReset();
+        for (const row of rows) {
+          insert.bind(row).stepReset();
+          words.bind([row[0], foldHtml(row[1]), foldHtml(row[2])]).stepReset();
+        }
       });
     } finally {
       insert.finalize();
+      words.finalize();
     }
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);

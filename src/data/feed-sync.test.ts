@@ -1,6 +1,5 @@
 import { createNodeDatabase, type NodeDatabase } from '../testing/node-database';
-import type { DeviceRecord } from './device-store';
-import { FeedSync, FILL_PAGE_LIMIT, FILL_RECORD_KEY, type FillStep } from './feed-sync';
+import { FeedSync, FILL_PAGE_LIMIT, FILL_READ_SQL, type FillStep } from './feed-sync';
 import { PostRepository } from './post-repository';
 import { INSERT_SQL } from './post-statements';
 import { toRowValues } from './post-row';
@@ -32,34 +31,26 @@ function site(state: { newest: number; downFrom?: number }) {
   return { fetchPage, asked };
 }
 
-class Records {
-  readonly data = new Map<string, DeviceRecord>();
-  async read(key: string): Promise<DeviceRecord> {
-    const record = this.data.get(key);
-    if (!record) throw { code: 2 };
-    return record;
-  }
-  async write(key: string, record: DeviceRecord): Promise<void> {
-    this.data.set(key, record);
-  }
-}
-
 interface Cache {
   db: NodeDatabase;
   feed: FeedSync;
-  records: Records;
   ids(): Promise<number[]>;
+  /** The gap remembered: its floor, or undefined when none is. */
+  gap(): Promise<unknown>;
 }
 
 async function cacheOf(cachedIds: number[]): Promise<Cache> {
   const db = await createNodeDatabase();
   const connection = await db.open('dawnmeredata.db', 'default', true);
   for (const id of cachedIds) await connection.execute(INSERT_SQL, toRowValues(sitePost(id), 'i')!);
-  const records = new Records();
   const repository = new PostRepository(connection);
-  const feed = new FeedSync(repository, { imageUrl: 'i', records });
+  const feed = new FeedSync(repository, { imageUrl: 'i' });
   const ids = async () => (await repository.page(0, 10_000)).map((row) => row.main_id);
-  return { db, feed, records, ids };
+  const gap = async () => {
+    const rows = (await connection.execute(FILL_READ_SQL).catch(() => undefined))?.rows;
+    return rows && rows.length > 0 ? rows.item(0)['floor'] : undefined;
+  };
+  return { db, feed, ids, gap };
 }
 
 /** One sync as the home screen runs it: the floor, page 1 stored, then the fill behind it. */
@@ -127,7 +118,7 @@ describe('the fill after page 1', () => {
     expect(await cache.ids()).toEqual(
       [...new Set([...range(newest, lowest), ...cached])].sort((a, b) => b - a),
     );
-    expect(cache.records.data.get(FILL_RECORD_KEY)?.['open'] ?? false).toBe(false);
+    expect(await cache.gap()).toBeUndefined();
   });
 
   it('breaks off on a lost connection, keeps what it saved, and the next sync fills the rest', async () => {
@@ -135,7 +126,7 @@ describe('the fill after page 1', () => {
     const state: { newest: number; downFrom?: number } = { newest: 50, downFrom: 3 };
     expect(await sync(cache, site(state).fetchPage)).toBe('broken');
     expect(await cache.ids()).toEqual([...range(50, 31), ...range(15, 1)]);
-    expect(cache.records.data.get(FILL_RECORD_KEY)).toEqual({ open: true, floor: 15 });
+    expect(await cache.gap()).toBe(15);
 
     // Back online, two more posts published: page 1 now holds posts cached by the broken fill,
     // which do not end the fill; the one remembered below the gap does.
@@ -145,7 +136,7 @@ describe('the fill after page 1', () => {
     expect(await sync(cache, remote.fetchPage)).toBe('known');
     expect(remote.asked).toEqual([1, 2, 3, 4]);
     expect(await cache.ids()).toEqual(range(52, 1));
-    expect(cache.records.data.get(FILL_RECORD_KEY)).toEqual({ open: false, floor: 15 });
+    expect(await cache.gap()).toBeUndefined();
   });
 
   it.each([
@@ -161,7 +152,7 @@ describe('the fill after page 1', () => {
       return answer;
     };
     expect(await sync(cache, fetchPage)).toBe('broken');
-    expect(cache.records.data.get(FILL_RECORD_KEY)).toEqual({ open: true, floor: 5 });
+    expect(await cache.gap()).toBe(5);
   });
 
   it('runs one fill at a time: a sync meanwhile stores its page 1 only', async () => {

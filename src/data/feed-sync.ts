@@ -2,7 +2,6 @@
 // inserts of one answer, the fill of the pages between the site's page 1 and the cache, and the
 // arithmetic of the list's paging. The screen keeps the list and what the reader sees.
 import { log } from '../platform/log';
-import type { DeviceRecord } from './device-store';
 import { postIdOf, toRowValues, type PostRowValues } from './post-row';
 import type { PostRepository } from './post-repository';
 
@@ -16,16 +15,15 @@ export const POSTS_PER_ANSWER = 10;
 export const FILL_PAGE_LIMIT = 37;
 
 /**
- * The device record of a fill that broke off: `floor` is the newest post the cache held below
- * the gap (null when it held none). Until a fill reaches it, the next sync goes on past page 1.
+ * A fill that broke off, kept beside the posts it was filling (one row at most): `floor` is the
+ * newest post the cache held below the gap (null when it held none). Until a fill reaches it,
+ * each sync goes on past page 1.
  */
-export const FILL_RECORD_KEY = 'feed_fill';
-
-/** The device store as the fill needs it. */
-export interface FillRecords {
-  read(key: string): Promise<DeviceRecord>;
-  write(key: string, record: DeviceRecord): Promise<void>;
-}
+export const FILL_SCHEMA_SQL =
+  'CREATE TABLE IF NOT EXISTS feed_fill (id INTEGER PRIMARY KEY CHECK (id = 1), floor INTEGER)';
+export const FILL_READ_SQL = 'select floor from feed_fill where id = 1';
+export const FILL_OPEN_SQL = 'INSERT or REPLACE INTO feed_fill (id, floor) VALUES (1, ?)';
+export const FILL_CLOSE_SQL = 'delete from feed_fill';
 
 /** A page of the site's newest posts, 1 the newest. */
 export type PageFetch = (page: number) => Promise<unknown>;
@@ -96,7 +94,6 @@ export function postsOf(answer: unknown): Record<string, unknown>[] {
 export interface FeedSyncOptions {
   imageUrl: string;
   siteBaseUrl?: string;
-  records: FillRecords;
   /** After each insert that succeeded. */
   inserted?: (values: PostRowValues, result: { insertId?: number; rowsAffected: number }) => void;
 }
@@ -132,17 +129,21 @@ export class FeedSync {
    * before them.
    */
   floor(): Promise<number | null> {
+    const connection = this.repository.connection;
+    const table = connection.execute(FILL_SCHEMA_SQL);
+    const remembered = connection.execute(FILL_READ_SQL);
     const newest = this.repository.newestId();
-    const remembered = this.options.records.read(FILL_RECORD_KEY).then(
-      (record) => record,
-      () => undefined,
-    );
-    return Promise.all([newest, remembered]).then(([newestId, record]) => {
-      this.remembered = record?.['open'] === true;
+    return Promise.all([table, remembered, newest]).then(([, record, newestId]) => {
+      this.remembered = record.rows.length > 0;
       if (!this.remembered) return newestId;
-      const floor = record?.['floor'];
+      const floor = record.rows.item(0)['floor'];
       return typeof floor === 'number' && Number.isSafeInteger(floor) ? floor : null;
     });
+  }
+
+  /** Whether a broken-off fill is remembered (as the last floor read found it). */
+  get gapRemembered(): boolean {
+    return this.remembered;
   }
 
   /**
@@ -252,10 +253,15 @@ export class FeedSync {
     return step;
   }
 
-  private remember(floor: number | null, open: boolean): Promise<void> {
+  private async remember(floor: number | null, open: boolean): Promise<void> {
     this.remembered = open;
-    return this.options.records.write(FILL_RECORD_KEY, { open, floor }).catch((error: unknown) => {
-      log.info('The fill record could not be written: ', error);
-    });
+    try {
+      await this.repository.connection.execute(
+        open ? FILL_OPEN_SQL : FILL_CLOSE_SQL,
+        open ? [floor] : [],
+      );
+    } catch (error) {
+      log.info('ERROR: ', error);
+    }
   }
 }

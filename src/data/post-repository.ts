@@ -1,6 +1,8 @@
 // The post cache's statements as the screens use them: a page of the list, one row, the count,
 // the existence check, the insert and the two searches. Values are always bound.
 import type { SqlResultSet } from '../platform/ports';
+import { foldText } from '../platform/text-fold';
+import { indexWords } from './post-words';
 import type { CachedPost, PostRowValues } from './post-row';
 import {
   COUNT_SQL,
@@ -59,17 +61,20 @@ export class PostRepository {
     return (await this.connection.execute(EXISTS_SQL, [mainId])).rows.length > 0;
   }
 
-  insert(values: PostRowValues): Promise<SqlResultSet> {
-    return this.connection.execute(INSERT_SQL, values);
+  async insert(values: PostRowValues): Promise<SqlResultSet> {
+    const result = await this.connection.execute(INSERT_SQL, values);
+    await indexWords(this.connection, values);
+    return result;
   }
 
-  /** The five newest posts of a day ("YYYY-MM-DD"). */
-  async searchByDate(date: string): Promise<CachedPost[]> {
-    return rowsOf(await this.connection.execute(SEARCH_BY_DATE_SQL, [date]));
+  /** The five newest posts of a day ("YYYY-MM-DD"), after skipping `skip`. */
+  async searchByDate(date: string, skip = 0): Promise<CachedPost[]> {
+    return rowsOf(await this.connection.execute(SEARCH_BY_DATE_SQL, [date, skip]));
   }
 
-  /** The three newest posts whose title or text contains the words. */
-  async searchByText(text: string): Promise<CachedPost[]> {
-    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [text, text]));
+  /** The three newest posts whose title or text, as shown, holds the words, after skipping `skip`. */
+  async searchByText(text: string, skip = 0): Promise<CachedPost[]> {
+    const words = foldText(text);
+    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [words, words, skip]));
   }
 }

@@ -154,7 +154,6 @@ export class HomePage {
           this.feed = new FeedSync(repository, {
             imageUrl: settings.cachedPostImageUrl,
             siteBaseUrl: settings.siteBaseUrl,
-            records: this.store,
             inserted: () => this.early.forget(),
           });
           void this.fetchLastestPost();
