@@ -25,3 +25,37 @@ test.describe('a page opened alone by its address', () => {
     });
   }
 });
+
+test('back from the login screen opened by its address: the cached cards at once, before the site answers', async ({
+  page,
+  demo,
+  shot,
+}) => {
+  await openApp(page, '#/login');
+  await expect(page.locator('page-login')).toBeVisible();
+  // The site takes its time: what the reader sees meanwhile comes from the cache.
+  await demo.fault('posts', { kind: 'slow', ms: 6000, times: 1 });
+  const isPage1 = (url: string) => url.includes('/wp-json/wp/v2/posts?page=1');
+  let answered = false;
+  page.on('response', (response) => (answered ||= isPage1(response.url())));
+  const asked = page.waitForRequest((r) => isPage1(r.url()));
+  // Whether an overlay covered the screen at any frame until the cards were there.
+  await page.evaluate(() => {
+    const scope = window as unknown as { overlaid: boolean };
+    scope.overlaid = false;
+    const sample = () => {
+      scope.overlaid ||= document.querySelector('ion-loading') !== null;
+      if (document.querySelectorAll('page-home .post-card').length < 10)
+        requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.locator('page-login').getByRole('button', { name: 'Back' }).click();
+  await asked;
+  await expect(home(page).locator('.post-card')).toHaveCount(10);
+  expect(answered).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { overlaid: boolean }).overlaid)).toBe(
+    false,
+  );
+  await shot('alone-login-back-cards-at-once');
+});

@@ -35,12 +35,16 @@ export class Navigator {
     await nav.push(component, params);
   }
 
+  /** Set once a screen opened by its address has given way to the menu page. */
+  returnedToMenu = false;
+
   /** Pops the page; a deep-linked page alone on its stack gives way to the menu page. */
   async pop(nav: IonNav): Promise<void> {
     if (await nav.canGoBack()) {
       await nav.pop();
       return;
     }
+    this.returnedToMenu = true;
     await nav.setRoot(await this.load('MenuPage'));
   }
 

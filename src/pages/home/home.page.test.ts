@@ -74,6 +74,8 @@ interface Setup {
   /** The site's answer to every posts request. */
   site?: (category?: unknown, page?: number) => Promise<unknown>;
   openFails?: boolean;
+  /** Made by a return to the menu from a screen opened by its address. */
+  returning?: boolean;
   appVersion?: string;
   announced?: () => Promise<unknown>;
 }
@@ -155,7 +157,11 @@ async function open(setup: Setup = {}): Promise<Screen> {
     CheckForUpdate: vi.fn(setup.announced ?? (() => Promise.resolve({ appversion: '21.1' }))),
     GetBasicContentReload: vi.fn(async () => undefined),
   };
-  const navigator = { push: vi.fn(async () => undefined), present: vi.fn(async () => ({})) };
+  const navigator = {
+    push: vi.fn(async () => undefined),
+    present: vi.fn(async () => ({})),
+    returnedToMenu: setup.returning === true,
+  };
   const links = { open: vi.fn(async () => undefined) };
   const nav = { name: 'content stack' };
 
@@ -297,7 +303,7 @@ describe('HomePage start', () => {
 // ---- first synchronisation ---------------------------------------------------------------
 
 describe('fetchLastestPost', () => {
-  it('online: overlay until the answer, missing posts inserted, ten newest cards two seconds later', async () => {
+  it('online: overlay until the answer, missing posts inserted, the ten newest cards once they are in', async () => {
     let answer!: (posts: WpPost[]) => void;
     const screen = await open({ cached: 35, site: () => new Promise((r) => (answer = r)) });
     expect(screen.wp.getRecentPosts).toHaveBeenCalledWith(undefined);
@@ -310,11 +316,42 @@ describe('fetchLastestPost', () => {
     await settle();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(screen.ran().filter((sql) => sql === INSERT_SQL)).toHaveLength(5);
+    expect(screen.cards()).toEqual(range(40, 31));
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('an insert that never ends: the list is read two seconds after the answer all the same', async () => {
+    let answer!: (posts: WpPost[]) => void;
+    const screen = await open({ cached: 35, site: () => new Promise((r) => (answer = r)) });
+    const connection = screen.page.db!.connection;
+    const execute = connection.execute.bind(connection);
+    connection.execute = (sql, params) =>
+      sql === INSERT_SQL && params?.[0] === 40
+        ? new Promise(() => undefined)
+        : execute(sql, params);
+    answer(sitePage(40));
     await vi.advanceTimersByTimeAsync(1999);
     expect(screen.cards()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.cards()).toEqual(range(40, 31));
-    expect(screen.alerts.create).not.toHaveBeenCalled();
+    expect(screen.cards()).toEqual(range(39, 30));
+  });
+
+  it('back from a screen opened by its address: the cache at once, no overlay; new posts replace it in one step', async () => {
+    let answer!: (posts: WpPost[]) => void;
+    const screen = await open({
+      cached: 35,
+      returning: true,
+      site: () => new Promise((r) => (answer = r)),
+    });
+    expect(screen.cards()).toEqual(range(35, 26));
+    expect(screen.loading.created).toHaveLength(0);
+    const lists: number[] = [];
+    const set = screen.page.posts.set.bind(screen.page.posts);
+    screen.page.posts.set = (rows) => (lists.push(rows.length), set(rows));
+    answer(sitePage(37));
+    await settle();
+    expect(screen.cards()).toEqual(range(37, 28));
+    expect(lists).toEqual([10]);
   });
 
   it('takes at most a page of ten posts from one answer, however long it is', async () => {
@@ -445,9 +482,9 @@ describe('fetchLastestPost', () => {
 
     it('an answer in time sets no fallback read', async () => {
       const { screen, answer } = await silent();
+      const reads = pageReads(screen.db);
       answer(sitePage(35));
       await settle();
-      const reads = pageReads(screen.db);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pageReads(screen.db)).toBe(reads + 1);
       expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
@@ -521,15 +558,21 @@ async function scrolledToPage3(): Promise<Screen> {
 }
 
 describe('doRefresh', () => {
-  it('two new posts after page 3: the list empties, paging restarts, ten cards after the timer', async () => {
+  it('two new posts after page 3: paging restarts, and once the inserts are done ten cards replace the list in one step', async () => {
     const screen = await scrolledToPage3();
+    const lists: number[] = [];
+    const set = screen.page.posts.set.bind(screen.page.posts);
+    screen.page.posts.set = (rows) => (lists.push(rows.length), set(rows));
     screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
     const refresher = completable();
     await screen.page.doRefresh(refresher);
     expect(screen.wp.getRecentPosts).toHaveBeenLastCalledWith(undefined, 1);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.cards()).toHaveLength(30);
     await settle();
-    expect(screen.cards()).toEqual([]);
+    // No timer waited for: the read followed the inserts.
+    expect(screen.cards()).toEqual(range(37, 28));
+    expect(lists).toEqual([10]);
     expect(emptyCardShown(screen)).toBe(false);
     expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
     expect(logged()).toEqual(expect.arrayContaining(['About to save 37', 'About to save 36']));
@@ -605,9 +648,9 @@ describe('reads that answer after a refresh emptied the list', () => {
       screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
       await screen.page.doRefresh(completable());
       await settle();
-      expect(screen.cards()).toEqual([]);
+      expect(screen.cards()).toEqual(range(37, 28));
       await release();
-      expect(screen.cards()).toEqual([]);
+      expect(screen.cards()).toEqual(range(37, 28));
       expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(screen.cards()).toEqual(range(37, 28));
@@ -627,8 +670,6 @@ describe('doRefreshBTN', () => {
     expect(overlay.options).toEqual({ message: 'Please wait...', duration: 5000 });
     expect(overlay.present).toHaveBeenCalled();
     await settle();
-    expect(screen.cards()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
     expect(screen.cards()).toEqual(range(36, 27));
     expect(overlay.dismiss).not.toHaveBeenCalled();
   });
@@ -1030,12 +1071,21 @@ describe('HomePage and the early paint', () => {
     expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(25, 16));
 
     // A refresh caches a new post: the kept cards no longer are the cache's first page...
+    const connection = screen.page.db!.connection;
+    const execute = connection.execute.bind(connection);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    connection.execute = async (sql, params) => {
+      if (sql === PAGE_SQL) await held;
+      return execute(sql, params);
+    };
     screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(26)));
     await screen.page.doRefresh(completable());
     await settle();
     expect(kept()).toEqual({ rows: null });
-    // ...until the read two seconds later shows it.
-    await vi.advanceTimersByTimeAsync(2000);
+    // ...until the read after the insert shows it.
+    release();
+    await settle();
     expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(26, 17));
   });
 

@@ -136,8 +136,12 @@ export class HomePage {
   feed: FeedSync | undefined = undefined;
   /** Posts a running fill has brought so far; 0 while none runs. */
   readonly fillCount = signal(0);
-  /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
+  /** Rises each time a synchronisation restarts the list: a read issued before that is stale. */
   private emptied = 0;
+  /** A synchronisation found new posts: the next read of the first page replaces the cards. */
+  private replacing = false;
+  /** Made by a return to the menu (from a screen opened by its address), not by the start. */
+  private readonly returning = this.navigator.returnedToMenu === true;
 
   readonly longDate = longDate;
 
@@ -171,14 +175,16 @@ export class HomePage {
   async fetchLastestPost(): Promise<void> {
     this.categoryId = this.id();
     if (this.posts().length > 0) return;
+    // Back from a screen opened by its address, the reader sees the cache at once instead of
+    // an overlay over an empty list; the sync's new posts then replace the cards.
+    const loading = this.returning ? undefined : this.loadingCtrl.create({});
     // The request goes out at once, so the update check that follows it comes after it.
-    const loading = this.loadingCtrl.create({});
-    void loading.then((overlay) => overlay.present());
+    void loading?.then((overlay) => overlay.present());
     let dismissed = false;
     const dismiss = () => {
       if (dismissed) return;
       dismissed = true;
-      void loading.then((overlay) => overlay.dismiss());
+      void loading?.then((overlay) => overlay.dismiss());
     };
     // A site that takes the connection and then says nothing would keep the reader behind the
     // overlay until the client's time-out: after a few seconds the cache shows instead.
@@ -192,6 +198,7 @@ export class HomePage {
       void this.loadFromDB();
     };
     const silence = setTimeout(showCache, SILENT_SITE_MS);
+    if (this.returning) showCache();
     const floor = this.feed?.floor();
     let answer: unknown;
     try {
@@ -207,7 +214,7 @@ export class HomePage {
     // Once the cache is on screen new posts go on top, as a refresh puts them.
     const stored = cacheShown ? this.storeNewPosts(answer) : this.feed?.storeAnswer(answer);
     this.fillBehind(stored, floor);
-    setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+    this.readBack(stored);
     dismiss();
   }
 
@@ -216,9 +223,10 @@ export class HomePage {
     const floor = this.feed?.floor();
     try {
       const answer = await this.wordpressService.getRecentPosts(this.categoryId, 1);
-      this.fillBehind(this.storeNewPosts(answer), floor);
+      const stored = this.storeNewPosts(answer);
+      this.fillBehind(stored, floor);
       void event.target.complete();
-      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+      this.readBack(stored);
     } catch {
       void event.target.complete();
     }
@@ -237,8 +245,9 @@ export class HomePage {
     try {
       const answer = await request;
       // The overlay stays for its full time on success.
-      this.fillBehind(this.storeNewPosts(answer), floor);
-      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+      const stored = this.storeNewPosts(answer);
+      this.fillBehind(stored, floor);
+      this.readBack(stored);
     } catch {
       void loading.dismiss();
     }
@@ -252,7 +261,7 @@ export class HomePage {
     }
     const issued = this.emptied;
     const count = await this.countDBContent();
-    if (issued !== this.emptied) {
+    if (issued !== this.emptied || this.replacing) {
       // The list was emptied meanwhile and its paging restarted: this step belongs to the old list.
       void event.target.complete();
       return;
@@ -285,6 +294,13 @@ export class HomePage {
         return;
       }
       this.contentavailable.set(true);
+      if (this.replacing && firstPage) {
+        // The cards of a sync that found new posts go in one step: never an empty list between.
+        this.replacing = false;
+        const seen = new Set<number>();
+        this.posts.set(rows.filter((row) => !seen.has(row.main_id) && !!seen.add(row.main_id)));
+        return;
+      }
       const shown = this.posts().map((row) => row.main_id);
       const added: CachedPost[] = [];
       for (const row of rows) {
@@ -384,15 +400,31 @@ export class HomePage {
     await alert.present();
   }
 
-  /** Inserts the posts the cache lacks; each one found missing empties the list and restarts the paging. */
+  /**
+   * Inserts the posts the cache lacks; each one found missing restarts the paging, and the
+   * read after the inserts replaces the cards with the first page.
+   */
   private storeNewPosts(answer: unknown): Promise<StoredAnswer> | undefined {
     return this.feed?.storeAnswer(answer, (post) => {
       this.emptied += 1;
-      this.posts.set([]);
+      this.replacing = true;
       this.currentDBpage = 1;
       this.offset = 0;
       log.info('About to save ' + String(post['id']));
     });
+  }
+
+  /** The read after a sync: once its inserts are done, and two seconds after the answer at the latest. */
+  private readBack(stored: Promise<StoredAnswer> | undefined): void {
+    let read = false;
+    const once = () => {
+      if (read) return;
+      read = true;
+      clearTimeout(timer);
+      void this.loadFromDB();
+    };
+    const timer = setTimeout(once, RELOAD_DELAY_MS);
+    stored?.then(once, once);
   }
 
   /** The pages after page 1, in the background, when page 1 held only posts the cache lacked. */
