@@ -108,8 +108,18 @@ export interface FillWatcher {
   ended(step: FillStep): void;
 }
 
+/** What one step of the archive came to. */
+export interface ArchiveStep {
+  /** Posts inserted: older ones the cache lacked. */
+  inserted: number;
+  /** The site has no older posts (a short page, or WordPress's 400 past its last). */
+  ended: boolean;
+}
+
 export class FeedSync {
   private filling = false;
+  /** The site page the archive asked last; 0 before its first step. */
+  private archivePage = 0;
   /** Whether the last floor read found a gap remembered. */
   private remembered = false;
 
@@ -251,6 +261,28 @@ export class FeedSync {
       watcher?.ended(step);
     }
     return step;
+  }
+
+  /**
+   * One step of the archive, scrolled past the cache's oldest post: one request, for the site's
+   * page after the `count` cached posts (or the one after the page asked last, when that one
+   * brought nothing new), its posts inserted as a sync inserts them. A failure (offline)
+   * inserts nothing and ends nothing: the next step asks the same page again.
+   */
+  async older(count: number, fetchPage: PageFetch): Promise<ArchiveStep> {
+    const page = Math.max(this.archivePage + 1, Math.floor(count / POSTS_PER_ANSWER) + 1);
+    let answer: unknown;
+    try {
+      answer = await fetchPage(page);
+    } catch (error) {
+      return { inserted: 0, ended: failedPageStep(error) === 'end' };
+    }
+    this.archivePage = page;
+    const stored = await this.storeAnswer(answer);
+    return {
+      inserted: stored.inserted.length,
+      ended: stored.list && stored.posts < POSTS_PER_ANSWER,
+    };
   }
 
   private async remember(floor: number | null, open: boolean): Promise<void> {

@@ -69,8 +69,9 @@ class FakeStore {
 }
 
 interface Setup {
-  /** Posts 1..cached in the cache before the screen opens it. */
+  /** Posts cachedFrom..cached (1 by default) in the cache before the screen opens it. */
   cached?: number;
+  cachedFrom?: number;
   /** The site's answer to every posts request. */
   site?: (category?: unknown, page?: number) => Promise<unknown>;
   openFails?: boolean;
@@ -139,7 +140,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
   const db = await createNodeDatabase();
   if (setup.cached) {
     const connection = await db.open(DATABASE_NAME, 'default', true);
-    for (let id = 1; id <= setup.cached; id++)
+    for (let id = setup.cachedFrom ?? 1; id <= setup.cached; id++)
       await connection.execute(INSERT_SQL, toRowValues(sitePost(id), settings.cachedPostImageUrl)!);
   }
   if (setup.openFails) db.failNext('open', new Error('disk I/O error'));
@@ -755,6 +756,61 @@ describe('the fill behind page 1', () => {
     release();
     await settle();
     expect(screen.cards()).toEqual(range(30, 11));
+  });
+});
+
+describe('the archive', () => {
+  it("past the oldest cached post, online: the site's older posts are appended, then the end line", async () => {
+    // The site has posts 1..30; the cache its 20 newest.
+    const asked: number[] = [];
+    const screen = await open({
+      cached: 30,
+      cachedFrom: 11,
+      site: async (_category, page = 1) => {
+        asked.push(page);
+        const top = 30 - (page - 1) * 10;
+        if (top < 1) throw new HttpFailure(400, '', 'rest_post_invalid_page_number');
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 21));
+    const end = () => {
+      screen.fixture.detectChanges();
+      return screen.fixture.nativeElement.querySelector('.feed-end')?.textContent.trim();
+    };
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 11));
+    expect(asked).toEqual([1]);
+    // One request per step, for the page after the cached posts.
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 1));
+    expect(asked).toEqual([1, 3]);
+    expect(end()).toBeUndefined();
+    for (let step = 0; step < 4 && screen.page.morePagesAvailable(); step++) {
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect(asked).toEqual([1, 3, 4]);
+    expect(screen.page.morePagesAvailable()).toBe(false);
+    expect(screen.cards()).toEqual(range(30, 1));
+    expect(end()).toBe('No older devotionals');
+  });
+
+  it("offline, the scroll ends at the cache's oldest post as before, with the end line", async () => {
+    const screen = await open({ cached: 15, site: () => Promise.reject(offline()) });
+    for (let step = 0; step < 5 && screen.page.morePagesAvailable(); step++) {
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect(screen.cards()).toEqual(range(15, 1));
+    expect(screen.page.morePagesAvailable()).toBe(false);
+    screen.fixture.detectChanges();
+    expect(screen.fixture.nativeElement.querySelector('.feed-end')?.textContent.trim()).toBe(
+      'No older devotionals',
+    );
   });
 });
 

@@ -140,6 +140,10 @@ export class HomePage {
   private emptied = 0;
   /** A synchronisation found new posts: the next read of the first page replaces the cards. */
   private replacing = false;
+  /** The oldest post of the last full first page read; undefined before one. */
+  private firstPageEnd: number | undefined;
+  /** The site has no posts older than the cache's: scrolling ends at the cache's last. */
+  private archiveEnded = false;
   /** Made by a return to the menu (from a screen opened by its address), not by the start. */
   private readonly returning = this.navigator.returnedToMenu === true;
 
@@ -158,7 +162,11 @@ export class HomePage {
           this.feed = new FeedSync(repository, {
             imageUrl: settings.cachedPostImageUrl,
             siteBaseUrl: settings.siteBaseUrl,
-            inserted: () => this.early.forget(),
+            // Only a post that belongs on the first page makes the kept cards stale.
+            inserted: (values) => {
+              if (this.firstPageEnd === undefined || values[0] > this.firstPageEnd)
+                this.early.forget();
+            },
           });
           void this.fetchLastestPost();
           void this.checkforupdate(this.store);
@@ -266,12 +274,36 @@ export class HomePage {
       void event.target.complete();
       return;
     }
+    if (count !== undefined && (await this.olderFromSite(count, issued))) {
+      void event.target.complete();
+      return;
+    }
     const step = scrollStep(this.currentDBpage, count, this.rowsperpage);
     this.currentDBpage = step.page;
     this.offset = step.offset;
     if (!step.more) this.morePagesAvailable.set(false);
     if (this.morePagesAvailable()) void this.loadFromDB();
     void event.target.complete();
+  }
+
+  /**
+   * Past the cache's oldest post, online: the site's next older posts are inserted, and the
+   * page holding the old end is read again, which appends them. False when the step was not
+   * past the end, or brought nothing (offline, or the site's end), so that the scroll goes on
+   * as over the cache alone.
+   */
+  private async olderFromSite(count: number, issued: number): Promise<boolean> {
+    const feed = this.feed;
+    if (!feed || this.archiveEnded || this.currentDBpage * this.rowsperpage < count) return false;
+    const step = await feed.older(count, (page) =>
+      this.wordpressService.getRecentPosts(this.categoryId, page),
+    );
+    if (step.ended) this.archiveEnded = true;
+    if (step.inserted === 0 || issued !== this.emptied || this.replacing) return false;
+    this.currentDBpage = Math.floor(count / this.rowsperpage) + 1;
+    this.offset = (this.currentDBpage - 1) * this.rowsperpage;
+    void this.loadFromDB();
+    return true;
   }
 
   /** Appends the rows of the current page that are not shown yet. */
@@ -288,7 +320,11 @@ export class HomePage {
         stale = true;
         return;
       }
-      if (firstPage) this.early.remember(rows.map(earlyRow));
+      if (firstPage) {
+        this.early.remember(rows.map(earlyRow));
+        this.firstPageEnd =
+          rows.length === this.rowsperpage ? Number(rows[rows.length - 1].main_id) : undefined;
+      }
       if (rows.length === 0) {
         this.contentavailable.set(false);
         return;
