@@ -11,6 +11,7 @@ test.describe('a page opened alone by its address', () => {
     ['contactus', 'page-contactus'],
     ['post', 'page-post'],
     ['register', 'page-register'],
+    ['search', 'page-search'],
   ] as const) {
     test(`#/${segment}: the back control leads to the menu page`, async ({ page, shot }) => {
       await openApp(page, `#/${segment}`);
@@ -58,4 +59,49 @@ test('back from the login screen opened by its address: the cached cards at once
     false,
   );
   await shot('alone-login-back-cards-at-once');
+});
+
+test.describe('addresses while the app runs', () => {
+  test('#/post/<id> opens that post, from the cache or the site; an unknown one says so and leads home', async ({
+    page,
+    shot,
+  }) => {
+    // 560 is in the seed; 640 is on the site only until a sync brings it.
+    await openApp(page, '#/post/560');
+    const reader = page.locator('page-post');
+    await expect(reader.locator('.post-title')).toHaveText('Don’t Lose Heart');
+    await expect(reader.getByRole('button', { name: 'Add a Comment' })).toBeVisible();
+    await page.goto(page.url().replace(/#.*$/, '#/post/999999'));
+    await expect(
+      page.locator('page-post').last().getByText('This devotional could not be found.'),
+    ).toBeVisible();
+    await expect(
+      page.locator('page-post').last().getByRole('button', { name: 'Share' }),
+    ).toHaveCount(0);
+    await shot('address-post-unknown');
+    await page
+      .locator('page-post')
+      .last()
+      .getByRole('button', { name: 'Go to the home screen' })
+      .click();
+    await expect(page.locator('page-post')).toHaveCount(0);
+    await expect(home(page).locator('.post-card').first()).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  });
+
+  test('#/home shows the feed with its menu; a new address navigates; back to "#/" shows the menu page', async ({
+    page,
+    shot,
+  }) => {
+    await openApp(page, '#/home');
+    await expect(home(page).locator('.post-card').first()).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    await shot('address-home-menu');
+    const url = page.url().replace(/#.*$/, '');
+    await page.goto(url + '#/aboutus');
+    await expect(page.locator('page-aboutus')).toBeVisible();
+    await page.goto(url + '#/');
+    await expect(page.locator('page-aboutus')).toHaveCount(0);
+    await expect(home(page).locator('.post-card').first()).toBeVisible();
+  });
 });

@@ -48,6 +48,17 @@ export class Navigator {
     await nav.setRoot(await this.load('MenuPage'));
   }
 
+  /** Back to the feed: down to the stack's first page when that is the feed or the menu page, else the menu page as root. */
+  async home(nav: IonNav): Promise<void> {
+    const first = (await nav.getByIndex(0))?.component;
+    const [menu, feed] = await Promise.all([this.load('MenuPage'), this.load('HomePage')]);
+    if (first === menu || first === feed) await nav.popToRoot();
+    else {
+      this.returnedToMenu = true;
+      await nav.setRoot(menu);
+    }
+  }
+
   async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {
     const root = await this.load(page);
     const name = DIALOG_NAMES[page];

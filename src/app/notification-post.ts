@@ -77,7 +77,11 @@ export class NotificationPosts {
    */
   async find(event: unknown): Promise<CachedPost | undefined> {
     const ref = postReferenceOf(event);
-    if (!ref) return undefined;
+    return ref ? this.byReference(ref) : undefined;
+  }
+
+  /** The post of this site id or address: from the cache, else fetched and saved. */
+  async byReference(ref: PostReference): Promise<CachedPost | undefined> {
     const posts = await this.postCache.repository();
     const cached = 'id' in ref ? await posts.row(ref.id) : await posts.rowByUrl(ref.link);
     if (cached) return cached;

@@ -507,12 +507,14 @@ describe('PostPage', () => {
   });
 
   describe('rendering', () => {
-    it('shows nothing of a post before the first entry, nor after one without a post', async () => {
+    it('shows nothing of a post before the first entry; after one without a post, that none was found', async () => {
       fixture.detectChanges();
       const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('ion-title')).toBeNull();
       expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
-      expect(el.querySelector('ion-footer')?.textContent).toContain('Add a Comment');
+      // Without a post there is nothing to share or comment on.
+      expect(el.querySelector('ion-footer')).toBeNull();
+      expect(el.querySelector('[aria-label="Share"]')).toBeNull();
 
       fixture.componentRef.setInput('item', undefined);
       await enter();
@@ -520,6 +522,9 @@ describe('PostPage', () => {
       await page.sharethis();
       fixture.detectChanges();
       expect(el.querySelector('ion-title')).toBeNull();
+      expect(el.querySelector('.not-found')?.textContent).toContain(
+        'This devotional could not be found.',
+      );
       expect(site.asked).toEqual([]);
       expect(loading.create).not.toHaveBeenCalled();
       expect(browser.create).not.toHaveBeenCalled();

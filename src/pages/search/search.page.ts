@@ -14,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackToMenu } from '../../app/back-to-menu';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -66,6 +68,8 @@ const hasValue = (value: string | null | undefined): value is string =>
     IonTitle,
     IonButtons,
     IonButton,
+    IonBackButton,
+    BackToMenu,
     IonIcon,
     IonContent,
     IonList,
