@@ -60,7 +60,9 @@ async function sync(
 ): Promise<FillStep> {
   const floor = cache.feed.floor();
   const first = await cache.feed.storeAnswer(await fetchPage(1));
-  return cache.feed.fillAfter(first, await floor, fetchPage);
+  const below = await floor;
+  if (below === undefined) throw new Error('no floor');
+  return cache.feed.fillAfter(first, below, fetchPage);
 }
 
 const range = (from: number, to: number) =>

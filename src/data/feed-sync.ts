@@ -136,24 +136,25 @@ export class FeedSync {
   /**
    * The floor of this sync: the remembered gap's, else the newest cached post. Call it before
    * the page's checks are issued: on the one connection it then reads the cache as it was
-   * before them.
+   * before them. Undefined when it cannot be read.
    */
-  floor(): Promise<number | null> {
+  floor(): Promise<number | null | undefined> {
     const connection = this.repository.connection;
     const table = connection.execute(FILL_SCHEMA_SQL);
     const remembered = connection.execute(FILL_READ_SQL);
     const newest = this.repository.newestId();
-    return Promise.all([table, remembered, newest]).then(([, record, newestId]) => {
-      this.remembered = record.rows.length > 0;
-      if (!this.remembered) return newestId;
-      const floor = record.rows.item(0)['floor'];
-      return typeof floor === 'number' && Number.isSafeInteger(floor) ? floor : null;
-    });
-  }
-
-  /** Whether a broken-off fill is remembered (as the last floor read found it). */
-  get gapRemembered(): boolean {
-    return this.remembered;
+    return Promise.all([table, remembered, newest])
+      .then(([, record, newestId]) => {
+        this.remembered = record.rows.length > 0;
+        if (!this.remembered) return newestId;
+        const floor = record.rows.item(0)['floor'];
+        return typeof floor === 'number' && Number.isSafeInteger(floor) ? floor : null;
+      })
+      .catch((error: unknown) => {
+        // Without a floor no fill can tell where to stop: this sync takes page 1 only.
+        log.info('ERROR: ', error);
+        return undefined;
+      });
   }
 
   /**

@@ -466,7 +466,7 @@ export class HomePage {
   /** The pages after page 1, in the background, when page 1 held only posts the cache lacked. */
   private fillBehind(
     first: Promise<StoredAnswer> | undefined,
-    floor: Promise<number | null> | undefined,
+    floor: Promise<number | null | undefined> | undefined,
   ): void {
     const feed = this.feed;
     if (!feed || !first || !floor) return;
@@ -477,12 +477,14 @@ export class HomePage {
     };
     void Promise.all([first, floor])
       .then(([stored, below]) =>
-        feed.fillAfter(
-          stored,
-          below,
-          (page) => this.wordpressService.getRecentPosts(this.categoryId, page),
-          watcher,
-        ),
+        below === undefined
+          ? undefined
+          : feed.fillAfter(
+              stored,
+              below,
+              (page) => this.wordpressService.getRecentPosts(this.categoryId, page),
+              watcher,
+            ),
       )
       .catch((error: unknown) => log.info('ERROR: ', errorJson(error)));
   }
