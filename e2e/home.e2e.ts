@@ -197,6 +197,53 @@ test.describe('home feed', () => {
     await shot('home-pulled');
   });
 
+  test('a fill cut off by a lost connection keeps what it saved; the next sync fills the rest', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const all = await sitePosts(request);
+    const seed = await emptySeed();
+    await page.route('**/assets/databases/dawnmeredata.db', (route) =>
+      route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }),
+    );
+    // The connection goes when the fill asks for page 3.
+    const page3 = '**/wp-json/wp/v2/posts?page=3*';
+    await page.route(page3, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const infinite = home(page).locator('ion-infinite-scroll');
+    const scrollAll = async () => {
+      for (
+        let step = 0;
+        step < 15 && !(await infinite.evaluate((el: InfiniteScrollElement) => el.disabled));
+        step++
+      ) {
+        await scrollToEnd(page);
+        await page.waitForTimeout(250);
+      }
+    };
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    await scrollAll();
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 20)));
+    await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
+
+    await page.unroute(page3);
+    // Back at the top, where the list can be pulled.
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el: ContentElement) => {
+        (await el.getScrollElement()).scrollTop = 0;
+      });
+    await pullDown(page);
+    // The fill goes on behind the list; the reader scrolls on as its posts arrive.
+    for (let step = 0; step < 30 && (await cards(page).count()) < all.length; step++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all));
+    await shot('home-fill-resumed');
+  });
+
   test('a pull that finds a new post never shows an empty list, sampled every frame', async ({
     page,
     demo,

@@ -287,20 +287,22 @@ export class HomePage {
   }
 
   /**
-   * Past the cache's oldest post, online: the site's next older posts are inserted, and the
-   * page holding the old end is read again, which appends them. False when the step was not
-   * past the end, or brought nothing (offline, or the site's end), so that the scroll goes on
-   * as over the cache alone.
+   * Past the cache's oldest post (every cached row shown), online: the site's next older
+   * posts are inserted, and the page holding the old end is read again, which appends them.
+   * False when the step was not past the end, or brought nothing (offline, or the site's end),
+   * so that the scroll goes on as over the cache alone.
    */
   private async olderFromSite(count: number, issued: number): Promise<boolean> {
     const feed = this.feed;
-    if (!feed || this.archiveEnded || this.currentDBpage * this.rowsperpage < count) return false;
+    // While the cache has rows the list does not show yet, the step reads those.
+    const shown = this.posts().length;
+    if (!feed || this.archiveEnded || shown < count) return false;
     const step = await feed.older(count, (page) =>
       this.wordpressService.getRecentPosts(this.categoryId, page),
     );
     if (step.ended) this.archiveEnded = true;
     if (step.inserted === 0 || issued !== this.emptied || this.replacing) return false;
-    this.currentDBpage = Math.floor(count / this.rowsperpage) + 1;
+    this.currentDBpage = Math.floor(shown / this.rowsperpage) + 1;
     this.offset = (this.currentDBpage - 1) * this.rowsperpage;
     void this.loadFromDB();
     return true;
@@ -499,7 +501,16 @@ export class HomePage {
     const db = this.db;
     if (!db || shown.length === 0) return;
     const newest = Math.max(...inserted);
-    if (!shown.some((row) => Number(row.main_id) < newest)) return;
+    if (!shown.some((row) => Number(row.main_id) < newest)) {
+      // Below the last card: the next scroll step reads on from there, even when the paging
+      // had gone past the cache's end before they came.
+      const full = Math.max(1, Math.floor(shown.length / this.rowsperpage));
+      if (this.currentDBpage > full) {
+        this.currentDBpage = full;
+        this.offset = (full - 1) * this.rowsperpage;
+      }
+      return;
+    }
     const issued = this.emptied;
     try {
       const rows: CachedPost[] = [];
