@@ -53,14 +53,14 @@ test.describe("the browser's back button", () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
     await expect(page.locator('page-aboutus')).toBeVisible();
-    await back(page, 1);
+    await back(page, 2);
     await expect(page.locator('page-aboutus')).toHaveCount(0);
-    // The menu page as it was left, its side menu open; the menu has no entry of its own.
+    // The menu page as it was left, its side menu open: the next back closes the menu.
     await expect(cards(page).first()).toBeVisible();
     await page.locator('ion-menu ion-item', { hasText: 'About Us' }).waitFor();
-    // A tap beside the menu closes it.
-    await page.mouse.click(380, 420);
+    await back(page, 1);
     await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect(cards(page).first()).toBeVisible();
     await shot('browser-back-home');
 
     // Popped by the page's own back control: no entry is left behind for the browser.

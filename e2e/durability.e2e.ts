@@ -136,14 +136,14 @@ test.describe('durability', () => {
     const first = await launchProfile(dir, demo, testInfo);
     await openApp(first.page);
     // Killed the moment the first run's records, the site information (its last write marks
-    // the install) and all ten new rows are stored.
+    // the install) and all ten new rows of page 1 are stored (the fill behind it may be on).
     await expect
       .poll(
         async () =>
           ['Admin storage configured', 'Install key set', 'Maintanance key set'].every((t) =>
             acknowledged(first.lines, t),
           ) &&
-          inserts(first.lines) === 10 &&
+          inserts(first.lines) >= 10 &&
           ((await deviceRecords(first.page))['installed'] as { key?: unknown } | undefined)?.key ===
             'installed',
         { intervals: [20] },

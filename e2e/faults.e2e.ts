@@ -387,8 +387,8 @@ for (const f of FAULTS) {
         await expect(register(page)).toHaveCount(0);
       } else {
         const lines: Record<string, string> = {
-          // The site's message as it came, markup and all.
-          '500': '<p>There has been a critical error on this website.</p>',
+          // The site's message holds markup: the screen's own line instead.
+          '500': 'Registration failed. Please try again.',
           malformed: 'Registration failed. Please try again.',
           empty: 'Registration failed. Please try again.',
           reset: 'Registration failed. Please try again.',

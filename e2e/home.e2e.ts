@@ -127,7 +127,7 @@ test.describe('home feed', () => {
     await shot('home-offline-cards');
   });
 
-  test('first start online: the newer posts on top about two seconds after the answer', async ({
+  test('first start online: the overlay until the answer, then the newer posts on top once stored', async ({
     page,
     demo,
     request,
@@ -140,13 +140,8 @@ test.describe('home feed', () => {
     await openApp(page);
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await answered;
-    const at = Date.now();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot('home-online-waiting');
-    await expect(cards(page).first()).toBeVisible({ timeout: 8000 });
-    const waited = Date.now() - at;
-    expect(waited).toBeGreaterThan(1500);
-    expect(waited).toBeLessThan(6000);
     await expect(cardTitles(page)).toHaveText(await titleTexts(page, expected));
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot('home-online-cards');
@@ -200,6 +195,95 @@ test.describe('home feed', () => {
       timeout: 8000,
     });
     await shot('home-pulled');
+  });
+
+  test('a fill cut off by a lost connection keeps what it saved; the next sync fills the rest', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const all = await sitePosts(request);
+    const seed = await emptySeed();
+    await page.route('**/assets/databases/dawnmeredata.db', (route) =>
+      route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }),
+    );
+    // The connection goes when the fill asks for page 3.
+    const page3 = '**/wp-json/wp/v2/posts?page=3*';
+    await page.route(page3, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const infinite = home(page).locator('ion-infinite-scroll');
+    const scrollAll = async () => {
+      for (
+        let step = 0;
+        step < 15 && !(await infinite.evaluate((el: InfiniteScrollElement) => el.disabled));
+        step++
+      ) {
+        await scrollToEnd(page);
+        await page.waitForTimeout(250);
+      }
+    };
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    await scrollAll();
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 20)));
+    await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
+
+    await page.unroute(page3);
+    // Back at the top, where the list can be pulled.
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el: ContentElement) => {
+        (await el.getScrollElement()).scrollTop = 0;
+      });
+    await pullDown(page);
+    // The fill goes on behind the list; the reader scrolls on as its posts arrive.
+    for (let step = 0; step < 30 && (await cards(page).count()) < all.length; step++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all));
+    await shot('home-fill-resumed');
+  });
+
+  test('a pull that finds a new post never shows an empty list, sampled every frame', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await openApp(page);
+    await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await demo.control({
+      extraPosts: [
+        {
+          id: 975,
+          date: '2024-11-29T06:30:00',
+          slug: 'morning-by-morning',
+          title: 'Morning by Morning',
+          content: '<p>New mercies.</p>\n',
+          author: 2,
+        },
+      ],
+    });
+    // Counts the cards at every frame from before the pull until the new post is on top.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { cardFrames: number[] }).cardFrames = seen;
+      const sample = () => {
+        const titles = document.querySelectorAll('page-home .post-card .post-title');
+        seen.push(titles.length);
+        if (titles[0]?.textContent?.includes('Morning by Morning')) return;
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await pullDown(page);
+    await expect(cardTitles(page).first()).toHaveText('Morning by Morning', { timeout: 8000 });
+    const frames = await page.evaluate(
+      () => (window as unknown as { cardFrames: number[] }).cardFrames,
+    );
+    expect(frames.length).toBeGreaterThan(5);
+    expect(Math.min(...frames)).toBe(10);
+    await shot('home-pulled-no-blank');
   });
 
   test('the refresh button shows "Please wait..." and syncs', async ({
@@ -311,8 +395,9 @@ test.describe('home feed', () => {
     shot,
   }) => {
     const all = await sitePosts(request);
-    // After the first sync the cache holds the seed and the site's page 1.
-    const cached = all.filter((p, i) => i < 10 || p.id <= NEWEST_SEEDED);
+    // Page 1 holds no seeded post, so the first sync fills on to the seed: every post, once.
+    const cached = all;
+    expect(all.slice(0, 10).every((p) => p.id > NEWEST_SEEDED)).toBe(true);
     await openApp(page);
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     const infinite = home(page).locator('ion-infinite-scroll');

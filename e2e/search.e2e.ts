@@ -104,6 +104,24 @@ test.describe('search', () => {
     await shot('search-quote');
   });
 
+  test('by the words as shown: a curly apostrophe typed plain, any case; "More results" appends', async ({
+    page,
+    shot,
+  }) => {
+    await openSearch(page);
+    // The site sends the title as "Don&#8217;t Lose Heart".
+    await searchText(page, "DON'T lose heart");
+    await searchButton(page).click();
+    await expect(resultTitles(page)).toHaveText(['Don’t Lose Heart']);
+    await searchText(page, '%');
+    await searchButton(page).click();
+    await expect(resultTitles(page)).toHaveCount(4);
+    await search(page).getByRole('button', { name: 'More results' }).click();
+    await expect(resultTitles(page)).toHaveCount(7);
+    await expect(resultTitles(page).nth(1)).toHaveText(NEWEST[0]);
+    await shot('search-more-results');
+  });
+
   test('with both fields the text wins; emptied text still searches and matches everything', async ({
     page,
     shot,

@@ -10,7 +10,8 @@ const SEGMENTS: [segment: string, view: string][] = [
   ['post', 'page-post'],
   ['register', 'page-register'],
   ['search', 'page-search'],
-  ['home', 'page-home'],
+  // The feed is the menu page's own: its address shows it there, with its menu.
+  ['home', 'page-menu'],
 ];
 
 test.describe('shell', () => {

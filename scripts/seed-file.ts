@@ -7,6 +7,8 @@ import { basename, dirname, extname, join } from 'node:path';
 import type { CachedPost, PostRowValues } from '../src/data/post-row';
 import { markupValues, MARKUP_INSERT_SQL, MARKUP_SCHEMA_SQL } from '../src/data/post-markup';
 import { INSERT_SQL, PAGE_SQL, POSTS_SCHEMA_SQL } from '../src/data/post-statements';
+import { foldHtml } from '../src/platform/html-fold';
+import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../src/data/post-words';
 
 /** The app's DATABASE_NAME; not imported, as the app's settings module is generated at build time. */
 export const DATABASE_NAME = 'dawnmeredata.db';
@@ -52,21 +54,26 @@ export async function seedBytes(
         bind: [source.apiBaseUrl, source.madeAt],
       });
     }
-    // Each post's verdict on its markup beside it, as the app keeps it for what it caches.
+    // Each post's verdict on its markup and its searchable text beside it, as the app keeps them
+    // for what it caches.
     db.exec(MARKUP_SCHEMA_SQL);
+    db.exec(WORDS_SCHEMA_SQL);
     const verdicts = await Promise.all(rows.map(markupValues));
     const insert = db.prepare(INSERT_SQL);
     const verdict = db.prepare(MARKUP_INSERT_SQL);
+    const words = db.prepare(WORDS_INSERT_SQL);
     try {
       db.transaction(() => {
         rows.forEach((row, i) => {
           insert.bind(row).stepReset();
           verdict.bind(verdicts[i]!).stepReset();
+          words.bind([row[0], foldHtml(row[1]), foldHtml(row[2])]).stepReset();
         });
       });
     } finally {
       insert.finalize();
       verdict.finalize();
+      words.finalize();
     }
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);

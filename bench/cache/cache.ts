@@ -72,9 +72,9 @@ function reads(n: number): [ReadOp, string, unknown[]][] {
     ['page0', PAGE_SQL, [0, 10]],
     ['pageDeep', PAGE_SQL, [n - 10, 10]],
     ['count', COUNT_SQL, []],
-    ['textRare', SEARCH_BY_TEXT_SQL, [RARE_WORD, RARE_WORD]],
-    ['textAbsent', SEARCH_BY_TEXT_SQL, [ABSENT_WORD, ABSENT_WORD]],
-    ['date', SEARCH_BY_DATE_SQL, [searchDate(n)]],
+    ['textRare', SEARCH_BY_TEXT_SQL, [RARE_WORD, RARE_WORD, 0]],
+    ['textAbsent', SEARCH_BY_TEXT_SQL, [ABSENT_WORD, ABSENT_WORD, 0]],
+    ['date', SEARCH_BY_DATE_SQL, [searchDate(n), 0]],
   ];
 }
 

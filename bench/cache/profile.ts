@@ -93,7 +93,7 @@ export async function profileCache(
     for (let r = 0; r < rounds; r++) {
       const s = await ev(
         ([sql, w]) =>
-          (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+          (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
         [SEARCH_BY_TEXT_SQL, RARE_WORD],
       );
       const st = await ev(() => (window as unknown as B).bench.stats(true), []);
@@ -118,7 +118,7 @@ export async function profileCache(
           for (let r = 0; r < 3; r++) {
             await ev(
               ([sql, w]) =>
-                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
               [SEARCH_BY_TEXT_SQL, RARE_WORD],
             );
             await ev(
@@ -284,7 +284,7 @@ export async function profileSync(
           for (let r = 0; r < rounds; r++) {
             const s = await ev(
               ([sql, w]) =>
-                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w]),
+                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
               [SEARCH_BY_TEXT_SQL, RARE_WORD],
             );
             ms.push(s.ms);

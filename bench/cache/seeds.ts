@@ -7,6 +7,8 @@ import { posts as fixturePosts } from '../../demo/fixtures';
 import { renderPost, type FixturePost } from '../../demo/wp-render';
 import { toRowValues, type PostRowValues } from '../../src/data/post-row';
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../../src/data/post-statements';
+import { foldHtml } from '../../src/platform/html-fold';
+import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../../src/data/post-words';
 
 export const SITE = 'http://127.0.0.1:8787/';
 export const IMAGE = 'http://127.0.0.1:8787/media/post.png';
@@ -110,7 +112,7 @@ export function appSeedPageSize(): number {
 
 /** Writes (once) the seed of n posts and returns its path; pages as the app's seed unless given. */
 export function seedFile(n: number, pageSize: number = appSeedPageSize()): string {
-  const file = resolve(SEED_DIR, `posts-${n}-p${pageSize}.db`);
+  const file = resolve(SEED_DIR, `posts-${n}-p${pageSize}-words.db`);
   if (existsSync(file) && statSync(file).size > 0) return file;
   mkdirSync(dirname(file), { recursive: true });
   const tmp = file + '.tmp';
@@ -119,9 +121,15 @@ export function seedFile(n: number, pageSize: number = appSeedPageSize()): strin
   try {
     db.pragma(`page_size = ${pageSize}`);
     db.exec(POSTS_SCHEMA_SQL);
+    db.exec(WORDS_SCHEMA_SQL);
     const insert = db.prepare(INSERT_SQL);
+    const words = db.prepare(WORDS_INSERT_SQL);
     db.transaction(() => {
-      for (let i = 0; i < n; i++) insert.run(...rowOf(i, n));
+      for (let i = 0; i < n; i++) {
+        const row = rowOf(i, n);
+        insert.run(...row);
+        words.run(row[0], foldHtml(row[1]), foldHtml(row[2]));
+      }
     })();
     db.exec('VACUUM');
   } finally {

@@ -119,7 +119,8 @@ test.describe('reading on a phone', () => {
       expect.objectContaining({
         plugin: 'CapacitorSQLite',
         method: 'query',
-        options: expect.objectContaining({ values: ['Laziness', 'Laziness'] }),
+        // The words folded as the search compares them, twice, then the rows skipped.
+        options: expect.objectContaining({ values: ['laziness', 'laziness', 0] }),
       }),
     );
     await shot('search-results');

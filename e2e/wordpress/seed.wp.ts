@@ -113,3 +113,62 @@ test("a post with an embedded video reads with a link card in the video's place"
   await expect(page.locator('iframe')).toHaveCount(0);
   await shot('seed-embedded-video');
 });
+
+test('a month away: the posts published after the seed fill in once each, and are found by the words shown', async ({
+  page,
+  request,
+  shot,
+}) => {
+  test.setTimeout(120_000);
+  const mark = tag();
+  // 25 posts after the seed: page 1 and more hold none the cache has.
+  for (let n = 1; n <= 24; n++)
+    await publishPost(request, {
+      title: `Away ${mark} ${n}`,
+      content: `<p>Day ${n} while away.</p>`,
+    });
+  await publishPost(request, {
+    title: `At the Lord's Table ${mark}`,
+    content: "<p>We share <em>bread</em> &amp; wine at the Lord's table, in the Église.</p>",
+  });
+  const res = await request.get(`${WP_API}posts?per_page=100`);
+  const all = (await res.json()) as WpPost[];
+  expect(all.length).toBeLessThan(100);
+  await openApp(page);
+  await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
+    timeout: 15_000,
+  });
+  const infinite = home(page).locator('ion-infinite-scroll');
+  for (
+    let step = 0;
+    step < 20 &&
+    !(await infinite.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled));
+    step++
+  ) {
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (
+          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
+        await new Promise((r) => setTimeout(r, 60));
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await page.waitForTimeout(300);
+  }
+  // Every post of the site once, newest first, and the feed's end said under the last.
+  await expect(cardTitles(page)).toHaveText(await titles(page, all));
+  await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
+  await shot('seed-month-away-end');
+
+  await home(page).getByRole('button', { name: 'Search' }).click();
+  for (const words of ["Lord's Table", 'bread & wine', "at the lord's table", 'eglise']) {
+    await search(page).getByRole('textbox', { name: 'Search Text' }).first().fill(words);
+    await search(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(search(page).locator('ion-list.results ion-item h2').last()).toHaveText(
+      `At the Lord’s Table ${mark}`,
+    );
+  }
+  await shot('seed-search-as-shown');
+});

@@ -14,7 +14,8 @@ import { PostCache } from '../data/post-cache';
 import { SerialQueue } from '../platform/serial-queue';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN, StorageShortError } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
-import { pageIn } from './page-names';
+import { pageIn, type PageEntry } from './page-names';
+import { partsOfLocation } from '../platform/link-segment';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
 import { DATABASE_NAME } from './settings';
@@ -34,7 +35,7 @@ import { WebHistory } from './web-history';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app>
     @if (rootComponent(); as root) {
-      <ion-nav [root]="root"></ion-nav>
+      <ion-nav [root]="root" [rootParams]="rootParams()"></ion-nav>
     }
   </ion-app>`,
 })
@@ -59,6 +60,7 @@ export class AppRoot {
   readonly rootPage: PageName = 'MenuPage';
   /** A deep link shows its page alone, with nothing beneath it; otherwise the menu page. */
   readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
+  readonly rootParams = signal<Record<string, unknown> | undefined>(undefined);
 
   constructor() {
     let navShown!: (nav: IonNav) => void;
@@ -67,12 +69,15 @@ export class AppRoot {
       const nav = this.nav();
       if (nav) navShown(nav);
     });
-    const linked = pageFromLocation(window.location, new URL(document.baseURI).pathname);
-    if (linked && linked.name !== this.rootPage) {
-      void linked.load().then((page) => this.rootComponent.set(page));
+    const linked = linkedPage();
+    if (linked) {
+      this.rootParams.set(linked.params);
+      void linked.entry.load().then((page) => this.rootComponent.set(page));
     } else {
       this.rootComponent.set(MenuPage);
     }
+    // A new address typed or followed while the app runs: its page, as a start would show it.
+    if (!isNative()) window.addEventListener('hashchange', () => void this.followAddress());
     void this.platform.ready().then(() => this.startUp());
     if (!isNative()) {
       void this.rootNav.then((nav) => this.webHistory.start(nav, (page) => page === MenuPage));
@@ -90,6 +95,21 @@ export class AppRoot {
         }),
       );
     }
+  }
+
+  /** The page the address now names, on top of the root stack; the feed's address, the menu page. */
+  private followAddress(): Promise<void> {
+    return this.links.run(async () => {
+      const nav = await this.rootNav;
+      const linked = linkedPage();
+      if (!linked) {
+        const first = await nav.getByIndex(0);
+        if (first?.component === MenuPage) await nav.popToRoot();
+        else await nav.setRoot(MenuPage);
+        return;
+      }
+      await nav.push(await linked.entry.load(), linked.params);
+    });
   }
 
   /**
@@ -176,4 +196,19 @@ export class AppRoot {
     });
     await alert.present();
   }
+}
+
+/**
+ * The page the address names when it is a page of its own: not the menu page, nor the feed,
+ * which is the menu page's (so "#/home" shows it with its menu). A post's address carries its id.
+ */
+function linkedPage(): { entry: PageEntry; params?: Record<string, unknown> } | undefined {
+  const base = new URL(document.baseURI).pathname;
+  const entry = pageFromLocation(window.location, base);
+  if (!entry || entry.name === 'MenuPage' || entry.name === 'HomePage') return undefined;
+  const params =
+    entry.name === 'PostPage'
+      ? { postId: partsOfLocation(window.location, base)[1] ?? '' }
+      : undefined;
+  return { entry, params };
 }

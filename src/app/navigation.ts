@@ -35,13 +35,28 @@ export class Navigator {
     await nav.push(component, params);
   }
 
+  /** Set once a screen opened by its address has given way to the menu page. */
+  returnedToMenu = false;
+
   /** Pops the page; a deep-linked page alone on its stack gives way to the menu page. */
   async pop(nav: IonNav): Promise<void> {
     if (await nav.canGoBack()) {
       await nav.pop();
       return;
     }
+    this.returnedToMenu = true;
     await nav.setRoot(await this.load('MenuPage'));
+  }
+
+  /** Back to the feed: down to the stack's first page when that is the feed or the menu page, else the menu page as root. */
+  async home(nav: IonNav): Promise<void> {
+    const first = (await nav.getByIndex(0))?.component;
+    const [menu, feed] = await Promise.all([this.load('MenuPage'), this.load('HomePage')]);
+    if (first === menu || first === feed) await nav.popToRoot();
+    else {
+      this.returnedToMenu = true;
+      await nav.setRoot(menu);
+    }
   }
 
   async present(page: PageName, params?: NavParamsObject): Promise<HTMLIonModalElement> {

@@ -4,7 +4,6 @@
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { PostCache } from '../data/post-cache';
-import { PostRepository } from '../data/post-repository';
 import { toRowValues, type CachedPost } from '../data/post-row';
 import { isConnectionFailure } from '../services/http';
 import { WordpressService } from '../services/wordpress.service';
@@ -78,8 +77,12 @@ export class NotificationPosts {
    */
   async find(event: unknown): Promise<CachedPost | undefined> {
     const ref = postReferenceOf(event);
-    if (!ref) return undefined;
-    const posts = new PostRepository(await this.postCache.open());
+    return ref ? this.byReference(ref) : undefined;
+  }
+
+  /** The post of this site id or address: from the cache, else fetched and saved. */
+  async byReference(ref: PostReference): Promise<CachedPost | undefined> {
+    const posts = await this.postCache.repository();
     const cached = 'id' in ref ? await posts.row(ref.id) : await posts.rowByUrl(ref.link);
     if (cached) return cached;
     let post: WpPost | undefined;

@@ -38,6 +38,9 @@ export class WebHistory {
       'ionModalWillPresent',
       'ionModalDidPresent',
       'ionModalDidDismiss',
+      // The side menu is a step too: the browser's back closes it rather than leave the app.
+      'ionDidOpen',
+      'ionDidClose',
     ];
     for (const event of events)
       // Captured: the toolkit sends these without bubbling.
@@ -58,7 +61,7 @@ export class WebHistory {
     });
   }
 
-  /** The steps back the app has: pages above each stack's first, and the modals. */
+  /** The steps back the app has: pages above each stack's first, the modals, an open menu. */
   private async depth(): Promise<number> {
     const extra = async (nav: Element | null): Promise<number> =>
       nav ? Math.max(0, (await (nav as unknown as Lengthy).getLength()) - 1) : 0;
@@ -66,6 +69,7 @@ export class WebHistory {
     steps += await extra(document.querySelector('page-menu ion-nav#content'));
     for (const modal of document.querySelectorAll('ion-modal:not(.overlay-hidden)'))
       steps += 1 + (await extra(modal.querySelector('ion-nav')));
+    if (await this.menus.isOpen()) steps += 1;
     return steps;
   }
 

@@ -3,7 +3,7 @@
 // The measurement builds the markup as the browser would (markup-measure.ts), so it is loaded
 // only when a verdict is due, away from the start's own script.
 import type { CachedPost, PostRowValues } from './post-row';
-import type { PostCacheConnection } from './post-cache';
+import type { SqlConnection as PostCacheConnection } from '../platform/ports';
 import { HTML_BOUNDS, type MarkupVerdict } from './text-bounds';
 
 export const MARKUP_SCHEMA_SQL =

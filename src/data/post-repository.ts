@@ -1,7 +1,8 @@
 // The post cache's statements as the screens use them: a page of the list, one row, the count,
 // the existence check, the insert and the two searches. Values are always bound.
 import type { SqlResultSet } from '../platform/ports';
-import type { PostCacheConnection } from './post-cache';
+import { foldText } from '../platform/text-fold';
+import { indexWords } from './post-words';
 import type { CachedPost, PostRowValues } from './post-row';
 import { PostMarkup } from './post-markup';
 import { log } from '../platform/log';
@@ -9,12 +10,18 @@ import {
   COUNT_SQL,
   EXISTS_SQL,
   INSERT_SQL,
+  NEWEST_ID_SQL,
   PAGE_SQL,
   ROW_BY_URL_SQL,
   ROW_SQL,
   SEARCH_BY_DATE_SQL,
   SEARCH_BY_TEXT_SQL,
 } from './post-statements';
+
+export interface PostCacheConnection {
+  /** Runs one statement of post-statements.ts with its values bound in order. */
+  execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+}
 
 function rowsOf(result: SqlResultSet): CachedPost[] {
   const rows: CachedPost[] = [];
@@ -51,6 +58,12 @@ export class PostRepository {
     return Number(result.rows.item(0)['totalpost']);
   }
 
+  /** The newest cached post's site id, or null when the cache is empty. */
+  async newestId(): Promise<number | null> {
+    const newest = (await this.connection.execute(NEWEST_ID_SQL)).rows.item(0)?.['newest'];
+    return newest === null || newest === undefined ? null : Number(newest);
+  }
+
   /** Whether a row holds this site id. */
   async has(mainId: unknown): Promise<boolean> {
     return (await this.connection.execute(EXISTS_SQL, [mainId])).rows.length > 0;
@@ -58,6 +71,7 @@ export class PostRepository {
 
   async insert(values: PostRowValues): Promise<SqlResultSet> {
     const result = await this.connection.execute(INSERT_SQL, values);
+    await indexWords(this.connection, values);
     // Without it the row is decided at its first read.
     await this.markup
       .record(values)
@@ -65,13 +79,14 @@ export class PostRepository {
     return result;
   }
 
-  /** The five newest posts of a day ("YYYY-MM-DD"). */
-  async searchByDate(date: string): Promise<CachedPost[]> {
-    return rowsOf(await this.connection.execute(SEARCH_BY_DATE_SQL, [date]));
+  /** The five newest posts of a day ("YYYY-MM-DD"), after skipping `skip`. */
+  async searchByDate(date: string, skip = 0): Promise<CachedPost[]> {
+    return rowsOf(await this.connection.execute(SEARCH_BY_DATE_SQL, [date, skip]));
   }
 
-  /** The three newest posts whose title or text contains the words. */
-  async searchByText(text: string): Promise<CachedPost[]> {
-    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [text, text]));
+  /** The three newest posts whose title or text, as shown, holds the words, after skipping `skip`. */
+  async searchByText(text: string, skip = 0): Promise<CachedPost[]> {
+    const words = foldText(text);
+    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [words, words, skip]));
   }
 }

@@ -80,7 +80,7 @@ describe('post statements', () => {
     });
   });
 
-  describe('text search (title or content, limit 3)', () => {
+  describe('text search of posts still without searchable text: their HTML, limit 3', () => {
     const posts: PostFixture[] = [
       { id: 1, title: '100% grace' },
       { id: 2, title: 'Plain words', content: '<p>under_score</p>' },
@@ -105,7 +105,7 @@ describe('post statements', () => {
       { term: 'nothing like it', expected: [], why: 'no match' },
     ])('"$term": $why', async ({ term, expected }) => {
       const connection = await cacheWith(posts);
-      expect(ids(await connection.execute(SEARCH_BY_TEXT_SQL, [term, term]))).toEqual(expected);
+      expect(ids(await connection.execute(SEARCH_BY_TEXT_SQL, [term, term, 0]))).toEqual(expected);
     });
   });
 
@@ -116,10 +116,10 @@ describe('post statements', () => {
       { id: 20, rdate: '2024-03-02' },
       { id: 2, rdate: '2024-02-29' },
     ]);
-    expect(ids(await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-01']))).toEqual([
+    expect(ids(await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-01', 0]))).toEqual([
       12, 9, 7, 5, 3,
     ]);
-    expect((await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-03'])).rows.length).toBe(0);
+    expect((await connection.execute(SEARCH_BY_DATE_SQL, ['2024-03-03', 0])).rows.length).toBe(0);
   });
 
   it('keeps one row, with the later values, when two inserts of one main_id race', async () => {

@@ -12,14 +12,25 @@ export const ROW_BY_URL_SQL = 'select * from posts where url=? limit 1';
 /** Parameters: rows skipped, then rows returned. */
 export const PAGE_SQL = 'select * from posts  order by main_id desc limit ?,?';
 
+/** The newest cached post's site id; null on an empty cache. */
+export const NEWEST_ID_SQL = 'select max(main_id) as newest from posts';
+
 export const COUNT_SQL = 'select count(postid) as totalpost from posts';
 
+/** The day, then the rows skipped (the answers already shown of the same search). */
 export const SEARCH_BY_DATE_SQL =
-  'select * from posts where rdate = ? order by main_id desc limit 5';
+  'select * from posts where rdate = ? order by main_id desc limit 5 offset ?';
 
-/** The text is bound twice, once for each column. */
+/**
+ * The folded text is bound twice, once for each column, then the rows skipped. It is matched
+ * against the searchable text (post-words.ts); a post still without one, against its HTML.
+ */
 export const SEARCH_BY_TEXT_SQL =
-  "select * from posts where title like '%' || ? || '%' or content like '%' || ? || '%' order by main_id desc limit 3";
+  "select posts.* from posts left join post_words on post_words.main_id = posts.main_id where coalesce(post_words.title, posts.title) like '%' || ? || '%' or coalesce(post_words.content, posts.content) like '%' || ? || '%' order by posts.main_id desc limit 3 offset ?";
+
+/** The rows one answer of each search holds at most. */
+export const TEXT_ANSWER_ROWS = 3;
+export const DATE_ANSWER_ROWS = 5;
 
 export const POSTS_SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS posts (

@@ -2,9 +2,11 @@
 // on in-memory databases that stay in place per name for the life of the port.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../data/post-statements';
+import { foldHtml } from '../platform/html-fold';
+import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../data/post-words';
 import type { PostRowValues } from '../data/post-row';
 import type { DatabasePort, SqlConnection } from '../platform/ports';
-import { runStatement } from '../platform/web/sqlite.worker';
+import { addFunctions, runStatement } from '../platform/web/sqlite.worker';
 import { toResultSet } from '../platform/web/web-database';
 
 export type DatabaseOperation = 'copySeed' | 'open' | 'execute';
@@ -31,7 +33,11 @@ export async function schemaSeed(rows: readonly PostRowValues[] = []): Promise<U
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.exec(POSTS_SCHEMA_SQL);
-    for (const row of rows) db.exec({ sql: INSERT_SQL, bind: row });
+    db.exec(WORDS_SCHEMA_SQL);
+    for (const row of rows) {
+      db.exec({ sql: INSERT_SQL, bind: row });
+      db.exec({ sql: WORDS_INSERT_SQL, bind: [row[0], foldHtml(row[1]), foldHtml(row[2])] });
+    }
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();
@@ -83,6 +89,7 @@ export async function createNodeDatabase(options: NodeDatabaseOptions = {}): Pro
         db = createFromPackage ? fromBytes(sqlite3, seed) : new sqlite3.oo1.DB(':memory:');
         inPlace.set(name, db);
       }
+      addFunctions(db);
       const opened = db;
       return {
         async execute(sql, params = []) {

@@ -71,11 +71,14 @@ class FakeStore {
 }
 
 interface Setup {
-  /** Posts 1..cached in the cache before the screen opens it. */
+  /** Posts cachedFrom..cached (1 by default) in the cache before the screen opens it. */
   cached?: number;
+  cachedFrom?: number;
   /** The site's answer to every posts request. */
-  site?: () => Promise<unknown>;
+  site?: (category?: unknown, page?: number) => Promise<unknown>;
   openFails?: boolean;
+  /** Made by a return to the menu from a screen opened by its address. */
+  returning?: boolean;
   appVersion?: string;
   announced?: () => Promise<unknown>;
   platform?: unknown;
@@ -141,7 +144,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
   const db = await createNodeDatabase();
   if (setup.cached) {
     const connection = await db.open(DATABASE_NAME, 'default', true);
-    for (let id = 1; id <= setup.cached; id++)
+    for (let id = setup.cachedFrom ?? 1; id <= setup.cached; id++)
       await connection.execute(INSERT_SQL, toRowValues(sitePost(id), settings.cachedPostImageUrl)!);
   }
   if (setup.openFails) db.failNext('open', new Error('disk I/O error'));
@@ -159,7 +162,11 @@ async function open(setup: Setup = {}): Promise<Screen> {
     CheckForUpdate: vi.fn(setup.announced ?? (() => Promise.resolve({ appversion: '21.1' }))),
     GetBasicContentReload: vi.fn(async () => undefined),
   };
-  const navigator = { push: vi.fn(async () => undefined), present: vi.fn(async () => ({})) };
+  const navigator = {
+    push: vi.fn(async () => undefined),
+    present: vi.fn(async () => ({})),
+    returnedToMenu: setup.returning === true,
+  };
   const links = { open: vi.fn(async () => undefined) };
   const nav = { name: 'content stack' };
 
@@ -302,7 +309,7 @@ describe('HomePage start', () => {
 // ---- first synchronisation ---------------------------------------------------------------
 
 describe('fetchLastestPost', () => {
-  it('online: overlay until the answer, missing posts inserted, ten newest cards two seconds later', async () => {
+  it('online: overlay until the answer, missing posts inserted, the ten newest cards once they are in', async () => {
     let answer!: (posts: WpPost[]) => void;
     const screen = await open({ cached: 35, site: () => new Promise((r) => (answer = r)) });
     expect(screen.wp.getRecentPosts).toHaveBeenCalledWith(undefined);
@@ -315,11 +322,42 @@ describe('fetchLastestPost', () => {
     await settle();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(screen.ran().filter((sql) => sql === INSERT_SQL)).toHaveLength(5);
+    expect(screen.cards()).toEqual(range(40, 31));
+    expect(screen.alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('an insert that never ends: the list is read two seconds after the answer all the same', async () => {
+    let answer!: (posts: WpPost[]) => void;
+    const screen = await open({ cached: 35, site: () => new Promise((r) => (answer = r)) });
+    const connection = screen.page.db!.connection;
+    const execute = connection.execute.bind(connection);
+    connection.execute = (sql, params) =>
+      sql === INSERT_SQL && params?.[0] === 40
+        ? new Promise(() => undefined)
+        : execute(sql, params);
+    answer(sitePage(40));
     await vi.advanceTimersByTimeAsync(1999);
     expect(screen.cards()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.cards()).toEqual(range(40, 31));
-    expect(screen.alerts.create).not.toHaveBeenCalled();
+    expect(screen.cards()).toEqual(range(39, 30));
+  });
+
+  it('back from a screen opened by its address: the cache at once, no overlay; new posts replace it in one step', async () => {
+    let answer!: (posts: WpPost[]) => void;
+    const screen = await open({
+      cached: 35,
+      returning: true,
+      site: () => new Promise((r) => (answer = r)),
+    });
+    expect(screen.cards()).toEqual(range(35, 26));
+    expect(screen.loading.created).toHaveLength(0);
+    const lists: number[] = [];
+    const set = screen.page.posts.set.bind(screen.page.posts);
+    screen.page.posts.set = (rows) => (lists.push(rows.length), set(rows));
+    answer(sitePage(37));
+    await settle();
+    expect(screen.cards()).toEqual(range(37, 28));
+    expect(lists).toEqual([10]);
   });
 
   it('takes at most a page of ten posts from one answer, however long it is', async () => {
@@ -450,9 +488,9 @@ describe('fetchLastestPost', () => {
 
     it('an answer in time sets no fallback read', async () => {
       const { screen, answer } = await silent();
+      const reads = pageReads(screen.db);
       answer(sitePage(35));
       await settle();
-      const reads = pageReads(screen.db);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pageReads(screen.db)).toBe(reads + 1);
       expect(screen.loading.created[0].dismiss).toHaveBeenCalledTimes(1);
@@ -526,15 +564,21 @@ async function scrolledToPage3(): Promise<Screen> {
 }
 
 describe('doRefresh', () => {
-  it('two new posts after page 3: the list empties, paging restarts, ten cards after the timer', async () => {
+  it('two new posts after page 3: paging restarts, and once the inserts are done ten cards replace the list in one step', async () => {
     const screen = await scrolledToPage3();
+    const lists: number[] = [];
+    const set = screen.page.posts.set.bind(screen.page.posts);
+    screen.page.posts.set = (rows) => (lists.push(rows.length), set(rows));
     screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
     const refresher = completable();
     await screen.page.doRefresh(refresher);
     expect(screen.wp.getRecentPosts).toHaveBeenLastCalledWith(undefined, 1);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.cards()).toHaveLength(30);
     await settle();
-    expect(screen.cards()).toEqual([]);
+    // No timer waited for: the read followed the inserts.
+    expect(screen.cards()).toEqual(range(37, 28));
+    expect(lists).toEqual([10]);
     expect(emptyCardShown(screen)).toBe(false);
     expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
     expect(logged()).toEqual(expect.arrayContaining(['About to save 37', 'About to save 36']));
@@ -610,9 +654,9 @@ describe('reads that answer after a refresh emptied the list', () => {
       screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(37)));
       await screen.page.doRefresh(completable());
       await settle();
-      expect(screen.cards()).toEqual([]);
+      expect(screen.cards()).toEqual(range(37, 28));
       await release();
-      expect(screen.cards()).toEqual([]);
+      expect(screen.cards()).toEqual(range(37, 28));
       expect([screen.page.currentDBpage, screen.page.offset]).toEqual([1, 0]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(screen.cards()).toEqual(range(37, 28));
@@ -632,8 +676,6 @@ describe('doRefreshBTN', () => {
     expect(overlay.options).toEqual({ message: 'Please wait...', duration: 5000 });
     expect(overlay.present).toHaveBeenCalled();
     await settle();
-    expect(screen.cards()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
     expect(screen.cards()).toEqual(range(36, 27));
     expect(overlay.dismiss).not.toHaveBeenCalled();
   });
@@ -667,6 +709,115 @@ describe('doRefreshBTN', () => {
 });
 
 // ---- infinite scroll ------------------------------------------------------------------------
+
+describe('the fill behind page 1', () => {
+  it('shows page 1 first; the pages after it arrive behind it with a progress line', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const screen = await open({
+      cached: 5,
+      site: async (_category, page = 1) => {
+        if (page === 3) await held;
+        const top = 40 - (page - 1) * 10;
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    const progress = () => {
+      screen.fixture.detectChanges();
+      return screen.fixture.nativeElement.querySelector('.fill-progress')?.textContent.trim();
+    };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.cards()).toEqual(range(40, 31));
+    expect(progress()).toBe('20 new devotionals…');
+    // The line lets taps through to the cards beneath it.
+    const line = screen.fixture.nativeElement.querySelector('.fill-progress') as HTMLElement;
+    expect(line.getAttribute('slot')).toBe('fixed');
+
+    release();
+    await settle();
+    expect(progress()).toBeUndefined();
+    expect(screen.wp.getRecentPosts.mock.calls.map((call) => call[1] ?? 1)).toEqual([1, 2, 3, 4]);
+    for (let step = 0; step < 3; step++) await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(40, 1));
+  });
+
+  it('posts a fill brings among the cards shown replace the list in one step', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const screen = await open({
+      cached: 5,
+      site: async (_category, page = 1) => {
+        if (page === 2) await held;
+        const top = 30 - (page - 1) * 10;
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.page.doInfinite(completable());
+    await settle();
+    // Page 2 of the list reached the cache's older posts before the fill brought 20 to 11.
+    expect(screen.cards()).toEqual([...range(30, 21), ...range(5, 1)]);
+    release();
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 11));
+  });
+});
+
+describe('the archive', () => {
+  it("past the oldest cached post, online: the site's older posts are appended, then the end line", async () => {
+    // The site has posts 1..30; the cache its 20 newest.
+    const asked: number[] = [];
+    const screen = await open({
+      cached: 30,
+      cachedFrom: 11,
+      site: async (_category, page = 1) => {
+        asked.push(page);
+        const top = 30 - (page - 1) * 10;
+        if (top < 1) throw new HttpFailure(400, '', 'rest_post_invalid_page_number');
+        return range(top, Math.max(top - 9, 1)).map(sitePost);
+      },
+    });
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 21));
+    const end = () => {
+      screen.fixture.detectChanges();
+      return screen.fixture.nativeElement.querySelector('.feed-end')?.textContent.trim();
+    };
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 11));
+    expect(asked).toEqual([1]);
+    // One request per step, for the page after the cached posts.
+    await screen.page.doInfinite(completable());
+    await settle();
+    expect(screen.cards()).toEqual(range(30, 1));
+    expect(asked).toEqual([1, 3]);
+    expect(end()).toBeUndefined();
+    for (let step = 0; step < 4 && screen.page.morePagesAvailable(); step++) {
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect(asked).toEqual([1, 3, 4]);
+    expect(screen.page.morePagesAvailable()).toBe(false);
+    expect(screen.cards()).toEqual(range(30, 1));
+    expect(end()).toBe('No older devotionals');
+  });
+
+  it("offline, the scroll ends at the cache's oldest post as before, with the end line", async () => {
+    const screen = await open({ cached: 15, site: () => Promise.reject(offline()) });
+    for (let step = 0; step < 5 && screen.page.morePagesAvailable(); step++) {
+      await screen.page.doInfinite(completable());
+      await settle();
+    }
+    expect(screen.cards()).toEqual(range(15, 1));
+    expect(screen.page.morePagesAvailable()).toBe(false);
+    screen.fixture.detectChanges();
+    expect(screen.fixture.nativeElement.querySelector('.feed-end')?.textContent.trim()).toBe(
+      'No older devotionals',
+    );
+  });
+});
 
 describe('doInfinite', () => {
   it('pages through 35 cached posts: 10, 10, 5, nothing, nothing, then disabled at page 6', async () => {
@@ -1005,12 +1156,21 @@ describe('HomePage and the early paint', () => {
     expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(25, 16));
 
     // A refresh caches a new post: the kept cards no longer are the cache's first page...
+    const connection = screen.page.db!.connection;
+    const execute = connection.execute.bind(connection);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    connection.execute = async (sql, params) => {
+      if (sql === PAGE_SQL) await held;
+      return execute(sql, params);
+    };
     screen.wp.getRecentPosts.mockImplementation(() => Promise.resolve(sitePage(26)));
     await screen.page.doRefresh(completable());
     await settle();
     expect(kept()).toEqual({ rows: null });
-    // ...until the read two seconds later shows it.
-    await vi.advanceTimersByTimeAsync(2000);
+    // ...until the read after the insert shows it.
+    release();
+    await settle();
     expect(kept().rows.map((row: { id: number }) => row.id)).toEqual(range(26, 17));
   });
 

@@ -41,9 +41,10 @@ import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME, settings, updateStoreUrl } from '../../app/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
-import { postIdOf, toRowValues, type CachedPost } from '../../data/post-row';
-import { PostRepository } from '../../data/post-repository';
+import type { CachedPost } from '../../data/post-row';
+import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
+import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
@@ -77,9 +78,6 @@ const RELOAD_DELAY_MS = 2000;
 const REFRESH_OVERLAY_MS = 5000;
 /** How long the first synchronisation keeps the cache behind its overlay without an answer. */
 export const SILENT_SITE_MS = 4000;
-
-/** The site's page of posts: what one synchronisation takes from one answer at most. */
-export const POSTS_PER_ANSWER = 10;
 
 @Component({
   selector: 'page-home',
@@ -143,8 +141,20 @@ export class HomePage {
   DbCount: number | undefined = undefined;
   categoryId: CategoryId = undefined;
   db: PostRepository | undefined = undefined;
-  /** Rises each time a synchronisation empties the list: a read issued before that is stale. */
+  /** The synchronisation below the screen, once the cache is open. */
+  feed: FeedSync | undefined = undefined;
+  /** Posts a running fill has brought so far; 0 while none runs. */
+  readonly fillCount = signal(0);
+  /** Rises each time a synchronisation restarts the list: a read issued before that is stale. */
   private emptied = 0;
+  /** A synchronisation found new posts: the next read of the first page replaces the cards. */
+  private replacing = false;
+  /** The oldest post of the last full first page read; undefined before one. */
+  private firstPageEnd: number | undefined;
+  /** The site has no posts older than the cache's: scrolling ends at the cache's last. */
+  private archiveEnded = false;
+  /** Made by a return to the menu (from a screen opened by its address), not by the start. */
+  private readonly returning = this.navigator.returnedToMenu === true;
 
   readonly longDate = longDate;
   /** The posts opened in the reader, which the cards mark read. */
@@ -156,10 +166,19 @@ export class HomePage {
       afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform
       .ready()
-      .then(() => this.postCache.open(DATABASE_NAME, 'default', true))
+      .then(() => this.postCache.repository(DATABASE_NAME, 'default', true))
       .then(
-        (connection) => {
-          this.db = new PostRepository(connection);
+        (repository) => {
+          this.db = repository;
+          this.feed = new FeedSync(repository, {
+            imageUrl: settings.cachedPostImageUrl,
+            siteBaseUrl: settings.siteBaseUrl,
+            // Only a post that belongs on the first page makes the kept cards stale.
+            inserted: (values) => {
+              if (this.firstPageEnd === undefined || values[0] > this.firstPageEnd)
+                this.early.forget();
+            },
+          });
           void this.fetchLastestPost();
           void this.checkforupdate(this.store);
           this.early.onTap((mainId) => void this.openEarlyTap(mainId));
@@ -175,14 +194,16 @@ export class HomePage {
   async fetchLastestPost(): Promise<void> {
     this.categoryId = this.id();
     if (this.posts().length > 0) return;
+    // Back from a screen opened by its address, the reader sees the cache at once instead of
+    // an overlay over an empty list; the sync's new posts then replace the cards.
+    const loading = this.returning ? undefined : this.loadingCtrl.create({});
     // The request goes out at once, so the update check that follows it comes after it.
-    const loading = this.loadingCtrl.create({});
-    void loading.then((overlay) => overlay.present());
+    void loading?.then((overlay) => overlay.present());
     let dismissed = false;
     const dismiss = () => {
       if (dismissed) return;
       dismissed = true;
-      void loading.then((overlay) => overlay.dismiss());
+      void loading?.then((overlay) => overlay.dismiss());
     };
     // A site that takes the connection and then says nothing would keep the reader behind the
     // overlay until the client's time-out: after a few seconds the cache shows instead.
@@ -196,6 +217,8 @@ export class HomePage {
       void this.loadFromDB();
     };
     const silence = setTimeout(showCache, SILENT_SITE_MS);
+    if (this.returning) showCache();
+    const floor = this.feed?.floor();
     let answer: unknown;
     try {
       answer = await this.wordpressService.getRecentPosts(this.categoryId);
@@ -207,30 +230,22 @@ export class HomePage {
       return;
     }
     clearTimeout(silence);
-    if (cacheShown) {
-      // The cache is on screen already: new posts go on top, as a refresh puts them.
-      this.storeNewPosts(answer);
-    } else {
-      for (const post of this.asList(answer)) {
-        void this.isCached(post).then(
-          (cached) => {
-            if (!cached) void this.saveToDb(post);
-          },
-          () => undefined,
-        );
-      }
-    }
-    setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+    // Once the cache is on screen new posts go on top, as a refresh puts them.
+    const stored = cacheShown ? this.storeNewPosts(answer) : this.feed?.storeAnswer(answer);
+    this.fillBehind(stored, floor);
+    this.readBack(stored);
     dismiss();
   }
 
   /** Pull-to-refresh. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    const floor = this.feed?.floor();
     try {
       const answer = await this.wordpressService.getRecentPosts(this.categoryId, 1);
-      this.storeNewPosts(answer);
+      const stored = this.storeNewPosts(answer);
+      this.fillBehind(stored, floor);
       void event.target.complete();
-      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+      this.readBack(stored);
     } catch {
       void event.target.complete();
     }
@@ -243,13 +258,15 @@ export class HomePage {
       duration: REFRESH_OVERLAY_MS,
     });
     void loading.present();
+    const floor = this.feed?.floor();
     const request = this.wordpressService.getRecentPosts(this.categoryId, 1);
     this.checkAppVersionRecord();
     try {
       const answer = await request;
       // The overlay stays for its full time on success.
-      this.storeNewPosts(answer);
-      setTimeout(() => void this.loadFromDB(), RELOAD_DELAY_MS);
+      const stored = this.storeNewPosts(answer);
+      this.fillBehind(stored, floor);
+      this.readBack(stored);
     } catch {
       void loading.dismiss();
     }
@@ -263,20 +280,43 @@ export class HomePage {
     }
     const issued = this.emptied;
     const count = await this.countDBContent();
-    if (issued !== this.emptied) {
+    if (issued !== this.emptied || this.replacing) {
       // The list was emptied meanwhile and its paging restarted: this step belongs to the old list.
       void event.target.complete();
       return;
     }
-    const pageLimit = count === undefined ? undefined : Math.ceil(count / this.rowsperpage) + 2;
-    this.currentDBpage += 1;
-    if (pageLimit !== undefined && this.currentDBpage > pageLimit) {
-      this.currentDBpage = pageLimit;
-      this.morePagesAvailable.set(false);
+    if (count !== undefined && (await this.olderFromSite(count, issued))) {
+      void event.target.complete();
+      return;
     }
-    this.offset = (this.currentDBpage - 1) * this.rowsperpage;
+    const step = scrollStep(this.currentDBpage, count, this.rowsperpage);
+    this.currentDBpage = step.page;
+    this.offset = step.offset;
+    if (!step.more) this.morePagesAvailable.set(false);
     if (this.morePagesAvailable()) void this.loadFromDB();
     void event.target.complete();
+  }
+
+  /**
+   * Past the cache's oldest post (every cached row shown), online: the site's next older
+   * posts are inserted, and the page holding the old end is read again, which appends them.
+   * False when the step was not past the end, or brought nothing (offline, or the site's end),
+   * so that the scroll goes on as over the cache alone.
+   */
+  private async olderFromSite(count: number, issued: number): Promise<boolean> {
+    const feed = this.feed;
+    // While the cache has rows the list does not show yet, the step reads those.
+    const shown = this.posts().length;
+    if (!feed || this.archiveEnded || shown < count) return false;
+    const step = await feed.older(count, (page) =>
+      this.wordpressService.getRecentPosts(this.categoryId, page),
+    );
+    if (step.ended) this.archiveEnded = true;
+    if (step.inserted === 0 || issued !== this.emptied || this.replacing) return false;
+    this.currentDBpage = Math.floor(shown / this.rowsperpage) + 1;
+    this.offset = (this.currentDBpage - 1) * this.rowsperpage;
+    void this.loadFromDB();
+    return true;
   }
 
   /** Appends the rows of the current page that are not shown yet. */
@@ -293,12 +333,23 @@ export class HomePage {
         stale = true;
         return;
       }
-      if (firstPage) this.early.remember(rows.map(earlyRow));
+      if (firstPage) {
+        this.early.remember(rows.map(earlyRow));
+        this.firstPageEnd =
+          rows.length === this.rowsperpage ? Number(rows[rows.length - 1].main_id) : undefined;
+      }
       if (rows.length === 0) {
         this.contentavailable.set(false);
         return;
       }
       this.contentavailable.set(true);
+      if (this.replacing && firstPage) {
+        // The cards of a sync that found new posts go in one step: never an empty list between.
+        this.replacing = false;
+        const seen = new Set<number>();
+        this.posts.set(rows.filter((row) => !seen.has(row.main_id) && !!seen.add(row.main_id)));
+        return;
+      }
       const shown = this.posts().map((row) => row.main_id);
       const added: CachedPost[] = [];
       for (const row of rows) {
@@ -345,22 +396,7 @@ export class HomePage {
   }
 
   async saveToDb(post: WpPost): Promise<void> {
-    const values = toRowValues(post, settings.cachedPostImageUrl, settings.siteBaseUrl);
-    if (!values) {
-      log.error('Post not cached, a member is missing: ', (post as Partial<WpPost> | null)?.id);
-      return;
-    }
-    if (!this.db) return;
-    try {
-      const result = await this.db.insert(values);
-      this.early.forget();
-      log.info(
-        'Inserted Sql record ' +
-          JSON.stringify({ insertId: result.insertId, rowsAffected: result.rowsAffected }),
-      );
-    } catch (error) {
-      log.error(error);
-    }
+    await this.feed?.save(post);
   }
 
   postTapped(event: Event | undefined, row: CachedPost): void {
@@ -417,42 +453,90 @@ export class HomePage {
     await alert.present();
   }
 
-  /** Inserts the posts the cache lacks; each one found missing empties the list and restarts the paging. */
-  private storeNewPosts(answer: unknown): void {
-    for (const post of this.asList(answer)) {
-      void this.isCached(post).then(
-        (cached) => {
-          if (cached) return;
-          this.emptied += 1;
-          this.posts.set([]);
-          this.currentDBpage = 1;
-          this.offset = 0;
-          log.info('About to save ' + String(post.id));
-          void this.saveToDb(post);
-        },
-        () => undefined,
-      );
-    }
-  }
-
-  /** The existence check; rejects when it fails or there is no cache to ask. */
-  private async isCached(post: WpPost): Promise<boolean> {
-    if (!this.db) throw new Error('No post cache');
-    // The id as the row will hold it: "41" from the site is looked up as 41.
-    return this.db.has(postIdOf(post) ?? post?.id);
-  }
-
-  /** The site's answer as a list of objects; anything else counts as an empty one, and an
-   *  element that is no object at all (null, a number) is no post to look up. */
   /**
-   * The posts of one answer: at most a page of them. The site pages by ten; a longer list is
-   * not the answer asked for, and each post costs a lookup and an insert before the list shows.
+   * Inserts the posts the cache lacks; each one found missing restarts the paging, and the
+   * read after the inserts replaces the cards with the first page.
    */
-  private asList(answer: unknown): WpPost[] {
-    if (!Array.isArray(answer)) return [];
-    return answer
-      .slice(0, POSTS_PER_ANSWER)
-      .filter((post): post is WpPost => typeof post === 'object' && post !== null);
+  private storeNewPosts(answer: unknown): Promise<StoredAnswer> | undefined {
+    return this.feed?.storeAnswer(answer, (post) => {
+      this.emptied += 1;
+      this.replacing = true;
+      this.currentDBpage = 1;
+      this.offset = 0;
+      log.info('About to save ' + String(post['id']));
+    });
+  }
+
+  /** The read after a sync: once its inserts are done, and two seconds after the answer at the latest. */
+  private readBack(stored: Promise<StoredAnswer> | undefined): void {
+    let read = false;
+    const once = () => {
+      if (read) return;
+      read = true;
+      clearTimeout(timer);
+      void this.loadFromDB();
+    };
+    const timer = setTimeout(once, RELOAD_DELAY_MS);
+    stored?.then(once, once);
+  }
+
+  /** The pages after page 1, in the background, when page 1 held only posts the cache lacked. */
+  private fillBehind(
+    first: Promise<StoredAnswer> | undefined,
+    floor: Promise<number | null | undefined> | undefined,
+  ): void {
+    const feed = this.feed;
+    if (!feed || !first || !floor) return;
+    const watcher: FillWatcher = {
+      progress: (posts) => this.fillCount.set(posts),
+      pageStored: (inserted) => void this.showFilled(inserted),
+      ended: () => this.fillCount.set(0),
+    };
+    void Promise.all([first, floor])
+      .then(([stored, below]) =>
+        below === undefined
+          ? undefined
+          : feed.fillAfter(
+              stored,
+              below,
+              (page) => this.wordpressService.getRecentPosts(this.categoryId, page),
+              watcher,
+            ),
+      )
+      .catch((error: unknown) => log.info('ERROR: ', errorJson(error)));
+  }
+
+  /**
+   * Posts a fill inserted among the cards already shown: the pages reached are read again and
+   * replace the list in one step. Posts below the last card wait for the scroll, as any do.
+   */
+  private async showFilled(inserted: readonly number[]): Promise<void> {
+    this.morePagesAvailable.set(true);
+    const shown = this.posts();
+    const db = this.db;
+    if (!db || shown.length === 0) return;
+    const newest = Math.max(...inserted);
+    if (!shown.some((row) => Number(row.main_id) < newest)) {
+      // Below the last card: the next scroll step reads on from there, even when the paging
+      // had gone past the cache's end before they came.
+      const full = Math.max(1, Math.floor(shown.length / this.rowsperpage));
+      if (this.currentDBpage > full) {
+        this.currentDBpage = full;
+        this.offset = (full - 1) * this.rowsperpage;
+      }
+      return;
+    }
+    const issued = this.emptied;
+    try {
+      const rows: CachedPost[] = [];
+      for (let page = 0; page < this.currentDBpage; page++)
+        rows.push(...(await db.page(page * this.rowsperpage, this.rowsperpage)));
+      if (issued !== this.emptied) return;
+      const seen = new Set<number>();
+      this.posts.set(rows.filter((row) => !seen.has(row.main_id) && !!seen.add(row.main_id)));
+    } catch (error) {
+      log.info('ERROR: ', errorJson(error));
+    }
   }
 
   /** Reloads the site information when the app-version record is missing. */

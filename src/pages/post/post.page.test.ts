@@ -554,12 +554,14 @@ describe('PostPage', () => {
   });
 
   describe('rendering', () => {
-    it('shows nothing of a post before the first entry, nor after one without a post', async () => {
+    it('shows nothing of a post before the first entry; after one without a post, that none was found', async () => {
       fixture.detectChanges();
       const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('ion-title')).toBeNull();
       expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
-      expect(el.querySelector('ion-footer')?.textContent).toContain('Add a Comment');
+      // Without a post there is nothing to share or comment on.
+      expect(el.querySelector('ion-footer')).toBeNull();
+      expect(el.querySelector('[aria-label="Share"]')).toBeNull();
 
       fixture.componentRef.setInput('item', undefined);
       await enter();
@@ -567,6 +569,9 @@ describe('PostPage', () => {
       await page.sharethis();
       fixture.detectChanges();
       expect(el.querySelector('ion-title')).toBeNull();
+      expect(el.querySelector('.not-found')?.textContent).toContain(
+        'This devotional could not be found.',
+      );
       expect(site.asked).toEqual([]);
       expect(loading.create).not.toHaveBeenCalled();
       expect(browser.create).not.toHaveBeenCalled();
@@ -668,24 +673,27 @@ describe('PostPage', () => {
   });
 
   describe('bookmark', () => {
-    const button = () =>
+    const host = () =>
       fixture.nativeElement.querySelector('ion-button.save-button') as HTMLElement & {
         disabled: boolean;
       };
+    // The toolkit moves a label set before it loads onto its inner button; later ones stay on it.
+    const label = () => {
+      fixture.detectChanges();
+      const inner = host().shadowRoot?.querySelector('button');
+      return host().getAttribute('aria-label') ?? inner?.getAttribute('aria-label');
+    };
 
     it('saves and unsaves the post, its label following, and says so each time', async () => {
       await enter();
-      fixture.detectChanges();
-      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+      expect(label()).toBe('Save devotional');
 
       await page.toggleSaved();
-      fixture.detectChanges();
-      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+      expect(label()).toBe('Remove from Saved');
       expect(await TestBed.inject(SavedDevotionals).list()).toEqual([POST]);
 
       await page.toggleSaved();
-      fixture.detectChanges();
-      expect(button().getAttribute('aria-label')).toBe('Save devotional');
+      expect(label()).toBe('Save devotional');
       expect(await TestBed.inject(SavedDevotionals).list()).toEqual([]);
       expect(toasts.created.map((t) => t.options['message'])).toEqual([
         'Saved, also for reading offline',
@@ -696,8 +704,7 @@ describe('PostPage', () => {
     it('finds a post saved before as saved on entering', async () => {
       await TestBed.inject(SavedDevotionals).save(POST);
       await enter();
-      fixture.detectChanges();
-      expect(button().getAttribute('aria-label')).toBe('Remove from Saved');
+      expect(label()).toBe('Remove from Saved');
     });
 
     it('keeps the state and says so when the save fails', async () => {

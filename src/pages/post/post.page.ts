@@ -7,6 +7,7 @@ import {
   ElementRef,
   inject,
   input,
+  Injector,
   signal,
   type OnDestroy,
 } from '@angular/core';
@@ -26,6 +27,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Navigator } from '../../app/navigation';
+import { NotificationPosts } from '../../app/notification-post';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
 import { bookmark, bookmarkOutline, calendar, close, personCircle, share } from 'ionicons/icons';
@@ -139,6 +143,12 @@ export class PostPage implements OnDestroy {
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
+  /** Opened by its address ("#/post/677") without a row: the site's id of the post, as written. */
+  readonly postId = input<string>();
+  /** Opened by its address, the post named was not found (or none was named). */
+  readonly missing = signal(false);
+  private readonly injector = inject(Injector);
+  private readonly nav = inject(IonNav, { optional: true });
 
   readonly post = signal<CachedPost | undefined>(undefined);
   /** The post's text as shown: embedded players as links to them (the reader holds no frames). */
@@ -227,17 +237,42 @@ export class PostPage implements OnDestroy {
     this.startShareTimer();
     this.watchCoveringPages();
     this.morePagesAvailable.set(true);
-    // Opened by its deep link without a post: nothing to load.
-    if (!this.item()) {
-      this.post.set(undefined);
-      return;
-    }
+    const item = this.item();
+    if (item) this.show(item);
+    else if (!this.post()) void this.openByAddress();
+  }
+
+  /** "#/post/<id>": the post from the cache, else from the site (and saved); else say so. */
+  private async openByAddress(): Promise<void> {
+    const text = this.postId() ?? '';
+    const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : 0;
+    const found =
+      id > 0
+        ? await this.injector
+            .get(NotificationPosts)
+            .byReference({ id })
+            .catch((error: unknown) => {
+              log.info('The post could not be read: ', error);
+              return undefined;
+            })
+        : undefined;
+    if (this.destroyed) return;
+    if (found) this.show(found);
+    else this.missing.set(true);
+  }
+
+  /** The home screen, from a post that was not found. */
+  goHome(): Promise<void> | undefined {
+    return this.nav ? this.injector.get(Navigator).home(this.nav) : undefined;
+  }
+
+  private show(post: CachedPost): void {
     const overlay = this.loadingCtrl.create({ duration: COMMENTS_LOADING_MS }).then((loading) => {
       void loading.present();
       return loading;
     });
     const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
-    this.post.set(this.item());
+    this.post.set(post);
     this.readSaved();
     this.readProgress();
     void this.commentWriter.user().then((user) => {

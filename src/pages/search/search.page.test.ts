@@ -7,6 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Toasts } from '../../app/overlays';
 import type { PostRowValues } from '../../data/post-row';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
+import { WORDS_MISSING_SQL, WORDS_SCHEMA_SQL } from '../../data/post-words';
 import { PostPage } from '../post/post.page';
 import { DATABASE, PLATFORM } from '../../platform/ports';
 import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../../testing/node-database';
@@ -71,6 +72,9 @@ describe('SearchPage', () => {
   }
 
   const shownIds = () => page.findposts().map((p) => p.main_id);
+  /** The statements run, without the searchable text's upkeep at open. */
+  const ran = () =>
+    database.statements.filter((sql) => sql !== WORDS_SCHEMA_SQL && sql !== WORDS_MISSING_SQL);
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -103,7 +107,7 @@ describe('SearchPage', () => {
       'ERROR: {"name":"Error","message":"unable to open database file"}',
     );
     await search('Grace', '2024-10-02');
-    expect(database.statements).toEqual([]);
+    expect(ran()).toEqual([]);
     expect(page.findposts()).toEqual([]);
     expect(toasts.create).not.toHaveBeenCalled();
   });
@@ -152,13 +156,13 @@ describe('SearchPage', () => {
       await open();
       await search(null, '2024-10-02');
       expect(shownIds()).toEqual([107, 106, 105, 104, 103]);
-      expect(database.statements).toEqual([SEARCH_BY_DATE_SQL]);
+      expect(ran()).toEqual([SEARCH_BY_DATE_SQL]);
     });
 
     it.each([
       ['GRACE', [120]],
       ["o'clock", [120]],
-      ['<em>', [120]],
+      ["it's grace", [120]],
       ['%', [121, 120, 107]],
       ['words', [107, 106, 105]],
     ])('by text %j: %j', async (text, ids) => {
@@ -171,7 +175,7 @@ describe('SearchPage', () => {
       await open();
       await search('Mercy', '2024-10-02');
       expect(shownIds()).toEqual([121]);
-      expect(database.statements).toEqual([SEARCH_BY_TEXT_SQL]);
+      expect(ran()).toEqual([SEARCH_BY_TEXT_SQL]);
     });
 
     it('an emptied text with a date picked matches every post: the three newest, not that day', async () => {
@@ -183,9 +187,44 @@ describe('SearchPage', () => {
     it('runs nothing when neither field has a value', async () => {
       await open();
       await search(null, null);
-      expect(database.statements).toEqual([]);
+      expect(ran()).toEqual([]);
       expect(toasts.create).not.toHaveBeenCalled();
     });
+
+    it.each([
+      {
+        by: 'date',
+        text: null,
+        date: '2024-10-02',
+        pages: [
+          [107, 106, 105, 104, 103],
+          [102, 101],
+        ],
+      },
+      { by: 'text', text: 'plain', date: null, pages: [[107, 106, 105], [104, 103, 102], [101]] },
+    ])(
+      '"More results" appends the next rows of the same search by $by',
+      async ({ text, date, pages }) => {
+        await open();
+        const more = () => {
+          fixture.detectChanges();
+          return fixture.nativeElement.querySelector('.more-results') as HTMLElement | null;
+        };
+        expect(more()).toBeNull();
+        await search(text, date);
+        const seen: number[] = [];
+        for (const [i, rows] of pages.entries()) {
+          seen.push(...rows);
+          expect(shownIds()).toEqual(seen);
+          // A short answer is the search's last; a full one offers more.
+          expect(more() !== null).toBe(i < pages.length - 1 || rows.length === (date ? 5 : 3));
+          more()?.click();
+          await settle();
+        }
+        expect(more()).toBeNull();
+        expect(toasts.create).not.toHaveBeenCalled();
+      },
+    );
 
     it('appends across searches and keeps duplicates', async () => {
       await open();

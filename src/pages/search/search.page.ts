@@ -16,6 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackToMenu } from '../../app/back-to-menu';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -36,7 +38,8 @@ import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME } from '../../app/settings';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
-import { PostRepository } from '../../data/post-repository';
+import type { PostRepository } from '../../data/post-repository';
+import { DATE_ANSWER_ROWS, TEXT_ANSWER_ROWS } from '../../data/post-statements';
 import { PLATFORM } from '../../platform/ports';
 import { SiteHtml } from '../../app/site-html';
 
@@ -44,6 +47,13 @@ export type SearchForm = FormGroup<{
   searchDate: FormControl<string | null>;
   searchTitle: FormControl<string | null>;
 }>;
+
+/** The search an answer came from, and how many of its rows are shown. */
+interface LastSearch {
+  by: 'text' | 'date';
+  value: string;
+  shown: number;
+}
 
 /** A value is anything but none: the emptied text field holds "", which counts. */
 const hasValue = (value: string | null | undefined): value is string =>
@@ -60,6 +70,8 @@ const hasValue = (value: string | null | undefined): value is string =>
     IonTitle,
     IonButtons,
     IonButton,
+    IonBackButton,
+    BackToMenu,
     IonIcon,
     IonContent,
     IonList,
@@ -87,6 +99,9 @@ export class SearchPage implements OnInit {
 
   readonly buttonDisabled = signal(true);
   readonly findposts = signal<readonly CachedPost[]>([]);
+  /** Whether the last answer was a full one, so that the same search may have more rows. */
+  readonly moreResults = signal(false);
+  private last: LastSearch | undefined;
   searchForm!: SearchForm;
   db: PostRepository | undefined;
   // Settles once the open has ended either way, so a search tapped meanwhile is not lost.
@@ -100,9 +115,9 @@ export class SearchPage implements OnInit {
   constructor() {
     addIcons({ 'close-circle': closeCircle });
     this.opened = this.platform.ready().then(() =>
-      this.postCache.open(DATABASE_NAME, 'default', true).then(
-        (connection) => {
-          this.db = new PostRepository(connection);
+      this.postCache.repository(DATABASE_NAME, 'default', true).then(
+        (repository) => {
+          this.db = repository;
         },
         (error: unknown) => log.error('ERROR: ', errorJson(error)),
       ),
@@ -149,16 +164,37 @@ export class SearchPage implements OnInit {
       return;
     }
     // The text wins when both are there.
-    const found = hasValue(text)
-      ? db.searchByText(text)
+    const search: LastSearch | undefined = hasValue(text)
+      ? { by: 'text', value: text, shown: 0 }
       : hasValue(date)
-        ? db.searchByDate(date)
+        ? { by: 'date', value: date, shown: 0 }
         : undefined;
-    if (!found) return;
+    if (search) this.run(db, search, true);
+  }
+
+  /** "More results": the next rows of the last search, appended. */
+  findMore(): void {
+    if (this.db && this.last) this.run(this.db, this.last, false);
+  }
+
+  private run(db: PostRepository, search: LastSearch, first: boolean): void {
+    const found =
+      search.by === 'text'
+        ? db.searchByText(search.value, search.shown)
+        : db.searchByDate(search.value, search.shown);
+    const full = search.by === 'text' ? TEXT_ANSWER_ROWS : DATE_ANSWER_ROWS;
+    if (first) {
+      this.last = search;
+      this.moreResults.set(false);
+    }
     found.then(
       (rows) => {
+        // A newer search took over meanwhile: its control stands, this one's rows still append.
+        const current = this.last === search;
+        search.shown += rows.length;
+        if (current) this.moreResults.set(rows.length >= full);
         if (rows.length === 0) {
-          void this.presentNothingFound();
+          if (first) void this.presentNothingFound();
           return;
         }
         this.findposts.update((shown) => [...shown, ...rows]);

@@ -1,6 +1,7 @@
 // The post cache's database thread in the browser: SQLite WASM on the opfs-sahpool VFS.
 // Written against the DOM and the worker libraries alike, because the app's program sees it too.
 import { SerialQueue } from '../serial-queue';
+import { foldHtml } from '../html-fold';
 import sqlite3InitModule, {
   type BindingSpec,
   type Database,
@@ -51,6 +52,15 @@ export function runStatement(
   const insertId =
     rowsAffected > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : undefined;
   return { rows, rowsAffected, insertId };
+}
+
+/** The SQL functions the app's statements may use here: fold_html folds a post's HTML for the search. */
+export function addFunctions(db: Database): void {
+  db.createFunction('fold_html', {
+    xFunc: (_context, html) => (typeof html === 'string' ? foldHtml(html) : html),
+    arity: 1,
+    deterministic: true,
+  });
 }
 
 /** The name the app uses, as a file in the pool; only plain file names are accepted. */
@@ -217,6 +227,7 @@ function startWorker(scope: WorkerScope): void {
         db.close();
         throw error;
       }
+      addFunctions(db);
       open.set(request.name, db);
     }
     return null;
