@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deviceRecordText, plainStoreText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test, type Demo } from './fixtures';
+import { fillRegistration } from './screen-steps';
 import { READER, NEW_READER } from './test-accounts';
 
 const CONNECTION =
@@ -146,17 +147,6 @@ test.describe('register', () => {
     await expect(register(page).getByText('Authorizing your request')).toHaveCount(0);
   }
 
-  async function fill(
-    page: Page,
-    value: { username: string; displayName: string; email: string; password: string },
-  ) {
-    const screen = register(page);
-    await screen.getByLabel('Username').fill(value.username);
-    await screen.getByLabel('Display Name').fill(value.displayName);
-    await screen.getByLabel('Email').fill(value.email);
-    await screen.getByLabel('Password').fill(value.password);
-  }
-
   test('from the login screen: the credential obtained, an account created, back to login', async ({
     page,
     demo,
@@ -168,7 +158,7 @@ test.describe('register', () => {
     await openRegister(page, noteSecret);
     const submit = register(page).getByRole('button', { name: 'Submit' });
     await expect(submit).toBeDisabled();
-    await fill(page, { ...account, email: 'lydia@' });
+    await fillRegistration(page, { ...account, email: 'lydia@' });
     await expect(submit).toBeDisabled();
     await register(page).getByLabel('Email').fill(account.email);
     await expect(submit).toBeEnabled();
@@ -224,7 +214,7 @@ test.describe('register', () => {
   }) => {
     noteSecret('Harp-Strings-7');
     await openRegister(page, noteSecret);
-    await fill(page, {
+    await fillRegistration(page, {
       username: 'psalmist',
       displayName: 'Another Singer',
       email: 'singer@dawnmere.example',
@@ -255,7 +245,7 @@ test.describe('register', () => {
     await login(page).getByRole('button', { name: 'Register' }).click();
     await expect(register(page)).toBeVisible();
     await settled(page);
-    await fill(page, {
+    await fillRegistration(page, {
       username: 'lydia',
       displayName: 'Lydia',
       email: 'lydia@dawnmere.example',

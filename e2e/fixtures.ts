@@ -33,7 +33,7 @@ interface Fixtures {
   demo: Demo;
   /** Lines the page wrote to the console (and its uncaught errors), in order. */
   consoleLines: string[];
-  shot: (name: string, page?: Page) => Promise<void>;
+  shot: Shot;
   noteSecret: (value: string) => void;
 }
 
@@ -113,6 +113,33 @@ export function screenText(target: Page): Promise<string> {
     .catch(() => '');
 }
 
+export type Shot = (name: string, page?: Page) => Promise<void>;
+
+/**
+ * The `shot` fixture: a screenshot of the page under test-results/screens (its name after the
+ * prefix), and what it shows written to the capture folder's screen text for the secrets check.
+ */
+export function shotFixture(
+  captureDir: string,
+  prefix = '',
+): (args: { page: Page }, use: (shot: Shot) => Promise<void>, testInfo: TestInfo) => Promise<void> {
+  return async ({ page }, use, testInfo) => {
+    mkdirSync(SCREENS, { recursive: true });
+    await use(async (name, target = page) => {
+      // Let pictures load and overlays finish their entrance animation before the picture.
+      await target.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
+      await target.waitForTimeout(400);
+      await target.screenshot({ path: resolve(SCREENS, `${prefix}${name}.png`) });
+      const text = await screenText(target);
+      mkdirSync(captureDir, { recursive: true });
+      appendFileSync(
+        resolve(captureDir, SCREEN_TEXT_FILE),
+        `## ${testInfo.titlePath.join(' > ')} / ${name}\n${text}\n`,
+      );
+    });
+  };
+}
+
 export const test = base.extend<Fixtures>({
   demo: async ({ context, request }, use) => {
     const session = randomUUID();
@@ -147,21 +174,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  shot: async ({ page }, use, testInfo) => {
-    mkdirSync(SCREENS, { recursive: true });
-    await use(async (name, target = page) => {
-      // Let pictures load and overlays finish their entrance animation before the picture.
-      await target.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
-      await target.waitForTimeout(400);
-      await target.screenshot({ path: resolve(SCREENS, `${name}.png`) });
-      const text = await screenText(target);
-      mkdirSync(CAPTURE_DIR, { recursive: true });
-      appendFileSync(
-        resolve(CAPTURE_DIR, SCREEN_TEXT_FILE),
-        `## ${testInfo.titlePath.join(' > ')} / ${name}\n${text}\n`,
-      );
-    });
-  },
+  shot: shotFixture(CAPTURE_DIR),
 
   // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern

@@ -1,27 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { recordOpenedLinks } from './screen-steps';
 
 const PHONE = '+15550102030';
-
-/** Records what the app hands to the system instead of letting the page leave. */
-async function recordExternalLinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = ((window as unknown as { __opened: string[] }).__opened = []);
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  const dialled: string[] = [];
-  // A "tel:" target is handed to the system through the location; the browser shows it as a request.
-  page.on('request', (r) => {
-    if (r.url().startsWith('tel:')) dialled.push(r.url());
-  });
-  return async () => [
-    ...(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)),
-    ...dialled,
-  ];
-}
 
 async function openDevelopers(page: Page): Promise<Locator> {
   // A page pushed over the menu page leaves the side menu open beneath it.
@@ -38,7 +19,7 @@ test.describe('developers', () => {
     page,
     shot,
   }) => {
-    const opened = await recordExternalLinks(page);
+    const opened = await recordOpenedLinks(page);
     await openApp(page);
     const screen = await openDevelopers(page);
     await expect(screen.locator('ion-title')).toHaveText('Developers Information');
@@ -80,7 +61,7 @@ test.describe('developers', () => {
   test('the red button dials the same "tel: " target', async ({ page }) => {
     // The browser hands only the first "tel:" of a page to the system (and then holds the tab's
     // input behind its prompt), so this gets a page of its own.
-    const opened = await recordExternalLinks(page);
+    const opened = await recordOpenedLinks(page);
     await openApp(page);
     const screen = await openDevelopers(page);
     await screen.getByRole('link', { name: 'Get your devotional in an App for Free' }).click();

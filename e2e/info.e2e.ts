@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Demo } from './fixtures';
 import { countSiteInfoRequests, deviceRecords } from './device-records';
+import { recordOpenedLinks } from './screen-steps';
 
 const ABOUT_START = 'Dawnmere Devotional began in 2016';
-
-/** Records what the app hands to the system instead of letting the page leave. */
-async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = ((window as unknown as { __opened: string[] }).__opened = []);
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
 
 /** A first start that has filled the store from the site. */
 async function startFilled(page: Page): Promise<() => number> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, openApp, test, type Demo } from './fixtures';
 import { scrollReaderToEnd } from './screen-steps';
-import { watchRequests } from './requests-out';
+import { watchRequests, type Landed } from './requests-out';
 import { openMenuDirectly } from './side-menu';
 
 // Posts of the demo site with a known number of comments.
@@ -50,6 +50,21 @@ async function commentPages(demo: Demo, postId: number): Promise<string[]> {
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Opens a post with the page's clock in the test's hands, and waits until every request of the
+ * opening has landed (a jump of the clock would time out one still out). Resolves with that wait,
+ * for the steps that follow.
+ */
+async function openUnderClock(page: Page, open: (page: Page) => Promise<void>): Promise<Landed> {
+  const landed = watchRequests(page);
+  await page.clock.install();
+  await openApp(page);
+  await open(page);
+  await settled(page);
+  await landed();
+  return landed;
 }
 
 interface SeenOverlay {
@@ -225,12 +240,7 @@ test.describe('reader', () => {
     page,
     shot,
   }) => {
-    const landed = watchRequests(page);
-    await page.clock.install();
-    await openApp(page);
-    await openFromSearch(page, POSTS.none.title);
-    await settled(page);
-    await landed();
+    await openUnderClock(page, (p) => openFromSearch(p, POSTS.none.title));
     // The clock keeps running between steps: stay clear of the 180 s edge.
     await page.clock.fastForward(170_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -268,12 +278,7 @@ test.describe('reader', () => {
   });
 
   test('"No" closes the prompt; leaving before 180 s shows none', async ({ page }) => {
-    const landed = watchRequests(page);
-    await page.clock.install();
-    await openApp(page);
-    await openFromSearch(page, POSTS.none.title);
-    await settled(page);
-    await landed();
+    const landed = await openUnderClock(page, (p) => openFromSearch(p, POSTS.none.title));
     await page.clock.fastForward(180_000);
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -295,12 +300,7 @@ test.describe('reader', () => {
     page,
     shot,
   }) => {
-    const landed = watchRequests(page);
-    await page.clock.install();
-    await openApp(page);
-    await openFromHome(page, 'Light That Does Not Fade');
-    await settled(page);
-    await landed();
+    const landed = await openUnderClock(page, (p) => openFromHome(p, 'Light That Does Not Fade'));
     await page.clock.fastForward(100_000);
     // The edge swipe opens the menu over the reader.
     await openMenuDirectly(page);

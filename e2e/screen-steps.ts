@@ -29,3 +29,38 @@ export async function pullDown(
   await held();
   await page.mouse.up();
 }
+
+/**
+ * Records what the app hands to the system instead of letting the page leave: the addresses it
+ * opens, and the "tel:" targets it hands over through the location (the browser shows those as
+ * requests). Call before the page loads.
+ */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = ((window as unknown as { __opened: string[] }).__opened = []);
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const dialled: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith('tel:')) dialled.push(r.url());
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)),
+    ...dialled,
+  ];
+}
+
+/** Types an account into the register screen's four fields. */
+export async function fillRegistration(
+  page: Page,
+  value: { username: string; displayName: string; email: string; password: string },
+): Promise<void> {
+  const screen = page.locator('page-register');
+  await screen.getByLabel('Username').fill(value.username);
+  await screen.getByLabel('Display Name').fill(value.displayName);
+  await screen.getByLabel('Email').fill(value.email);
+  await screen.getByLabel('Password').fill(value.password);
+}

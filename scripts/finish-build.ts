@@ -11,7 +11,7 @@ import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
 import { longDate } from '../src/app/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
-import { HTML_BOUNDS } from '../src/data/text-bounds';
+import { HTML_BOUNDS } from '../src/platform/text-bounds';
 
 const skip = new Set([
   'sw.js',

@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { countSiteInfoRequests, deviceRecords, deviceRecordText } from '../device-records';
-import { scrollReaderToEnd } from '../screen-steps';
+import { fillRegistration, recordOpenedLinks, scrollReaderToEnd } from '../screen-steps';
 import { account, expect, openApp, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
 
 interface WpPost {
@@ -266,13 +266,7 @@ test.describe('site information', () => {
     shot,
   }) => {
     const info = await siteInfo(request);
-    await page.addInitScript(() => {
-      const opened: string[] = ((window as unknown as { __opened: string[] }).__opened = []);
-      window.open = ((url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      }) as typeof window.open;
-    });
+    const opened = await recordOpenedLinks(page);
     await startFilled(page);
     await fromMenu(page, 'Contact Us');
     const screen = page.locator('page-contactus');
@@ -286,9 +280,7 @@ test.describe('site information', () => {
     await shot('contactus');
     await screen.locator('ion-item', { hasText: 'Facebook' }).click();
     await screen.locator('ion-item', { hasText: 'Twitter' }).click();
-    expect(
-      await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-    ).toEqual([info.facebook, info.twitter]);
+    expect(await opened()).toEqual([info.facebook, info.twitter]);
   });
 });
 
@@ -349,17 +341,6 @@ test.describe('accounts', () => {
     await expect(register(page).getByText('Authorizing your request')).toHaveCount(0);
   }
 
-  async function fillRegister(
-    page: Page,
-    v: { username: string; displayName: string; email: string; password: string },
-  ) {
-    const screen = register(page);
-    await screen.getByLabel('Username').fill(v.username);
-    await screen.getByLabel('Display Name').fill(v.displayName);
-    await screen.getByLabel('Email').fill(v.email);
-    await screen.getByLabel('Password').fill(v.password);
-  }
-
   test('a registration from the login screen creates an account the site then logs in', async ({
     page,
     request,
@@ -375,7 +356,7 @@ test.describe('accounts', () => {
     };
     noteSecret(fresh.password);
     await openRegister(page);
-    await fillRegister(page, fresh);
+    await fillRegistration(page, fresh);
     const created = page.waitForResponse(
       (r) => r.url().startsWith(`${WP_API}users`) && r.request().method() === 'POST',
     );
@@ -412,7 +393,7 @@ test.describe('accounts', () => {
     const password = 'Harp-' + randomBytes(6).toString('hex');
     noteSecret(password);
     await openRegister(page);
-    await fillRegister(page, {
+    await fillRegistration(page, {
       username: 'psalmist',
       displayName: 'Another Singer',
       email: `singer${randomBytes(3).toString('hex')}@dawnmere.example`,

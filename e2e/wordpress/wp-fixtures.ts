@@ -4,12 +4,12 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { PushAccount } from '../../wordpress/push-stand-in';
+import { shotFixture, type Shot } from '../fixtures';
 
 const results = resolve(import.meta.dirname, '../../test-results');
 /** Kept apart from the demo suite's capture, which may run at the same time. */
 export const CAPTURE_DIR = resolve(results, 'captured-wp');
 export const NOTED_FILE = resolve(CAPTURE_DIR, 'secrets.txt');
-const SCREENS = resolve(results, 'screens');
 
 export const WP_SITE = process.env['WP_SITE'] || 'http://127.0.0.1:8890/';
 export const WP_API = `${WP_SITE}wp-json/wp/v2/`;
@@ -46,7 +46,7 @@ export function account(username: string): {
 
 interface Fixtures {
   consoleLines: string[];
-  shot: (name: string, page?: Page) => Promise<void>;
+  shot: Shot;
   /** A value the test typed or received that must never be printed. */
   noteSecret: (value: string) => void;
 }
@@ -69,21 +69,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  shot: async ({ page }, use, testInfo) => {
-    mkdirSync(SCREENS, { recursive: true });
-    await use(async (name, target = page) => {
-      await target.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
-      // Overlays finish their entrance animation first.
-      await target.waitForTimeout(400);
-      await target.screenshot({ path: resolve(SCREENS, `wp-${name}.png`) });
-      const text = await target.evaluate(() => document.body.innerText).catch(() => '');
-      mkdirSync(CAPTURE_DIR, { recursive: true });
-      appendFileSync(
-        resolve(CAPTURE_DIR, 'screen-text.log'),
-        `## ${testInfo.title} / ${name}\n${text}\n`,
-      );
-    });
-  },
+  shot: shotFixture(CAPTURE_DIR, 'wp-'),
 
   // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern

@@ -4,7 +4,7 @@
 // did so at every start. Markup past its bounds is shown as its text instead, which parses in
 // linear time. Kept apart from the sanitiser and its other guards on purpose: one job here.
 import { Pipe, type PipeTransform } from '@angular/core';
-import { HTML_BOUNDS, type HtmlBounds, type HtmlKind } from '../data/text-bounds';
+import { HTML_BOUNDS, type HtmlBounds, type HtmlKind } from '../platform/text-bounds';
 import { decodeEntities, removeTags } from './share-text';
 
 export { HTML_BOUNDS, type HtmlBounds, type HtmlKind };

@@ -1,12 +1,12 @@
 // Ionic's overlay controllers, loaded at their first use: the alert, loading, toast and modal components
 // are large, and none of them is needed for the first card.
-import { EnvironmentInjector, inject, Injectable, runInInjectionContext } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import type { ModalOptions } from '@ionic/angular/common';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  runInInjectionContext,
+  type Type,
+} from '@angular/core';
 
 /** Loads once; a failed load (a chunk that could not be fetched) is tried again at the next use. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -18,58 +18,49 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-@Injectable({ providedIn: 'root' })
-export class Alerts {
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly controller = once(async (): Promise<AlertController> => {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  });
+interface OverlayController {
+  create(options: object): Promise<HTMLElement>;
+}
 
-  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return (await this.controller()).create(options);
-  }
+/**
+ * The base of a root service whose Ionic controller is loaded at the first use, then taken from
+ * the root injector (or made by `make`, in the root's context).
+ */
+function lazyController<C extends OverlayController>(
+  load: () => Promise<Type<C>>,
+  make = (injector: EnvironmentInjector, controller: Type<C>): C => injector.get(controller),
+) {
+  return class {
+    readonly #injector = inject(EnvironmentInjector);
+    protected readonly controller = once(async () => make(this.#injector, await load()));
+
+    async create(options: Parameters<C['create']>[0]): Promise<Awaited<ReturnType<C['create']>>> {
+      return (await this.controller()).create(options) as Awaited<ReturnType<C['create']>>;
+    }
+  };
 }
 
 @Injectable({ providedIn: 'root' })
-export class Loadings {
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly controller = once(async (): Promise<LoadingController> => {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  });
-
-  async create(options: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
-    return (await this.controller()).create(options);
-  }
-}
+export class Alerts extends lazyController(
+  async () => (await import('@ionic/angular/alert-controller')).AlertController,
+) {}
 
 @Injectable({ providedIn: 'root' })
-export class Toasts {
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly controller = once(async (): Promise<ToastController> => {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
-  });
-
-  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    return (await this.controller()).create(options);
-  }
-}
+export class Loadings extends lazyController(
+  async () => (await import('@ionic/angular/loading-controller')).LoadingController,
+) {}
 
 @Injectable({ providedIn: 'root' })
-export class Modals {
-  private readonly injector = inject(EnvironmentInjector);
-  // Not provided at the root (see provideIonic), so made here, in the root's context.
-  private readonly controller = once(async (): Promise<ModalController> => {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    return runInInjectionContext(this.injector, () => new ModalController());
-  });
+export class Toasts extends lazyController(
+  async () => (await import('@ionic/angular/toast-controller')).ToastController,
+) {}
 
-  async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    return (await this.controller()).create(options);
-  }
-
+@Injectable({ providedIn: 'root' })
+export class Modals extends lazyController(
+  async () => (await import('@ionic/angular/modal-controller')).ModalController,
+  // Not provided at the root (see provideIonic), so made here.
+  (injector, Controller) => runInInjectionContext(injector, () => new Controller()),
+) {
   async getTop(): Promise<HTMLIonModalElement | undefined> {
     return (await this.controller()).getTop();
   }

@@ -2,7 +2,7 @@
 // most titles this way, since rendering HTML builds a sanitiser's document for each one), and the
 // references of any text decoded one by one, through an inert document where the table ends.
 import { Pipe, type PipeTransform } from '@angular/core';
-import { HTML_BOUNDS } from '../data/text-bounds';
+import { HTML_BOUNDS } from '../platform/text-bounds';
 
 const NAMED: Readonly<Record<string, string>> = {
   amp: '&',

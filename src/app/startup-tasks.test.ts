@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { DeviceStore, storageKey } from '../data/device-store';
@@ -7,6 +7,7 @@ import {
   PLATFORM,
   PUSH,
   RATING_PROMPT,
+  SPLASH_SCREEN,
   type PlatformKind,
   type RatingPromptConfig,
 } from '../platform/ports';
@@ -14,9 +15,16 @@ import { FcmProvider } from '../services/fcm.provider';
 import { FETCH, HttpFailure } from '../services/http';
 import { ServercallsProvider } from '../services/servercalls.provider';
 import { MemoryKeyValue, memoryStores, settle } from '../testing/memory-key-value';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { PostCache } from '../data/post-cache';
+import { AppRoot } from './app-root';
+import { BackNavigation } from './back-navigation';
 import { AppErrorHandler } from './error-handler';
+import { NotificationPosts } from './notification-post';
 import { settings } from './settings';
 import { StartupTasks } from './startup-tasks';
+import { WebHistory } from './web-history';
+import { DailyReminder } from './daily-reminder';
 
 type Answer = { status: number; body: string } | 'offline';
 
@@ -55,6 +63,8 @@ interface Options {
   plain?: MemoryKeyValue;
   secure?: MemoryKeyValue;
   errorHandler?: ErrorHandler;
+  /** More providers, over the ones above. */
+  providers?: Provider[];
 }
 
 function boot(options: Options = {}) {
@@ -98,6 +108,7 @@ function boot(options: Options = {}) {
           request: (forced: boolean) => prompt.requests.push(forced),
         },
       },
+      ...(options.providers ?? []),
     ],
   });
   const tasks = TestBed.inject(StartupTasks);
@@ -368,5 +379,51 @@ describe('StartupTasks', () => {
     expect(lines.length).toBeGreaterThan(3);
     expect(console_).not.toContain(access);
     for (const part of Object.values(user)) expect(console_).not.toContain(part);
+  });
+});
+
+describe("AppRoot's start-up tasks, by the names they have there", () => {
+  // The platform never reports ready, so only the task called runs.
+  const rootParts: Provider[] = [
+    {
+      provide: PLATFORM,
+      useValue: { ready: () => new Promise(() => undefined), kind: () => 'web' },
+    },
+    { provide: SPLASH_SCREEN, useValue: { hide: vi.fn() } },
+    ...[
+      PostCache,
+      MenuController,
+      BackNavigation,
+      NotificationPosts,
+      WebHistory,
+      DailyReminder,
+    ].map((token) => ({
+      provide: token,
+      useValue: {},
+    })),
+  ];
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'FirstRun writes the first-run records and fills the site information',
+      (root: AppRoot) => root.FirstRun(),
+      THIRTEEN,
+    ],
+    [
+      'GetBasicContent fills the store with the site information',
+      (root: AppRoot, store: DeviceStore) => root.GetBasicContent(store),
+      THIRTEEN.filter((key) => !['adminkey', 'maintainancecheck'].includes(key)),
+    ],
+    ['runMaintance does nothing', (root: AppRoot) => root.runMaintance(), []],
+  ])('%s', async (_what, call, keys) => {
+    const started = boot({ providers: rootParts });
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    call(root, started.store);
+    await settle();
+    await settle();
+    expect(Object.keys(records(started.plain)).sort()).toEqual([...keys].sort());
+    expect(started.requests).toEqual(keys.length ? ['siteinfo'] : []);
   });
 });

@@ -1,5 +1,5 @@
 import { markupWithinBounds } from './markup-measure';
-import { HTML_BOUNDS } from './text-bounds';
+import { HTML_BOUNDS } from '../platform/text-bounds';
 
 /** The browser builds about n²/2 elements from this: each closed <b> is reopened at each <div>. */
 const reopened = (n: number) =>

@@ -5,7 +5,7 @@
 // each sits, and gives up at the first one past the budget.
 import { defaultTreeAdapter, html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import type { TreeAdapter } from 'parse5';
-import type { HtmlBounds } from './text-bounds';
+import type { HtmlBounds } from '../platform/text-bounds';
 
 type Node = DefaultTreeAdapterMap['node'];
 

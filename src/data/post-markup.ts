@@ -4,7 +4,7 @@
 // only when a verdict is due, away from the start's own script.
 import type { CachedPost, PostRowValues } from './post-row';
 import type { SqlConnection as PostCacheConnection } from '../platform/ports';
-import { HTML_BOUNDS, type MarkupVerdict } from './text-bounds';
+import { HTML_BOUNDS, type MarkupVerdict } from '../platform/text-bounds';
 
 export const MARKUP_SCHEMA_SQL =
   'CREATE TABLE IF NOT EXISTS post_markup (main_id INTEGER PRIMARY KEY, title INTEGER NOT NULL, content INTEGER NOT NULL, summary INTEGER NOT NULL)';

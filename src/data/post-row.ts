@@ -1,5 +1,5 @@
 // A cached post, and the one mapping from a site post to its row.
-import { boundedTitle, type MarkupVerdict } from './text-bounds';
+import { boundedTitle, type MarkupVerdict } from '../platform/text-bounds';
 
 /** One row of the posts table. */
 export interface CachedPost {

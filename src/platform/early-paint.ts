@@ -2,7 +2,7 @@
 // taken over in place when the home screen first renders, dropped once its own cards are ready,
 // and a tap on one handed on. The cards shown last are kept here for the next start.
 import { Injectable } from '@angular/core';
-import { cutText, HTML_BOUNDS } from '../data/text-bounds';
+import { cutText, HTML_BOUNDS } from './text-bounds';
 
 /** One card of the early paint: what the home screen's card shows. */
 export interface EarlyRow {

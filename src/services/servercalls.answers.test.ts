@@ -25,7 +25,7 @@ import {
 } from '../testing/site-answers';
 import { FETCH } from './http';
 import { ServercallsProvider } from './servercalls.provider';
-import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
+import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 /** A value as its record keeps it: a text past its bound cut with an ellipsis, else as sent. */
 function kept(value: unknown, length: number = TEXT_BOUNDS.siteInfo): unknown {

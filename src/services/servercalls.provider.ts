@@ -10,7 +10,7 @@ import {
 } from '../data/device-store';
 import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../app/settings';
 import { SiteHttp } from './http';
-import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
+import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 /** One object of the site-information answer; the app reads these fields only. */
 export interface SiteInfo {

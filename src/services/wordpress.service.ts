@@ -5,7 +5,7 @@ import { inject, Injectable } from '@angular/core';
 import { settings } from '../app/settings';
 import { HttpFailure, SiteHttp } from './http';
 import type { WpComment, WpPost } from './wp-types';
-import { cutText, TEXT_BOUNDS } from '../data/text-bounds';
+import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 export type CategoryId = number | string | null | undefined;
 

@@ -29,7 +29,7 @@ import {
   type GeneratedAnswer,
 } from '../../testing/site-answers';
 import { HomePage } from './home.page';
-import { boundedTitle } from '../../data/text-bounds';
+import { boundedTitle } from '../../platform/text-bounds';
 import { Alerts, Loadings } from '../../app/overlays';
 
 type Row = [number, string, string, string, string, string, string, number | null];

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { BoundedHtmlPipe, HTML_BOUNDS, textOf, withinBounds } from '../../app/html-bounds';
-import { cutText } from '../../data/text-bounds';
+import { cutText } from '../../platform/text-bounds';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';

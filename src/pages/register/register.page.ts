@@ -34,7 +34,7 @@ import {
 import { HttpFailure, isConnectionFailure } from '../../services/http';
 import { Loadings, Toasts } from '../../app/overlays';
 
-import { TEXT_BOUNDS } from '../../data/text-bounds';
+import { TEXT_BOUNDS } from '../../platform/text-bounds';
 
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
 const OVERLAY_MS = 20_000;

@@ -1,6 +1,6 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
 import { markupWithinBounds } from '../../data/markup-measure';
-import { HTML_BOUNDS } from '../../data/text-bounds';
+import { HTML_BOUNDS } from '../../platform/text-bounds';
 import { Toasts } from '../../app/overlays';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { BoundedHtmlPipe } from '../../app/html-bounds';

@@ -5,6 +5,7 @@ import {
   type InAppBrowserPlugin,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
+import { inAppWindow } from '../in-app-window';
 import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
 import { log } from '../log';
 
@@ -35,18 +36,12 @@ export class NativeInAppBrowser implements InAppBrowserPort {
     target: string,
     options: Readonly<Record<string, string>>,
   ): InAppBrowserWindow {
-    let opened = false;
-    const open = (): void => {
-      if (opened) return;
-      opened = true;
+    return inAppWindow(options, () => {
       const shown =
         target === '_system'
           ? this.plugin.openInExternalBrowser({ url })
           : this.plugin.openInWebView({ url, options: webViewOptions(options) });
       shown.catch((error: unknown) => log.error('In-app browser failed: ', error));
-    };
-    // A window that is not hidden shows at once; show() then has nothing left to do.
-    if (options['hidden'] !== 'yes') open();
-    return { show: open };
+    });
   }
 }
