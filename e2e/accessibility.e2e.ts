@@ -115,7 +115,10 @@ const SCREENS: Screen[] = [
       await login.getByRole('button', { name: 'Login' }).click();
       noteSecret(((await (await answer).json()) as { token: string }).token);
       await expect(page.locator('page-home .post-card').first()).toBeVisible();
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Its toast first up, then gone: not caught half-faded by the audit.
+      const said = page.locator('ion-toast', { hasText: 'login Successful' });
+      await expect(said).toHaveCount(1);
+      await expect(said).toHaveCount(0);
       await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
       await settled(page);
       await page.locator('page-post').getByRole('button', { name: 'Add a Comment' }).click();
@@ -242,8 +245,11 @@ const SCREENS: Screen[] = [
       await openHome(page);
       await page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' }).click();
       await page.locator('page-post').getByRole('button', { name: 'Save devotional' }).click();
-      // The toast that says so is gone before the audit, not caught half-faded.
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // The toast that says so is gone before the audit, not caught half-faded: first it is
+      // up (the save takes a moment), then it is gone.
+      const said = page.locator('ion-toast', { hasText: 'Saved, also for reading offline' });
+      await expect(said).toHaveCount(1);
+      await expect(said).toHaveCount(0);
       await page.locator('page-post ion-back-button').click();
       await menuButton(page).click();
       await page.locator('ion-menu ion-item', { hasText: 'Saved' }).click();
@@ -279,9 +285,11 @@ test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious finding in light, dark and at 200 % text`, async ({
       page,
+      demo,
       shot,
       noteSecret,
     }) => {
+      void demo; // a demo session of its own: a comment written here meets no other test's
       await screen.open(page, noteSecret);
       await expect(screen.view(page)).toBeVisible();
       const light = await audit(page);
