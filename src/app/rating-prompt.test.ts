@@ -107,6 +107,32 @@ describe('AlertRatingPrompt', () => {
       expect(alerts.shown).toHaveLength(1);
     });
 
+    it('waits while a screen covers the home screen; a forced request does not', async () => {
+      document.body.innerHTML =
+        '<ion-nav><page-home class="ion-page"></page-home><page-post class="ion-page"></page-post></ion-nav>';
+      try {
+        const store = new MemoryKeyValue();
+        for (let i = 1; i <= 4; i++) await startUp(store);
+        const fifth = await startUp(store);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(fifth.alerts.shown).toEqual([]);
+        document.querySelector('page-post')!.remove();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        expect(fifth.alerts.shown).toHaveLength(1);
+
+        document
+          .querySelector('ion-nav')!
+          .insertAdjacentHTML('beforeend', '<page-post class="ion-page"></page-post>');
+        const { prompt, alerts } = start(new MemoryKeyValue());
+        prompt.request(true);
+        await settle();
+        expect(alerts.shown).toHaveLength(1);
+      } finally {
+        document.body.innerHTML = '';
+      }
+    });
+
     it('asks for nothing before it is configured', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const store = new MemoryKeyValue();

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
 import { Alerts } from './overlays';
+import { whenOnScreen } from './on-screen';
 import { APP_VERSION } from './settings';
 import {
   KEY_VALUE_STORE,
@@ -26,6 +27,8 @@ export interface RatingState {
   /** The reader rated, declined or answered the feedback question: never prompt unforced again. */
   finished: boolean;
 }
+
+const HOME_SCREEN = 'page-home';
 
 @Injectable()
 export class AlertRatingPrompt implements RatingPromptPort {
@@ -53,9 +56,19 @@ export class AlertRatingPrompt implements RatingPromptPort {
       return;
     }
     void this.countUse().then(
-      (due) => (due ? this.show() : undefined),
+      (due) => (due ? this.homeSeen().then(() => this.show()) : undefined),
       () => undefined, // Without a readable count the prompt just waits for another start.
     );
+  }
+
+  /**
+   * The start's prompt is the home screen's: over a screen the reader opened from there it would
+   * hide what they chose to read, so it waits until the home screen is seen again. A start on
+   * another screen's address has no home screen to wait for.
+   */
+  private async homeSeen(): Promise<void> {
+    const home = document.querySelector(HOME_SCREEN);
+    if (home) await whenOnScreen(home);
   }
 
   private async countUse(): Promise<boolean> {
