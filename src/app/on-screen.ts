@@ -62,3 +62,35 @@ export function whenOnScreen(page: Element, until?: AbortSignal): Promise<void> 
     until?.addEventListener('abort', stop, { once: true });
   });
 }
+
+/** The part of an Ionic overlay that `presentOnScreen` uses. */
+export interface PageOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** The role of an overlay taken away because a screen was opened over its own. */
+export const COVERED = 'covered';
+
+/**
+ * Shows a page's overlay while the page is on screen: a screen opened over the page takes it
+ * away, and the return brings a new one, until the reader answers it. Resolves with the answer's
+ * role once answered; never when `until` aborts first.
+ */
+export async function presentOnScreen(
+  page: Element,
+  create: () => Promise<PageOverlay>,
+  until?: AbortSignal,
+): Promise<string | undefined> {
+  for (;;) {
+    await whenOnScreen(page, until);
+    const overlay = await create();
+    await overlay.present();
+    const stop = watchOnScreen(page, (shown) => shown || void overlay.dismiss(undefined, COVERED));
+    if (!isOnScreen(page)) void overlay.dismiss(undefined, COVERED);
+    const { role } = await overlay.onDidDismiss();
+    stop();
+    if (role !== COVERED) return role;
+  }
+}

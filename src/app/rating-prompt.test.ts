@@ -22,20 +22,24 @@ class FakeAlerts {
     message?: string;
     buttons: { text: string; handler: () => void }[];
   }) {
-    let dismiss!: () => void;
-    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    let dismiss!: (detail: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = resolve));
     const alert: ShownAlert = {
       header: options.header,
       message: options.message,
       labels: options.buttons.map((b) => b.text),
       press: async (label) => {
         options.buttons.find((b) => b.text === label)!.handler();
-        dismiss();
+        dismiss({});
         await settle();
       },
     };
     return {
       present: async () => void this.shown.push(alert),
+      dismiss: async (_data?: unknown, role?: string) => {
+        dismiss({ role });
+        return true;
+      },
       onDidDismiss: () => dismissed,
     };
   }
@@ -120,10 +124,25 @@ describe('AlertRatingPrompt', () => {
         await new Promise((resolve) => setTimeout(resolve));
         await settle();
         expect(fifth.alerts.shown).toHaveLength(1);
+        // A screen opened over it takes it away; back on home it is asked again.
+        const cover = () =>
+          document
+            .querySelector('ion-nav')!
+            .insertAdjacentHTML('beforeend', '<page-post class="ion-page"></page-post>');
+        cover();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        document.querySelector('page-post')!.remove();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        expect(fifth.alerts.shown.map((a) => a.header)).toEqual([
+          'Do you like using Dawnmere Devotional',
+          'Do you like using Dawnmere Devotional',
+        ]);
+        await fifth.alerts.last.press('Yes!');
+        expect(fifth.alerts.last.header).toBe('Rate this app');
 
-        document
-          .querySelector('ion-nav')!
-          .insertAdjacentHTML('beforeend', '<page-post class="ion-page"></page-post>');
+        cover();
         const { prompt, alerts } = start(new MemoryKeyValue());
         prompt.request(true);
         await settle();

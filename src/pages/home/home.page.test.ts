@@ -43,7 +43,13 @@ const offline = () => new HttpFailure(0, '', 'No connection');
 
 class FakeOverlay {
   readonly present = vi.fn(async () => undefined);
-  readonly dismiss = vi.fn(async () => true);
+  #dismissed!: (detail: { role?: string }) => void;
+  readonly #gone = new Promise<{ role?: string }>((resolve) => (this.#dismissed = resolve));
+  readonly dismiss = vi.fn(async (_data?: unknown, role?: string) => {
+    this.#dismissed({ role });
+    return true;
+  });
+  readonly onDidDismiss = () => this.#gone;
   readonly remove = vi.fn();
   constructor(readonly options: Record<string, unknown>) {}
 }
@@ -410,6 +416,21 @@ describe('fetchLastestPost', () => {
           'Update Available',
         ]);
         expect(screen.alerts.created.every((a) => a.present.mock.calls.length === 1)).toBe(true);
+
+        // Up when a screen is opened over home: taken away, and asked again on the return.
+        document.getElementById(covered)!.append(cover);
+        await settle();
+        for (const alert of screen.alerts.created)
+          expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'covered');
+        cover.remove();
+        await settle();
+        expect(screen.alerts.created).toHaveLength(4);
+        await screen.alerts.created[2].dismiss(undefined, 'cancel');
+        document.getElementById(covered)!.append(cover);
+        await settle();
+        cover.remove();
+        await settle();
+        expect(screen.alerts.created).toHaveLength(5);
       } finally {
         document.getElementById('root')!.remove();
       }

@@ -55,7 +55,7 @@ import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
 import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
-import { isOnScreen, watchOnScreen, whenOnScreen } from '../../app/on-screen';
+import { isOnScreen, presentOnScreen, watchOnScreen } from '../../app/on-screen';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 
 /** A cached row as its card shows it: the title's text and the long date. */
@@ -239,9 +239,7 @@ export class HomePage {
       answer = await this.wordpressService.getRecentPosts(this.categoryId);
     } catch (error) {
       clearTimeout(silence);
-      // Over a screen opened meanwhile the alert would hide it: it waits for the return.
-      if (isConnectionFailure(error))
-        void whenOnScreen(this.host, this.gone.signal).then(() => this.showConnectionError());
+      if (isConnectionFailure(error)) void this.showConnectionError();
       // Whatever went wrong, the reader still has the cache to read.
       showCache();
       return;
@@ -443,33 +441,40 @@ export class HomePage {
     }
     log.info('firstpassed');
     const announced = (answer as { appversion?: unknown } | null)?.appversion;
-    if (!isUpdateDue(record?.['app_version'], announced)) return;
-    await whenOnScreen(this.host, this.gone.signal);
-    await this.presentConfirm();
+    if (isUpdateDue(record?.['app_version'], announced)) await this.presentConfirm();
   }
 
+  /** Over a screen opened meanwhile the alert would hide it: it waits for the return. */
   async presentConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Update Available',
-      message: 'Get the latest and greatest version of this app',
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
-        {
-          text: 'Proceed',
-          handler: () => void this.linkOpener.open(updateStoreUrl(this.platform.kind())),
-        },
-      ],
-    });
-    await alert.present();
+    await presentOnScreen(
+      this.host,
+      () =>
+        this.alertCtrl.create({
+          header: 'Update Available',
+          message: 'Get the latest and greatest version of this app',
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
+            {
+              text: 'Proceed',
+              handler: () => void this.linkOpener.open(updateStoreUrl(this.platform.kind())),
+            },
+          ],
+        }),
+      this.gone.signal,
+    );
   }
 
   private async showConnectionError(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Connection error',
-      subHeader: 'Could not fetch new data.Check your internet connection and try again',
-      buttons: ['Dismiss'],
-    });
-    await alert.present();
+    await presentOnScreen(
+      this.host,
+      () =>
+        this.alertCtrl.create({
+          header: 'Connection error',
+          subHeader: 'Could not fetch new data.Check your internet connection and try again',
+          buttons: ['Dismiss'],
+        }),
+      this.gone.signal,
+    );
   }
 
   /**
