@@ -234,11 +234,49 @@ test.describe('early paint', () => {
     await expect(page.locator('page-post h2.post-title')).toHaveText(title);
     await expect(page.locator('page-post')).toHaveCount(1);
     await shot('early-paint-tap-opened');
-    // Back on the home screen: its own cards, no early one left.
-    await page.locator('ion-alert button', { hasText: 'Dismiss' }).click();
+    // Back on the home screen: its own cards, no early one left, and the alert it kept.
     await page.locator('page-post ion-back-button').click();
+    await page.locator('ion-alert button', { hasText: 'Dismiss' }).click();
     await expect(appCards(page)).toHaveCount(10);
     await expect(early(page)).toHaveCount(0);
+  });
+
+  test('site down, a card tapped at once: the post is not covered; the alert waits for home', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    await demo.fault('posts', 'offline');
+    await page.goto(SITE, { waitUntil: 'commit' });
+    const card = early(page).first();
+    const title = (await card.locator('h2').textContent())!.trim();
+    await card.tap();
+    const text = page.locator('page-post .post-content');
+    await expect(page.locator('page-post h2.post-title')).toHaveText(title);
+    await expect(text).toBeVisible();
+    // The home screen has had its failed sync (its cards read from the cache behind the reader)
+    // and everything it asked for has come.
+    await expect(appCards(page)).toHaveCount(10);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
+    const onTop = await text.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 10);
+      return !!hit && el.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await shot('early-tap-site-down-reader');
+
+    await page.locator('page-post ion-back-button').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Connection error');
+    await expect(page.locator('page-home')).toBeVisible();
+    await shot('early-tap-site-down-home-alert');
+    await alert.locator('button', { hasText: 'Dismiss' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
   });
 
   test('a deep link paints no home screen', async ({ page }) => {

@@ -22,20 +22,24 @@ class FakeAlerts {
     message?: string;
     buttons: { text: string; handler: () => void }[];
   }) {
-    let dismiss!: () => void;
-    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    let dismiss!: (detail: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = resolve));
     const alert: ShownAlert = {
       header: options.header,
       message: options.message,
       labels: options.buttons.map((b) => b.text),
       press: async (label) => {
         options.buttons.find((b) => b.text === label)!.handler();
-        dismiss();
+        dismiss({});
         await settle();
       },
     };
     return {
       present: async () => void this.shown.push(alert),
+      dismiss: async (_data?: unknown, role?: string) => {
+        dismiss({ role });
+        return true;
+      },
       onDidDismiss: () => dismissed,
     };
   }
@@ -105,6 +109,47 @@ describe('AlertRatingPrompt', () => {
       prompt.request(true);
       await settle();
       expect(alerts.shown).toHaveLength(1);
+    });
+
+    it('waits while a screen covers the home screen; a forced request does not', async () => {
+      document.body.innerHTML =
+        '<ion-nav><page-home class="ion-page"></page-home><page-post class="ion-page"></page-post></ion-nav>';
+      try {
+        const store = new MemoryKeyValue();
+        for (let i = 1; i <= 4; i++) await startUp(store);
+        const fifth = await startUp(store);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(fifth.alerts.shown).toEqual([]);
+        document.querySelector('page-post')!.remove();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        expect(fifth.alerts.shown).toHaveLength(1);
+        // A screen opened over it takes it away; back on home it is asked again.
+        const cover = () =>
+          document
+            .querySelector('ion-nav')!
+            .insertAdjacentHTML('beforeend', '<page-post class="ion-page"></page-post>');
+        cover();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        document.querySelector('page-post')!.remove();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        expect(fifth.alerts.shown.map((a) => a.header)).toEqual([
+          'Do you like using Dawnmere Devotional',
+          'Do you like using Dawnmere Devotional',
+        ]);
+        await fifth.alerts.last.press('Yes!');
+        expect(fifth.alerts.last.header).toBe('Rate this app');
+
+        cover();
+        const { prompt, alerts } = start(new MemoryKeyValue());
+        prompt.request(true);
+        await settle();
+        expect(alerts.shown).toHaveLength(1);
+      } finally {
+        document.body.innerHTML = '';
+      }
     });
 
     it('asks for nothing before it is configured', async () => {

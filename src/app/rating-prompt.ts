@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
 import { Alerts } from './overlays';
+import { presentOnScreen } from './on-screen';
 import { APP_VERSION } from './settings';
 import {
   KEY_VALUE_STORE,
@@ -26,6 +27,8 @@ export interface RatingState {
   /** The reader rated, declined or answered the feedback question: never prompt unforced again. */
   finished: boolean;
 }
+
+const HOME_SCREEN = 'page-home';
 
 @Injectable()
 export class AlertRatingPrompt implements RatingPromptPort {
@@ -53,7 +56,7 @@ export class AlertRatingPrompt implements RatingPromptPort {
       return;
     }
     void this.countUse().then(
-      (due) => (due ? this.show() : undefined),
+      (due) => (due ? this.show(document.querySelector(HOME_SCREEN) ?? undefined) : undefined),
       () => undefined, // Without a readable count the prompt just waits for another start.
     );
   }
@@ -67,19 +70,26 @@ export class AlertRatingPrompt implements RatingPromptPort {
     return !state.finished && state.uses >= config.usesUntilPrompt;
   }
 
-  private async show(): Promise<void> {
+  /**
+   * `over`: the screen the prompt belongs to. The start's prompt is the home screen's: over a
+   * screen the reader opened from there it would hide what they chose to read, so it waits for
+   * the return (a start on another screen's address has none). "Rate us" shows it at once.
+   */
+  private async show(over?: Element): Promise<void> {
     const config = this.config;
     if (!config || this.showing) return;
     this.showing = true;
     const t = config.customLocale;
     try {
-      const liked = await this.askIfLiked(config);
+      const liked = await this.askIfLiked(config, over);
       if (liked === 2) {
-        const choice = await this.ask(t.title, t.message, [
-          t.cancelButtonLabel,
-          t.laterButtonLabel,
-          t.rateButtonLabel,
-        ]);
+        const choice = await this.ask(
+          t.title,
+          t.message,
+          [t.cancelButtonLabel, t.laterButtonLabel, t.rateButtonLabel],
+          undefined,
+          over,
+        );
         if (choice === 1) await this.finish();
         if (choice === 2) await this.update((s) => ({ ...s, uses: 0 }));
         if (choice === 3) {
@@ -88,10 +98,13 @@ export class AlertRatingPrompt implements RatingPromptPort {
           if (url) await this.links.open(url, '_system');
         }
       } else if (liked === 1) {
-        const feedback = await this.ask(t.feedbackPromptTitle, undefined, [
-          t.cancelButtonLabel,
-          t.yesButtonLabel,
-        ]);
+        const feedback = await this.ask(
+          t.feedbackPromptTitle,
+          undefined,
+          [t.cancelButtonLabel, t.yesButtonLabel],
+          undefined,
+          over,
+        );
         if (feedback !== null) await this.finish();
         if (feedback === 2) config.callbacks.handleNegativeFeedback();
       }
@@ -103,12 +116,13 @@ export class AlertRatingPrompt implements RatingPromptPort {
   }
 
   /** "Do you like using …": 2 for yes (on to the rating dialog), 1 for no (the feedback question). */
-  private askIfLiked(config: RatingPromptConfig): Promise<number | null> {
+  private askIfLiked(config: RatingPromptConfig, over?: Element): Promise<number | null> {
     return this.ask(
       config.customLocale.appRatePromptTitle.replace('%@', config.displayAppName),
       undefined,
       [config.customLocale.noButtonLabel, config.customLocale.yesButtonLabel],
       () => config.callbacks.onRateDialogShow(),
+      over,
     );
   }
 
@@ -118,21 +132,37 @@ export class AlertRatingPrompt implements RatingPromptPort {
     message: string | undefined,
     labels: string[],
     onShown?: () => void,
+    over?: Element,
   ): Promise<number | null> {
     let chosen: number | null = null;
-    const alert = await this.alerts.create({
-      header,
-      message,
-      backdropDismiss: false,
-      cssClass: 'rating-prompt',
-      buttons: labels.map((text, i) => ({
-        text,
-        handler: () => {
-          chosen = i + 1;
-          this.config?.callbacks.onButtonClicked(i + 1);
-        },
-      })),
-    });
+    const create = () =>
+      this.alerts.create({
+        header,
+        message,
+        backdropDismiss: false,
+        cssClass: 'rating-prompt',
+        buttons: labels.map((text, i) => ({
+          text,
+          handler: () => {
+            chosen = i + 1;
+            this.config?.callbacks.onButtonClicked(i + 1);
+          },
+        })),
+      });
+    if (over) {
+      // Each time it comes back counts as shown again.
+      await presentOnScreen(over, async () => {
+        const alert = await create();
+        const present = alert.present.bind(alert);
+        alert.present = async () => {
+          await present();
+          onShown?.();
+        };
+        return alert;
+      });
+      return chosen;
+    }
+    const alert = await create();
     await alert.present();
     onShown?.();
     await alert.onDidDismiss();

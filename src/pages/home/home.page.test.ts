@@ -43,7 +43,14 @@ const offline = () => new HttpFailure(0, '', 'No connection');
 
 class FakeOverlay {
   readonly present = vi.fn(async () => undefined);
-  readonly dismiss = vi.fn(async () => true);
+  #dismissed!: (detail: { role?: string }) => void;
+  readonly #gone = new Promise<{ role?: string }>((resolve) => (this.#dismissed = resolve));
+  readonly dismiss = vi.fn(async (_data?: unknown, role?: string) => {
+    this.#dismissed({ role });
+    return true;
+  });
+  readonly onDidDismiss = () => this.#gone;
+  readonly remove = vi.fn();
   constructor(readonly options: Record<string, unknown>) {}
 }
 
@@ -367,6 +374,68 @@ describe('fetchLastestPost', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.cards()).toEqual(range(200_000, 199_991));
   });
+
+  it.each([
+    ['the reader pushed onto its stack', 'content'],
+    ['About Us pushed over the menu page', 'root'],
+  ])(
+    'covered by %s: the overlay goes; the connection and update alerts wait for the return',
+    async (_what, covered) => {
+      let fail!: () => void;
+      let announce!: () => void;
+      const screen = await open({
+        cached: 35,
+        appVersion: '21.1',
+        announced: () =>
+          new Promise((resolve) => (announce = () => resolve({ appversion: '21.2' }))),
+        site: () => new Promise((_, reject) => (fail = () => reject(offline()))),
+      });
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<ion-nav id="root"><div class="ion-page"><ion-nav id="content"></ion-nav></div></ion-nav>',
+      );
+      // As the stack puts it there.
+      screen.fixture.nativeElement.classList.add('ion-page');
+      document.getElementById('content')!.append(screen.fixture.nativeElement);
+      const cover = document.createElement('div');
+      cover.className = 'ion-page';
+      try {
+        document.getElementById(covered)!.append(cover);
+        await settle();
+        expect(screen.loading.created[0].dismiss).toHaveBeenCalled();
+        fail();
+        announce();
+        await settle();
+        expect(screen.alerts.created).toEqual([]);
+        expect(screen.cards()).toEqual(range(35, 26));
+
+        cover.remove();
+        await settle();
+        expect(screen.alerts.created.map((a) => a.options['header']).sort()).toEqual([
+          'Connection error',
+          'Update Available',
+        ]);
+        expect(screen.alerts.created.every((a) => a.present.mock.calls.length === 1)).toBe(true);
+
+        // Up when a screen is opened over home: taken away, and asked again on the return.
+        document.getElementById(covered)!.append(cover);
+        await settle();
+        for (const alert of screen.alerts.created)
+          expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'covered');
+        cover.remove();
+        await settle();
+        expect(screen.alerts.created).toHaveLength(4);
+        await screen.alerts.created[2].dismiss(undefined, 'cancel');
+        document.getElementById(covered)!.append(cover);
+        await settle();
+        cover.remove();
+        await settle();
+        expect(screen.alerts.created).toHaveLength(5);
+      } finally {
+        document.getElementById('root')!.remove();
+      }
+    },
+  );
 
   it('offline: the connection alert, and the first cache page at once', async () => {
     const screen = await open({ cached: 35, site: () => Promise.reject(offline()) });

@@ -4,6 +4,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   Injector,
@@ -54,6 +55,7 @@ import type { WpPost } from '../../services/wp-types';
 import { SiteHtml } from '../../app/site-html';
 import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
+import { isOnScreen, presentOnScreen, watchOnScreen } from '../../app/on-screen';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 
 /** A cached row as its card shows it: the title's text and the long date. */
@@ -126,6 +128,8 @@ export class HomePage {
   private readonly host: HTMLElement =
     inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement ??
     document.body;
+  /** Aborts what waits for the screen to be seen again once the screen is gone. */
+  private readonly gone = new AbortController();
   private readonly earlySlot = viewChild.required<ElementRef<HTMLElement>>('earlySlot');
 
   /** Navigation parameter "id": the category of the site requests (the shell passes none). */
@@ -162,6 +166,7 @@ export class HomePage {
 
   constructor() {
     addIcons({ menu, search, refresh });
+    inject(DestroyRef).onDestroy(() => this.gone.abort());
     if (this.early.showing)
       afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform
@@ -197,14 +202,23 @@ export class HomePage {
     // Back from a screen opened by its address, the reader sees the cache at once instead of
     // an overlay over an empty list; the sync's new posts then replace the cards.
     const loading = this.returning ? undefined : this.loadingCtrl.create({});
-    // The request goes out at once, so the update check that follows it comes after it.
-    void loading?.then((overlay) => overlay.present());
     let dismissed = false;
+    // The overlay belongs to this screen: a screen opened over it (an early card tapped) is
+    // not covered, and the overlay goes.
+    const unwatch = watchOnScreen(this.host, (shown) => shown || dismiss());
     const dismiss = () => {
+      unwatch();
       if (dismissed) return;
       dismissed = true;
       void loading?.then((overlay) => overlay.dismiss());
     };
+    // The request goes out at once, so the update check that follows it comes after it.
+    void loading?.then((overlay) => {
+      if (dismissed || !isOnScreen(this.host)) {
+        dismiss();
+        overlay.remove();
+      } else void overlay.present();
+    });
     // A site that takes the connection and then says nothing would keep the reader behind the
     // overlay until the client's time-out: after a few seconds the cache shows instead.
     let cacheShown = false;
@@ -218,6 +232,7 @@ export class HomePage {
     };
     const silence = setTimeout(showCache, SILENT_SITE_MS);
     if (this.returning) showCache();
+    if (!loading) unwatch();
     const floor = this.feed?.floor();
     let answer: unknown;
     try {
@@ -429,28 +444,37 @@ export class HomePage {
     if (isUpdateDue(record?.['app_version'], announced)) await this.presentConfirm();
   }
 
+  /** Over a screen opened meanwhile the alert would hide it: it waits for the return. */
   async presentConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Update Available',
-      message: 'Get the latest and greatest version of this app',
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
-        {
-          text: 'Proceed',
-          handler: () => void this.linkOpener.open(updateStoreUrl(this.platform.kind())),
-        },
-      ],
-    });
-    await alert.present();
+    await presentOnScreen(
+      this.host,
+      () =>
+        this.alertCtrl.create({
+          header: 'Update Available',
+          message: 'Get the latest and greatest version of this app',
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => log.info('Declined update') },
+            {
+              text: 'Proceed',
+              handler: () => void this.linkOpener.open(updateStoreUrl(this.platform.kind())),
+            },
+          ],
+        }),
+      this.gone.signal,
+    );
   }
 
   private async showConnectionError(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Connection error',
-      subHeader: 'Could not fetch new data.Check your internet connection and try again',
-      buttons: ['Dismiss'],
-    });
-    await alert.present();
+    await presentOnScreen(
+      this.host,
+      () =>
+        this.alertCtrl.create({
+          header: 'Connection error',
+          subHeader: 'Could not fetch new data.Check your internet connection and try again',
+          buttons: ['Dismiss'],
+        }),
+      this.gone.signal,
+    );
   }
 
   /**

@@ -37,6 +37,7 @@ import { settings } from '../../app/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';
+import { isOnScreen, isTopPage } from '../../app/on-screen';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { ReadingProgress } from '../../data/reading-progress';
@@ -74,14 +75,6 @@ const RESUME_MARGIN = 0.03;
 
 export const SHARE_PROMPT_DELAY_MS = 180_000;
 export const COMMENTS_LOADING_MS = 30_000;
-
-/** Whether the page is the top one of the stack it is on (or on none). */
-function isTopPage(page: Element): boolean {
-  const stack = page.parentElement;
-  if (stack?.tagName !== 'ION-NAV') return true;
-  const pages = [...stack.children].filter((child) => child.classList.contains('ion-page'));
-  return pages.at(-1) === page;
-}
 
 /**
  * The comments of an answer, each measured once as it arrives as the browser would build its
@@ -323,23 +316,8 @@ export class PostPage implements OnDestroy {
   private startShareTimer(): void {
     clearTimeout(this.sharetimer);
     this.sharetimer = setTimeout(() => {
-      if (this.isShown()) void this.presentConfirmShare();
+      if (isOnScreen(this.host.nativeElement)) void this.presentConfirmShare();
     }, SHARE_PROMPT_DELAY_MS);
-  }
-
-  /**
-   * Whether the reader is on screen: it and each page around it is the top page of its stack
-   * (a page being pushed above counts at once, before its transition ends) and not hidden.
-   */
-  private isShown(): boolean {
-    for (
-      let page: Element | null | undefined = this.host.nativeElement;
-      page;
-      page = page.parentElement?.closest('.ion-page')
-    ) {
-      if (page.classList.contains('ion-page-hidden') || !isTopPage(page)) return false;
-    }
-    return true;
   }
 
   private unwatchCoveringPages: (() => void) | undefined;
