@@ -99,6 +99,12 @@ export function screenText(target: Page): Promise<string> {
           if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
           if (!(node instanceof Element) || node.tagName === 'SCRIPT' || node.tagName === 'STYLE')
             continue;
+          // A closed details shows its summary only (wp-admin keeps the push token behind one).
+          if (node instanceof HTMLDetailsElement && !node.open) {
+            const summary = node.querySelector(':scope > summary');
+            if (summary) walk(summary);
+            continue;
+          }
           // A password field shows dots, not its value.
           if (node instanceof HTMLInputElement && node.type !== 'password')
             parts.push(' ' + node.value + ' ');

@@ -277,6 +277,48 @@ describe('login', () => {
   });
 });
 
+describe('the login token on other REST requests', () => {
+  /** A token as the plugin's login makes it, with the claims (and header) changed as given. */
+  function token(claims: Record<string, unknown>, head: object = { alg: 'HS256', typ: 'JWT' }) {
+    const now = Math.floor(Date.now() / 1000);
+    const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const h = part(head);
+    const c = part({ iss: site.replace(/\/$/, ''), sub: '7', iat: now, exp: now + 600, ...claims });
+    const made = `${h}.${c}.${createHmac('sha256', secrets.jwtSecret).update(`${h}.${c}`).digest('base64url')}`;
+    seen.add(made);
+    return made;
+  }
+
+  it("acts as the token's user, and refuses any other token with a 401 instead of going on anonymously", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const good = token({});
+    const cases: [string, string | undefined, number, string | number][] = [
+      ["the login's token", good, 200, 7],
+      ['no token', undefined, 401, 'rest_not_logged_in'],
+      ['an expired one', token({ exp: now - 1 }), 401, 'dawnmere_token_expired'],
+      ['another signature', good.slice(0, -4) + 'AAAA', 401, 'dawnmere_token_invalid'],
+      ['alg none', token({}, { alg: 'none', typ: 'JWT' }), 401, 'dawnmere_token_invalid'],
+      ['another site', token({ iss: 'http://127.0.0.1:1' }), 401, 'dawnmere_token_invalid'],
+      ['no such user', token({ sub: '999999' }), 401, 'dawnmere_token_invalid'],
+      ['no expiry', token({ exp: null }), 401, 'dawnmere_token_invalid'],
+      ['not a token', 'abc', 401, 'dawnmere_token_invalid'],
+    ];
+    for (const [why, bearer, status, expected] of cases) {
+      const { res, body } = await get(
+        'wp-json/wp/v2/users/me',
+        bearer ? { Authorization: `Bearer ${bearer}` } : {},
+      );
+      assert.equal(res.status, status, why);
+      assert.equal(status === 200 ? body.id : body.code, expected, why);
+    }
+    // A public read with a refused token is refused too, not answered anonymously.
+    const { res } = await get('wp-json/wp/v2/posts', {
+      Authorization: `Bearer ${token({ exp: now - 1 })}`,
+    });
+    assert.equal(res.status, 401);
+  });
+});
+
 describe('bad input', () => {
   it('the login refuses missing, wrongly typed and huge fields with a 403 JSON error', async () => {
     for (const [why, data] of [

@@ -16,6 +16,7 @@ const DAWNMERE_APP_FILE    = __FILE__;
 
 require_once __DIR__ . '/includes/common.php';
 require_once __DIR__ . '/includes/endpoints.php';
+require_once __DIR__ . '/includes/bearer.php';
 require_once __DIR__ . '/includes/devices.php';
 require_once __DIR__ . '/includes/push.php';
 require_once __DIR__ . '/includes/lifecycle.php';
