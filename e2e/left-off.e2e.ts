@@ -61,6 +61,33 @@ test.describe('where I left off', () => {
     await expect(hint).toHaveCount(0);
   });
 
+  test('a place scrolled to just before leaving, its scroll event not yet come, is kept', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(card(page)).toBeVisible({ timeout: 15_000 });
+    await openPost(page);
+    // As on a busy phone: the reader leaves before the scroll's event reaches the screen.
+    await reader(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (
+          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.addEventListener('scroll', (event) => event.stopImmediatePropagation(), {
+          capture: true,
+        });
+        scroller.scrollTop = 400;
+      });
+    await page.locator('page-post ion-back-button').click();
+    await expect(card(page).locator('.read-mark')).toHaveText('Read');
+    await openPost(page);
+    await expect(page.locator('ion-toast.resume-hint')).toContainText(
+      'Continue where you left off',
+    );
+    expect(Math.abs((await scrollTop(page)) - 400)).toBeLessThan(4);
+  });
+
   test('a post read from the top opens at the top, without a hint', async ({ page }) => {
     await openApp(page);
     await expect(card(page)).toBeVisible({ timeout: 15_000 });

@@ -466,9 +466,22 @@ export class PostPage implements OnDestroy {
     this.positionTimer = setTimeout(() => this.pendingPosition?.(), POSITION_SAVE_DELAY_MS);
   }
 
+  /**
+   * Keeps the place as the reader leaves: also one scrolled to just now, whose scroll event has
+   * not come yet; the top is kept only after a scroll (else a resume still to come would be lost).
+   */
   private keepPositionNow(): void {
     clearTimeout(this.positionTimer);
-    this.pendingPosition?.();
+    const scrolled = this.pendingPosition !== undefined;
+    this.pendingPosition = undefined;
+    const post = this.post();
+    if (!post) return;
+    void this.bodyFraction().then((fraction) => {
+      if (fraction === undefined || (fraction === 0 && !scrolled)) return;
+      this.progress
+        .savePosition(post.main_id, fraction)
+        .catch((error: unknown) => log.error('ERROR: ', error));
+    });
   }
 
   private readSaved(): void {
