@@ -187,6 +187,7 @@ test.describe('reading on a phone', () => {
     await card.click();
     await settled(page);
     // Half-way down the post's text, wherever the pictures above it put it.
+    await expect(reader(page).locator('.post-content')).toBeVisible();
     await reader(page)
       .locator('ion-content')
       .evaluate(async (el) => {
