@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { deviceRecordText, removeDeviceRecord } from './device-records';
 import { expect, openApp, test } from './fixtures';
+import { scrollIntoText } from './screen-steps';
 import { READER } from './test-accounts';
 
 interface Screen {
@@ -89,13 +90,7 @@ const SCREENS: Screen[] = [
       const card = page.locator('page-home .post-card', { hasText: 'Light That Does Not Fade' });
       await card.click();
       await settled(page);
-      await page
-        .locator('page-post ion-content')
-        .evaluate(async (el) =>
-          (
-            el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }
-          ).scrollToPoint(0, 400),
-        );
+      await scrollIntoText(page);
       await page.locator('page-post ion-back-button').click();
       await expect(card.locator('.read-mark')).toBeVisible();
       await card.click();

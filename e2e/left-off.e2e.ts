@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { scrollIntoText } from './screen-steps';
 
 const TITLE = 'Light That Does Not Fade';
 const reader = (page: Page) => page.locator('page-post');
@@ -36,7 +37,7 @@ test.describe('where I left off', () => {
     await expect(card(page)).toBeVisible({ timeout: 15_000 });
     await expect(card(page).locator('.read-mark')).toHaveCount(0);
     await openPost(page);
-    expect(await scrollTop(page, 400)).toBe(400);
+    const place = await scrollIntoText(page);
     await page.locator('page-post ion-back-button').click();
     await expect(card(page).locator('.read-mark')).toHaveText('Read');
     // A screen reader names the card with the mark.
@@ -53,7 +54,7 @@ test.describe('where I left off', () => {
     await openPost(page);
     const hint = page.locator('ion-toast.resume-hint');
     await expect(hint).toContainText('Continue where you left off');
-    expect(Math.abs((await scrollTop(page)) - 400)).toBeLessThan(4);
+    expect(Math.abs((await scrollTop(page)) - place)).toBeLessThan(4);
     await shot('reader-resume-hint');
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot('reader-resume-hint-dark');
@@ -68,24 +69,14 @@ test.describe('where I left off', () => {
     await expect(card(page)).toBeVisible({ timeout: 15_000 });
     await openPost(page);
     // As on a busy phone: the reader leaves before the scroll's event reaches the screen.
-    await reader(page)
-      .locator('ion-content')
-      .evaluate(async (el) => {
-        const scroller = await (
-          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.addEventListener('scroll', (event) => event.stopImmediatePropagation(), {
-          capture: true,
-        });
-        scroller.scrollTop = 400;
-      });
+    const place = await scrollIntoText(page, true);
     await page.locator('page-post ion-back-button').click();
     await expect(card(page).locator('.read-mark')).toHaveText('Read');
     await openPost(page);
     await expect(page.locator('ion-toast.resume-hint')).toContainText(
       'Continue where you left off',
     );
-    expect(Math.abs((await scrollTop(page)) - 400)).toBeLessThan(4);
+    expect(Math.abs((await scrollTop(page)) - place)).toBeLessThan(4);
   });
 
   test('a post read from the top opens at the top, without a hint', async ({ page }) => {

@@ -64,3 +64,26 @@ export async function fillRegistration(
   await screen.getByLabel('Email').fill(value.email);
   await screen.getByLabel('Password').fill(value.password);
 }
+
+/**
+ * Scrolls the reader half-way down the post's text (wherever the pictures above it put it), as a
+ * finger would unless `quietly`, which holds the scroll's event back as a busy phone may; resolves
+ * with the offset reached.
+ */
+export async function scrollIntoText(page: Page, quietly = false): Promise<number> {
+  await page.locator('page-post .post-content').waitFor();
+  return page.locator('page-post ion-content').evaluate(async (el, held) => {
+    const scroller = await (
+      el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    const body = el.querySelector('.post-content')!.getBoundingClientRect();
+    const top = scroller.scrollTop + body.top - scroller.getBoundingClientRect().top;
+    if (held)
+      scroller.addEventListener('scroll', (event) => event.stopImmediatePropagation(), {
+        capture: true,
+      });
+    scroller.scrollTop = Math.round(top + body.height / 2);
+    if (!held) scroller.dispatchEvent(new Event('scroll'));
+    return scroller.scrollTop;
+  }, quietly);
+}

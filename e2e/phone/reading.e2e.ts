@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_URL } from '../fixtures';
-import { scrollReaderToEnd } from '../screen-steps';
+import { scrollIntoText, scrollReaderToEnd } from '../screen-steps';
 import { expect, test, type Phone } from './phone';
 import { alertShown, cardTitles, cards, dismissAlert, settled } from './screens';
 
@@ -186,20 +186,7 @@ test.describe('reading on a phone', () => {
     const card = page.locator('page-home ion-card', { hasText: SEVENTEEN.title });
     await card.click();
     await settled(page);
-    // Half-way down the post's text, wherever the pictures above it put it.
-    await expect(reader(page).locator('.post-content')).toBeVisible();
-    await reader(page)
-      .locator('ion-content')
-      .evaluate(async (el) => {
-        const content = el as HTMLElement & {
-          scrollToPoint(x: number, y: number): Promise<void>;
-          getScrollElement(): Promise<HTMLElement>;
-        };
-        const scroller = await content.getScrollElement();
-        const body = el.querySelector('.post-content')!.getBoundingClientRect();
-        const top = scroller.scrollTop + body.top - scroller.getBoundingClientRect().top;
-        await content.scrollToPoint(0, top + body.height / 2);
-      });
+    await scrollIntoText(page);
     await page.locator('page-post ion-back-button').click();
     await expect(card.locator('.read-mark')).toHaveText('Read');
     // Kept as the reader leaves: the place, as a part of the body.
