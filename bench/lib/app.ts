@@ -8,7 +8,8 @@ import { startDemoSite, type DemoSite } from '../../demo/server';
 import { SITE_ENDPOINTS } from '../../demo/sessions';
 import { launch, type LaunchOptions } from './browser';
 
-export const DEMO_PORT = 8796;
+// BENCH_PORT lets two clones bench side by side without sharing a demo site.
+export const DEMO_PORT = Number(process.env['BENCH_PORT'] || 8796);
 export const APP_URL = 'http://127.0.0.1:8787/';
 
 /** A copy of the build in bench/out/<name> whose packaged seed is the given file. */

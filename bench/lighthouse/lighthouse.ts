@@ -12,7 +12,7 @@ import { CHROMIUM, PROFILE_DIR } from '../lib/browser';
 import { median } from '../lib/stats';
 
 // A port of its own, so this stage never meets another benchmark's server.
-const DEMO_PORT = 8805;
+const DEMO_PORT = Number(process.env['BENCH_PORT'] || 8796) + 9;
 const APP_URL = 'http://127.0.0.1:8787/';
 const QUIET = [
   '--disable-background-networking',

@@ -10,7 +10,8 @@ import { launch, throttle } from '../lib/browser';
 import { serveStatic } from '../lib/serve';
 import { writeFloorPage } from './floor';
 
-export const DEMO_PORT = 8796;
+export { DEMO_PORT } from '../lib/app';
+import { DEMO_PORT } from '../lib/app';
 const APP_URL = 'http://127.0.0.1:8787/';
 const detector = readFileSync(resolve(import.meta.dirname, 'detector.js'), 'utf8');
 
