@@ -112,20 +112,22 @@ describe('the import picture', () => {
     const arrows: [from: string, to: string, against: boolean][] = [
       ['src/platform/web/db.ts', 'src/data/cache.ts', true],
       ['src/platform/web/db.ts', 'src/services/site.ts', true],
-      ['src/platform/web/db.ts', 'src/app/settings.ts', true],
+      ['src/platform/web/db.ts', 'src/settings/settings.ts', true],
       ['src/platform/native/links.ts', 'src/pages/home/home.page.ts', true],
       ['src/data/cache.ts', 'src/services/site.ts', true],
-      ['src/data/cache.ts', 'src/app/settings.ts', true],
+      ['src/data/cache.ts', 'src/settings/settings.ts', true],
       ['src/data/cache.ts', 'src/platform/ports.ts', false],
       ['src/services/site.ts', 'src/app/navigation.ts', true],
       ['src/services/site.ts', 'src/pages/home/home.page.ts', true],
-      ['src/services/site.ts', 'src/app/settings.ts', false],
+      ['src/services/site.ts', 'src/settings/settings.ts', false],
+      ['src/settings/settings.ts', 'src/services/site.ts', true],
+      ['src/settings/settings.ts', 'src/data/database-name.ts', false],
       ['src/services/site.ts', 'src/data/cache.ts', false],
       ['src/pages/home/home.page.ts', 'src/app/navigation.ts', false],
       ['src/pages/home/home.page.ts', 'src/services/site.ts', false],
       ['src/pages/home/home.page.ts', 'src/testing/fake.ts', true],
       ['src/data/cache.test.ts', 'src/services/site.ts', false],
-      ['src/platform/log.test.ts', 'src/app/settings.ts', false],
+      ['src/platform/log.test.ts', 'src/settings/settings.ts', false],
     ];
     const graph = new Map<string, string[]>();
     for (const [from, to] of arrows) graph.set(from, [...(graph.get(from) ?? []), to]);

@@ -18,7 +18,7 @@ import { pageIn, type PageEntry } from './page-names';
 import { partsOfLocation } from '../platform/link-segment';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
-import { DATABASE_NAME } from './settings';
+import { DATABASE_NAME } from '../settings/settings';
 import { log } from '../platform/log';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';

@@ -4,7 +4,7 @@ import { DATABASE } from '../platform/ports';
 import { FETCH } from '../services/http';
 import { createNodeDatabase, schemaSeed } from '../testing/node-database';
 import { NotificationPosts, postReferenceOf } from './notification-post';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 const SITE = 'http://127.0.0.1:8787/';
 const tap = (data: Record<string, unknown>) => ({

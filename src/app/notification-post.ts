@@ -8,7 +8,7 @@ import { toRowValues, type CachedPost } from '../data/post-row';
 import { isConnectionFailure } from '../services/http';
 import { WordpressService } from '../services/wordpress.service';
 import type { WpPost } from '../services/wp-types';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 /** What a notification says of its post: the site's id, or its address on the site. */
 export type PostReference = { id: number } | { link: string };

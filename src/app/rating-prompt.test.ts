@@ -4,7 +4,7 @@ import { MemoryKeyValue, settle } from '../testing/memory-key-value';
 import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from '../platform/ports';
 import { AlertRatingPrompt, RATING_STATE_KEY } from './rating-prompt';
 import { Alerts } from './overlays';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 interface ShownAlert {
   header: string;

@@ -7,7 +7,7 @@ import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
 import { Alerts } from './overlays';
 import { presentOnScreen } from './on-screen';
-import { APP_VERSION } from './settings';
+import { APP_VERSION } from '../settings/settings';
 import {
   KEY_VALUE_STORE,
   LINK_OPENER,

@@ -21,7 +21,7 @@ import { AppRoot } from './app-root';
 import { BackNavigation } from './back-navigation';
 import { AppErrorHandler } from './error-handler';
 import { NotificationPosts } from './notification-post';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 import { StartupTasks } from './startup-tasks';
 import { WebHistory } from './web-history';
 import { DailyReminder } from './daily-reminder';

@@ -14,7 +14,7 @@ import {
   writeSiteInfo,
 } from '../services/servercalls.provider';
 import { log } from '../platform/log';
-import { APP_DISPLAY_NAME, settings } from './settings';
+import { APP_DISPLAY_NAME, settings } from '../settings/settings';
 
 export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
   return {

@@ -2,7 +2,7 @@
 // and the stored record of the user who logged in or registered. Answers go to the screens
 // unchanged; the service shows nothing and keeps nothing in memory.
 import { inject, Injectable } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { registerSecret } from '../platform/log';
 import { DeviceStore, USER_KEY } from '../data/device-store';
 import { HttpFailure, SiteHttp, type HttpReply } from './http';

@@ -1,7 +1,7 @@
 // Comments written in the reader, sent to the site's REST comments endpoint with the stored
 // login token, and the session that token belongs to.
 import { inject, Injectable } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { DeviceStore, USER_KEY } from '../data/device-store';
 import { log, registerSecret } from '../platform/log';
 import { HttpFailure, SiteHttp, decodeJson } from './http';

@@ -4,7 +4,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import * as fc from 'fast-check';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { PLATFORM, PUSH } from '../platform/ports';
 import {
   ANSWER_RUNS,

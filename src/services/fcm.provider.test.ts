@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { PLATFORM, PUSH, type PlatformKind, type PushPort } from '../platform/ports';
 import { settle } from '../testing/memory-key-value';
 import { FcmProvider } from './fcm.provider';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { DeviceStore, storageKey } from '../data/device-store';
 import { memoryStores, settle, type MemoryKeyValue } from '../testing/memory-key-value';
 import { FETCH, HttpFailure } from './http';

@@ -8,7 +8,7 @@ import {
   isStoreFailure,
   type DeviceRecord,
 } from '../data/device-store';
-import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../app/settings';
+import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../settings/settings';
 import { SiteHttp } from './http';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 

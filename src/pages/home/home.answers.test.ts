@@ -7,7 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
-import { DATABASE_NAME, settings } from '../../app/settings';
+import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore, storageKey } from '../../data/device-store';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { FETCH } from '../../services/http';

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from '../../app/navigation';
-import { DATABASE_NAME, settings } from '../../app/settings';
+import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore } from '../../data/device-store';
 import { toRowValues } from '../../data/post-row';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';

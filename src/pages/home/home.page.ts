@@ -39,7 +39,7 @@ import { ArrayUtils } from '../../app/array-utils';
 import { longDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
 import { errorJson, log } from '../../platform/log';
-import { DATABASE_NAME, settings, updateStoreUrl } from '../../app/settings';
+import { DATABASE_NAME, settings, updateStoreUrl } from '../../settings/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';

@@ -25,7 +25,7 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
 
 const TYPED = { username: ' reader', password: 'Morning-Light-77 ' };

@@ -27,7 +27,7 @@ import {
 } from 'ionicons/icons';
 import { Navigator } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import { RATING_PROMPT, REMINDER } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 import { CommentWriter } from '../../services/comment-writer';

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ProviderToken } from '@angular/core';
 import { Alerts, Loadings, Toasts } from '../../app/overlays';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';

@@ -33,7 +33,7 @@ import { NotificationPosts } from '../../app/notification-post';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
 import { bookmark, bookmarkOutline, calendar, close, personCircle, share } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../app/embeds';
 import { shareMessage, shareSubject } from '../../app/share-text';

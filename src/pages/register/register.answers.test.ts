@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Loadings, Toasts } from '../../app/overlays';
 import * as fc from 'fast-check';
 import { Navigator } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import { storageKey } from '../../data/device-store';
 import { FETCH } from '../../services/http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
@@ -26,7 +26,7 @@ import {
   userCreationAnswer,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
 
 const TYPED = {

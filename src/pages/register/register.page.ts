@@ -26,7 +26,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { Navigator } from '../../app/navigation';
 import { log } from '../../platform/log';
 import { DeviceStore } from '../../data/device-store';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import {
   AuthenticationService,
   registrationRefusalOf,

@@ -35,7 +35,7 @@ import { closeCircle } from 'ionicons/icons';
 import { longDate, slashDate } from '../../app/dates';
 import { Navigator } from '../../app/navigation';
 import { errorJson, log } from '../../platform/log';
-import { DATABASE_NAME } from '../../app/settings';
+import { DATABASE_NAME } from '../../settings/settings';
 import { PostCache } from '../../data/post-cache';
 import type { CachedPost } from '../../data/post-row';
 import type { PostRepository } from '../../data/post-repository';
