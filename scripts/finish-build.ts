@@ -9,7 +9,7 @@ import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
-import { longDate } from '../src/app/dates';
+import { longDate } from '../src/ui/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
 import { HTML_BOUNDS } from '../src/platform/text-bounds';
 

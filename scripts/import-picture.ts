@@ -164,12 +164,6 @@ export interface KnownCircle {
 // and so does one of these once it is gone (take it off the list).
 export const KNOWN_FOLDER_CIRCLES: KnownCircle[] = [
   {
-    folders: ['src/app', 'src/pages'],
-    why:
-      'the page registry loads the screens, the screens use the toolbox still in src/app ' +
-      '(overlays, html-bounds, site-html, dates, …)',
-  },
-  {
     folders: ['demo', 'scripts'],
     why:
       "demo/sessions.ts reads the app's version from scripts/app-version.ts; the seed scripts " +

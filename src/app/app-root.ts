@@ -14,7 +14,7 @@ import { PostCache } from '../data/post-cache';
 import { SerialQueue } from '../platform/serial-queue';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN, StorageShortError } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
-import { pageIn, type PageEntry } from './page-names';
+import { pageIn, type PageEntry } from '../ui/page-names';
 import { partsOfLocation } from '../platform/link-segment';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
@@ -22,11 +22,11 @@ import { DATABASE_NAME } from '../settings/settings';
 import { log } from '../platform/log';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
-import { Alerts, Modals } from './overlays';
+import { Alerts, Modals } from '../ui/overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
-import { NotificationPosts } from './notification-post';
-import { DailyReminder } from './daily-reminder';
+import { NotificationPosts } from '../services/notification-post';
+import { DailyReminder } from '../data/daily-reminder';
 import { WebHistory } from './web-history';
 
 @Component({

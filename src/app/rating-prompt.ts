@@ -5,8 +5,8 @@
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
-import { Alerts } from './overlays';
-import { presentOnScreen } from './on-screen';
+import { Alerts } from '../ui/overlays';
+import { presentOnScreen } from '../ui/on-screen';
 import { APP_VERSION } from '../settings/settings';
 import {
   KEY_VALUE_STORE,

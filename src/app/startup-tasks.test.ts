@@ -20,11 +20,11 @@ import { PostCache } from '../data/post-cache';
 import { AppRoot } from './app-root';
 import { BackNavigation } from './back-navigation';
 import { AppErrorHandler } from './error-handler';
-import { NotificationPosts } from './notification-post';
+import { NotificationPosts } from '../services/notification-post';
 import { settings } from '../settings/settings';
 import { StartupTasks } from './startup-tasks';
 import { WebHistory } from './web-history';
-import { DailyReminder } from './daily-reminder';
+import { DailyReminder } from '../data/daily-reminder';
 
 type Answer = { status: number; body: string } | 'offline';
 

@@ -6,7 +6,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore, storageKey } from '../../data/device-store';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
@@ -30,7 +30,7 @@ import {
 } from '../../testing/site-answers';
 import { HomePage } from './home.page';
 import { boundedTitle } from '../../platform/text-bounds';
-import { Alerts, Loadings } from '../../app/overlays';
+import { Alerts, Loadings } from '../../ui/overlays';
 
 type Row = [number, string, string, string, string, string, string, number | null];
 

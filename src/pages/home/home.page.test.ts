@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore } from '../../data/device-store';
 import { toRowValues } from '../../data/post-row';
@@ -17,7 +17,7 @@ import { createNodeDatabase, type NodeDatabase } from '../../testing/node-databa
 import { earlyRow, HomePage } from './home.page';
 import { EARLY_CARDS_KEY } from '../../platform/early-paint';
 import type { CachedPost } from '../../data/post-row';
-import { Alerts, Loadings } from '../../app/overlays';
+import { Alerts, Loadings } from '../../ui/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------
 

@@ -4,9 +4,9 @@
 // holding nothing but texts and nothing of the password.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { storageKey } from '../../data/device-store';
 import { FETCH } from '../../services/http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';

@@ -14,12 +14,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { log, registerSecret } from '../../platform/log';
 import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
 import { isConnectionFailure } from '../../services/http';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 import { segmentOfLocation } from '../../platform/link-segment';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';

@@ -4,7 +4,7 @@
 // the list changes only with a list, and the screen still draws.
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Alerts, Loadings, Toasts } from '../../app/overlays';
+import { Alerts, Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';

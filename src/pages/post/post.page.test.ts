@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ProviderToken } from '@angular/core';
-import { Alerts, Loadings, Toasts } from '../../app/overlays';
+import { Alerts, Loadings, Toasts } from '../../ui/overlays';
 import { settings } from '../../settings/settings';
 import type { CachedPost } from '../../data/post-row';
 import { SavedDevotionals } from '../../data/saved-posts';

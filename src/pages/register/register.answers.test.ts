@@ -4,9 +4,9 @@
 // every overlay it can close, and writes the session record only after a created account.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { settings } from '../../settings/settings';
 import { storageKey } from '../../data/device-store';
 import { FETCH } from '../../services/http';

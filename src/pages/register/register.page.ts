@@ -18,12 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../app/back-to-menu';
+import { BackToMenu } from '../../ui/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { log } from '../../platform/log';
 import { DeviceStore } from '../../data/device-store';
 import { CONNECTION_MESSAGE } from '../../settings/settings';
@@ -32,7 +32,7 @@ import {
   registrationRefusalOf,
 } from '../../services/authentication.service';
 import { HttpFailure, isConnectionFailure } from '../../services/http';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 
 import { TEXT_BOUNDS } from '../../platform/text-bounds';
 
