@@ -12,7 +12,7 @@ import {
   type RatingPromptConfig,
 } from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
-import { FETCH, HttpFailure } from '../services/http';
+import { FETCH, HttpFailure } from '../services/site-http';
 import { ServercallsProvider } from '../services/servercalls.provider';
 import { MemoryKeyValue, memoryStores, settle } from '../testing/memory-key-value';
 import { MenuController } from '@ionic/angular/menu-controller';

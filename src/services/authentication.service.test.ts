@@ -4,7 +4,7 @@ import { redactText } from '../platform/log';
 import { DeviceStore } from '../data/device-store';
 import { MemoryStore } from '../testing/account-fakes';
 import { AuthenticationService, type UserRecord } from './authentication.service';
-import { FETCH, HttpFailure } from './http';
+import { FETCH, HttpFailure } from './site-http';
 
 type Answer = { status: number; body: string } | 'offline';
 

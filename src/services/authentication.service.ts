@@ -5,7 +5,7 @@ import { inject, Injectable } from '@angular/core';
 import { settings } from '../settings/settings';
 import { registerSecret } from '../platform/log';
 import { DeviceStore, USER_KEY } from '../data/device-store';
-import { HttpFailure, SiteHttp, type HttpReply } from './http';
+import { HttpFailure, SiteHttp, type HttpReply } from './site-http';
 
 /** The "User" record. `token` only after a login; nothing derived from the password. A member
  * the site's login answer lacks stays absent. */

@@ -4,7 +4,7 @@ import { inject, Injectable } from '@angular/core';
 import { settings } from '../settings/settings';
 import { DeviceStore, USER_KEY } from '../data/device-store';
 import { log, registerSecret } from '../platform/log';
-import { HttpFailure, SiteHttp, decodeJson } from './http';
+import { HttpFailure, SiteHttp, decodeJson } from './site-http';
 import type { UserRecord } from './authentication.service';
 import { shownComment } from './wordpress.service';
 import type { WpComment } from './wp-types';

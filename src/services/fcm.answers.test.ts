@@ -20,7 +20,7 @@ import {
   type GeneratedAnswer,
 } from '../testing/site-answers';
 import { FcmProvider } from './fcm.provider';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 
 const ACCESS = settings.pushAccessToken;
 

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import { settings } from '../settings/settings';
 import { log, redact, redactText } from '../platform/log';
 import { PLATFORM, PUSH } from '../platform/ports';
-import { HttpFailure, SiteHttp } from './http';
+import { HttpFailure, SiteHttp } from './site-http';
 
 export const PUSH_CHANNEL = 185;
 

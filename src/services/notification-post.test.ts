@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { PostRowValues } from '../data/post-row';
 import { DATABASE } from '../platform/ports';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 import { createNodeDatabase, schemaSeed } from '../testing/node-database';
 import { NotificationPosts, postReferenceOf } from './notification-post';
 import { settings } from '../settings/settings';

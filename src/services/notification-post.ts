@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { PostCache } from '../data/post-cache';
 import { toRowValues, type CachedPost } from '../data/post-row';
-import { isConnectionFailure } from './http';
+import { isConnectionFailure } from './site-http';
 import { WordpressService } from './wordpress.service';
 import type { WpPost } from './wp-types';
 import { settings } from '../settings/settings';

@@ -23,7 +23,7 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../testing/site-answers';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 import { ServercallsProvider } from './servercalls.provider';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 

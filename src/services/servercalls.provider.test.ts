@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings/settings';
 import { DeviceStore, storageKey } from '../data/device-store';
 import { memoryStores, settle, type MemoryKeyValue } from '../testing/memory-key-value';
-import { FETCH, HttpFailure } from './http';
+import { FETCH, HttpFailure } from './site-http';
 import { isUpdateDue, ServercallsProvider, versionNumber } from './servercalls.provider';
 
 type Answer = { status: number; body: string } | 'offline';

@@ -9,7 +9,7 @@ import {
   type DeviceRecord,
 } from '../data/device-store';
 import { APP_DISPLAY_NAME, APP_VERSION, settings } from '../settings/settings';
-import { SiteHttp } from './http';
+import { SiteHttp } from './site-http';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 /** One object of the site-information answer; the app reads these fields only. */

@@ -3,7 +3,7 @@
 // so a screen waiting on an answer always gets one.
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../settings/settings';
-import { HttpFailure, SiteHttp } from './http';
+import { HttpFailure, SiteHttp } from './site-http';
 import type { WpComment, WpPost } from './wp-types';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { Provider } from '@angular/core';
 import { Navigator } from '../ui/navigation';
 import { DeviceStore, type DeviceRecord } from '../data/device-store';
-import { FETCH } from '../services/http';
+import { FETCH } from '../services/site-http';
 import { Loadings } from '../ui/overlays';
 
 export type SiteAnswer = { status: number; body: string } | 'offline';

@@ -10,7 +10,7 @@ import { Navigator } from '../../ui/navigation';
 import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore, storageKey } from '../../data/device-store';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import {

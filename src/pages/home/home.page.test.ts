@@ -9,7 +9,7 @@ import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { ReadingProgress } from '../../data/reading-progress';
 import { fakeReadingProgress } from '../../testing/saved-fakes';
-import { HttpFailure } from '../../services/http';
+import { HttpFailure } from '../../services/site-http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';

@@ -48,7 +48,7 @@ import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
-import { isConnectionFailure } from '../../services/http';
+import { isConnectionFailure } from '../../services/site-http';
 import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wp-types';

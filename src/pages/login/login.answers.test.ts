@@ -8,7 +8,7 @@ import { Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
 import { Navigator } from '../../ui/navigation';
 import { storageKey } from '../../data/device-store';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import {
   ANSWER_RUNS,

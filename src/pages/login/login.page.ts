@@ -18,7 +18,7 @@ import { Navigator } from '../../ui/navigation';
 import { log, registerSecret } from '../../platform/log';
 import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
-import { isConnectionFailure } from '../../services/http';
+import { isConnectionFailure } from '../../services/site-http';
 import { Loadings, Toasts } from '../../ui/overlays';
 import { segmentOfLocation } from '../../platform/link-segment';
 

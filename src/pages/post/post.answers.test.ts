@@ -12,7 +12,7 @@ import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-f
 import { ReadingProgress } from '../../data/reading-progress';
 import { memoryStores } from '../../testing/memory-key-value';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import {
   ANSWER_RUNS,
   answeringFetch,

@@ -17,7 +17,7 @@ import {
   type InAppBrowserPort,
   type SharePort,
 } from '../../platform/ports';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import type { WpComment } from '../../services/wp-types';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';

@@ -59,7 +59,7 @@ import {
 } from '../../services/comment-writer';
 import type { UserRecord } from '../../services/authentication.service';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
-import { isConnectionFailure } from '../../services/http';
+import { isConnectionFailure } from '../../services/site-http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import { markupWithinBounds } from '../../data/markup-measure';
 import type { WpComment } from '../../services/wp-types';

@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import { Navigator } from '../../ui/navigation';
 import { settings } from '../../settings/settings';
 import { storageKey } from '../../data/device-store';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import {
   ANSWER_RUNS,

@@ -31,7 +31,7 @@ import {
   AuthenticationService,
   registrationRefusalOf,
 } from '../../services/authentication.service';
-import { HttpFailure, isConnectionFailure } from '../../services/http';
+import { HttpFailure, isConnectionFailure } from '../../services/site-http';
 import { Loadings, Toasts } from '../../ui/overlays';
 
 import { TEXT_BOUNDS } from '../../platform/text-bounds';
