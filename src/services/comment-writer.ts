@@ -7,7 +7,7 @@ import { log, registerSecret } from '../platform/log';
 import { HttpFailure, SiteHttp, decodeJson } from './site-http';
 import type { UserRecord } from './authentication.service';
 import { shownComment } from './wordpress.service';
-import type { WpComment } from './wp-types';
+import type { WpComment } from './wordpress-types';
 
 /** The longest comment sent; the site's own limit is far above. */
 export const COMMENT_MAX_LENGTH = 5000;

@@ -7,7 +7,7 @@ import { PostCache } from '../data/post-cache';
 import { toRowValues, type CachedPost } from '../data/post-row';
 import { isConnectionFailure } from './site-http';
 import { WordpressService } from './wordpress.service';
-import type { WpPost } from './wp-types';
+import type { WpPost } from './wordpress-types';
 import { settings } from '../settings/settings';
 
 /** What a notification says of its post: the site's id, or its address on the site. */

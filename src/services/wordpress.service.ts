@@ -4,7 +4,7 @@
 import { inject, Injectable } from '@angular/core';
 import { settings } from '../settings/settings';
 import { HttpFailure, SiteHttp } from './site-http';
-import type { WpComment, WpPost } from './wp-types';
+import type { WpComment, WpPost } from './wordpress-types';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 export type CategoryId = number | string | null | undefined;

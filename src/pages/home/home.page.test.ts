@@ -12,7 +12,7 @@ import { fakeReadingProgress } from '../../testing/saved-fakes';
 import { HttpFailure } from '../../services/site-http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
-import type { WpPost } from '../../services/wp-types';
+import type { WpPost } from '../../services/wordpress-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import { earlyRow, HomePage } from './home.page';
 import { EARLY_CARDS_KEY } from '../../platform/early-paint';

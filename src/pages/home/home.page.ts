@@ -51,7 +51,7 @@ import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/site-http';
 import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
-import type { WpPost } from '../../services/wp-types';
+import type { WpPost } from '../../services/wordpress-types';
 import { SiteHtml } from '../../ui/site-html';
 import { plainText, PlainTextPipe } from '../../data/plain-text';
 import { Alerts, Loadings } from '../../ui/overlays';

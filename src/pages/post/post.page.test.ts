@@ -18,7 +18,7 @@ import {
   type SharePort,
 } from '../../platform/ports';
 import { FETCH } from '../../services/site-http';
-import type { WpComment } from '../../services/wp-types';
+import type { WpComment } from '../../services/wordpress-types';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';
 

@@ -62,7 +62,7 @@ import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/site-http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import { markupWithinBounds } from '../../data/markup-measure';
-import type { WpComment } from '../../services/wp-types';
+import type { WpComment } from '../../services/wordpress-types';
 import { SiteHtml, siteWebLink } from '../../ui/site-html';
 import { BoundedHtmlPipe, boundedHtml, HTML_BOUNDS } from '../../ui/html-bounds';
 import { Alerts, Loadings, Toasts } from '../../ui/overlays';
