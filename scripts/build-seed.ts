@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { posts, SEED_POST_COUNT } from '../demo/fixtures';
 import { renderPost } from '../demo/wp-render';
 import { checkSettings, parseSettingsText, type Settings } from '../src/settings/settings-check';
-import { toRowValues, type PostRowValues } from '../src/data/post-row';
+import { toRowValues, type PostRowValues } from '../src/data/cached-post';
 import {
   DATABASE_NAME,
   readSeed,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { EMPTY } from 'rxjs';
 import { PostCache } from './post-cache';
 import { storageKey } from './device-store';
-import type { CachedPost } from './post-row';
+import type { CachedPost } from './cached-post';
 import { REMINDER, type NotificationPermission, type ReminderPort } from '../platform/ports';
 import { memoryStores } from '../testing/memory-key-value';
 import { choiceOf, DailyReminder, reminderTitle, REMINDER_TITLE } from './daily-reminder';

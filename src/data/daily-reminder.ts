@@ -4,7 +4,7 @@ import { inject, Injectable } from '@angular/core';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from './device-store';
 import { PostCache } from './post-cache';
 import { PostRepository } from './post-repository';
-import type { CachedPost } from './post-row';
+import type { CachedPost } from './cached-post';
 import { log } from '../platform/log';
 import { REMINDER } from '../platform/ports';
 import { plainText } from './plain-text';

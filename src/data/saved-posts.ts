@@ -5,7 +5,7 @@ import { Injectable, inject } from '@angular/core';
 import { DATABASE_NAME } from './database-name';
 import { PostCache, type PostCacheConnection } from './post-cache';
 import { PLATFORM } from '../platform/ports';
-import type { CachedPost } from './post-row';
+import type { CachedPost } from './cached-post';
 
 export const SAVED_SCHEMA_SQL = `CREATE TABLE IF NOT EXISTS saved_posts (
   main_id INTEGER PRIMARY KEY,

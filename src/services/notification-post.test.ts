@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { PostRowValues } from '../data/post-row';
+import type { PostRowValues } from '../data/cached-post';
 import { DATABASE } from '../platform/ports';
 import { FETCH } from './site-http';
 import { createNodeDatabase, schemaSeed } from '../testing/node-database';

@@ -4,7 +4,7 @@
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { PostCache } from '../data/post-cache';
-import { toRowValues, type CachedPost } from '../data/post-row';
+import { toRowValues, type CachedPost } from '../data/cached-post';
 import { isConnectionFailure } from './site-http';
 import { WordpressService } from './wordpress.service';
 import type { WpPost } from './wordpress-types';

@@ -63,7 +63,7 @@ function expectedRow(post: unknown): Row | undefined {
   if (title === undefined || content === undefined || excerpt === undefined) return undefined;
   return [
     id,
-    // A title past its bound is kept as its text (post-row.test.ts holds that rule).
+    // A title past its bound is kept as its text (cached-post.test.ts holds that rule).
     stored(boundedTitle(title)),
     stored(content),
     stored(excerpt.split('<a')[0] + '</p>'),

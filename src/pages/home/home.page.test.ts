@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from '../../ui/navigation';
 import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore } from '../../data/device-store';
-import { toRowValues } from '../../data/post-row';
+import { toRowValues } from '../../data/cached-post';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { ReadingProgress } from '../../data/reading-progress';
@@ -16,7 +16,7 @@ import type { WpPost } from '../../services/wordpress-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import { earlyRow, HomePage } from './home.page';
 import { EARLY_CARDS_KEY } from '../../platform/early-paint';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { Alerts, Loadings } from '../../ui/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------

@@ -42,7 +42,7 @@ import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME, settings, updateStoreUrl } from '../../settings/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';

@@ -6,7 +6,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Alerts, Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
 import { ReadingProgress } from '../../data/reading-progress';

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ProviderToken } from '@angular/core';
 import { Alerts, Loadings, Toasts } from '../../ui/overlays';
 import { settings } from '../../settings/settings';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
 import { ReadingProgress } from '../../data/reading-progress';

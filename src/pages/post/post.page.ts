@@ -38,7 +38,7 @@ import { log } from '../../platform/log';
 import { embedsAsLinks } from '../../ui/embeds';
 import { shareMessage, shareSubject } from '../../ui/share-text';
 import { isOnScreen, isTopPage } from '../../ui/on-screen';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { ReadingProgress } from '../../data/reading-progress';
 import {

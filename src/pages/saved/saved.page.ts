@@ -18,7 +18,7 @@ import { BoundedHtmlPipe } from '../../ui/html-bounds';
 import { Navigator } from '../../ui/navigation';
 import { PlainTextPipe } from '../../data/plain-text';
 import { SiteHtml } from '../../ui/site-html';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { log } from '../../platform/log';
 

@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Toasts } from '../../ui/overlays';
-import type { PostRowValues } from '../../data/post-row';
+import type { PostRowValues } from '../../data/cached-post';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
 import { WORDS_MISSING_SQL, WORDS_SCHEMA_SQL } from '../../data/post-words';
 import { PostPage } from '../post/post.page';

@@ -37,7 +37,7 @@ import { Navigator } from '../../ui/navigation';
 import { errorJson, log } from '../../platform/log';
 import { DATABASE_NAME } from '../../settings/settings';
 import { PostCache } from '../../data/post-cache';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import type { PostRepository } from '../../data/post-repository';
 import { DATE_ANSWER_ROWS, TEXT_ANSWER_ROWS } from '../../data/post-statements';
 import { PLATFORM } from '../../platform/ports';
