@@ -130,11 +130,11 @@ export function folderCircles(graph: Graph): string[][] {
 }
 
 // What each layer of src/ must not import, top down: shell, screens, toolbox, site clients,
-// settings, device data, platform.
+// device data, settings, platform.
 const LAYERS: [layer: string, never: string[]][] = [
-  ['src/platform', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/settings', 'src/data']],
-  ['src/data', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/settings']],
-  ['src/settings', ['src/app', 'src/pages', 'src/ui', 'src/services']],
+  ['src/platform', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/data', 'src/settings']],
+  ['src/settings', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/data']],
+  ['src/data', ['src/app', 'src/pages', 'src/ui', 'src/services']],
   ['src/services', ['src/app', 'src/pages', 'src/ui']],
   ['src/ui', ['src/app', 'src/pages']],
 ];
