@@ -8,11 +8,8 @@ import {
   type RatingPromptConfig,
 } from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
-import {
-  NotAListError,
-  ServercallsProvider,
-  writeSiteInfo,
-} from '../services/servercalls.provider';
+import { NotAListError, ServercallsProvider } from '../services/servercalls.provider';
+import { writeSiteInfo } from '../data/site-info';
 import { log } from '../platform/log';
 import { APP_DISPLAY_NAME, settings } from '../settings/settings';
 

@@ -14,7 +14,8 @@ import {
   isStoreFailure,
   type DeviceRecord,
 } from '../../data/device-store';
-import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { shownText } from '../../ui/shown-text';
 import { log } from '../../platform/log';
 
 @Component({

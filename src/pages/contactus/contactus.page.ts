@@ -24,7 +24,8 @@ import { call, logoFacebook, logoTwitter, mail, map } from 'ionicons/icons';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { mailLink, mapLink, telLink } from './contact-links';
-import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { shownText } from '../../ui/shown-text';
 import { log } from '../../platform/log';
 
 /** The site hands out these targets: only web pages are opened, nothing else it might send. */

@@ -49,7 +49,8 @@ import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../..
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/site-http';
-import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { isUpdateDue } from '../../services/update-check';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wordpress-types';
 import { SiteHtml } from '../../ui/site-html';
