@@ -16,7 +16,7 @@ module.exports = defineConfig([
     'playwright-report/',
     'bench/out/',
     'src/assets/',
-    'src/app/settings.values.ts',
+    'src/settings/settings.values.ts',
     '**/*.js',
     '**/*.mjs',
   ]),

@@ -3,8 +3,8 @@
 // address, must let both in, and nothing else of that host. The stand-in is served here, on a
 // second loopback origin, to a page whose policy is made for a widget there.
 import type { Page } from '@playwright/test';
-import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
-import { SETTINGS_VALUES } from '../src/app/settings.values';
+import { contentSecurityPolicy, withPolicy } from '../src/settings/content-security-policy';
+import { SETTINGS_VALUES } from '../src/settings/settings.values';
 import { DEMO_URL, SITE, expect, openApp, test } from './fixtures';
 
 const WIDGET_ORIGIN = 'http://127.0.0.2:8787';

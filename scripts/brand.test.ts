@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { withBrandDefaults } from '../src/app/settings-check';
+import { withBrandDefaults } from '../src/settings/settings-check';
 import { contrastOn, manifestWithBrand, pageWithBrand, themeCss, writePictures } from './brand';
 import { withAndroidColour, withAndroidName, withIosName } from './native-brand';
 

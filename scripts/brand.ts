@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import sharp from 'sharp';
-import type { Settings } from '../src/app/settings-check';
+import type { Settings } from '../src/settings/settings-check';
 import { writeFileAtomic } from './seed-file';
 
 const root = resolve(import.meta.dirname, '..');

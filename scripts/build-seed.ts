@@ -12,8 +12,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { posts, SEED_POST_COUNT } from '../demo/fixtures';
 import { renderPost } from '../demo/wp-render';
-import { checkSettings, parseSettingsText, type Settings } from '../src/app/settings-check';
-import { toRowValues, type PostRowValues } from '../src/data/post-row';
+import { checkSettings, parseSettingsText, type Settings } from '../src/settings/settings-check';
+import { toRowValues, type PostRowValues } from '../src/data/cached-post';
 import {
   DATABASE_NAME,
   readSeed,

@@ -148,7 +148,7 @@ export function checkProject(
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   const { default: capacitor } = await import('../capacitor.config');
-  const { DATABASE_NAME } = await import('../src/app/settings');
+  const { DATABASE_NAME } = await import('../src/settings/settings');
   const webBuild = resolve(root, process.argv[2] ?? capacitor.webDir ?? 'dist/app');
   const checks = PROJECTS.flatMap((project) =>
     checkProject(root, webBuild, project, { appId: capacitor.appId!, database: DATABASE_NAME }),

@@ -6,7 +6,7 @@
 // push access token, the registration credential or any token.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, parseSettingsText, type Settings } from '../src/app/settings-check';
+import { checkSettings, parseSettingsText, type Settings } from '../src/settings/settings-check';
 
 export interface CheckResult {
   status: 'ok' | 'FAIL' | 'skip';

@@ -9,7 +9,7 @@ import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
-import { longDate } from '../src/app/dates';
+import { longDate } from '../src/ui/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
 import { HTML_BOUNDS } from '../src/platform/text-bounds';
 
@@ -145,7 +145,7 @@ async function main(dir: string): Promise<void> {
   const index = join(dir, 'index.html');
   const seedFile = join(dir, 'assets/databases/dawnmeredata.db');
   const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
-  const { SETTINGS_VALUES } = await import('../src/app/settings.values');
+  const { SETTINGS_VALUES } = await import('../src/settings/settings.values');
   let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
   const inlined = inlineScript(
     html,

@@ -129,12 +129,14 @@ export function folderCircles(graph: Graph): string[][] {
   return circles(folders);
 }
 
-// What each layer of src/ must not import. The shell's settings are a leaf that services read.
-const SETTINGS = /^src\/app\/settings(\.values|-check)?\.ts$/;
-const LAYERS: [layer: string, never: string[], except?: RegExp][] = [
-  ['src/platform', ['src/app', 'src/pages', 'src/services', 'src/data']],
-  ['src/data', ['src/app', 'src/pages', 'src/services']],
-  ['src/services', ['src/app', 'src/pages'], SETTINGS],
+// What each layer of src/ must not import, top down: shell, screens, toolbox, site clients,
+// device data, settings, platform.
+const LAYERS: [layer: string, never: string[]][] = [
+  ['src/platform', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/data', 'src/settings']],
+  ['src/settings', ['src/app', 'src/pages', 'src/ui', 'src/services', 'src/data']],
+  ['src/data', ['src/app', 'src/pages', 'src/ui', 'src/services']],
+  ['src/services', ['src/app', 'src/pages', 'src/ui']],
+  ['src/ui', ['src/app', 'src/pages']],
 ];
 
 /** Each import, tests aside, that goes against the layers, or reaches src/testing from outside it. */
@@ -143,10 +145,10 @@ export function upwardArrows(graph: Graph): string[] {
   for (const [from, targets] of graph) {
     if (isTest(from)) continue;
     const own = folderOf(from);
-    const [, never = [], except] = LAYERS.find(([layer]) => own === layer) ?? [];
+    const [, never = []] = LAYERS.find(([layer]) => own === layer) ?? [];
     for (const to of targets) {
       const there = folderOf(to);
-      const banned = never.includes(there) && !except?.test(to);
+      const banned = never.includes(there);
       if (banned || (there === 'src/testing' && own !== there)) out.push(`${from} → ${to}`);
     }
   }
@@ -161,13 +163,6 @@ export interface KnownCircle {
 // Folder circles the tree has today, each until the files named move; a new one fails the check,
 // and so does one of these once it is gone (take it off the list).
 export const KNOWN_FOLDER_CIRCLES: KnownCircle[] = [
-  {
-    folders: ['src/app', 'src/pages', 'src/services'],
-    why:
-      'the page registry loads the screens, the screens use the toolbox still in src/app ' +
-      '(overlays, html-bounds, site-html, dates, …), start-up tasks call services and services ' +
-      'read src/app/settings.ts',
-  },
   {
     folders: ['demo', 'scripts'],
     why:

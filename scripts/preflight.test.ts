@@ -17,7 +17,7 @@ describe('the npm scripts under an old Node', () => {
     const settings = join(dir, 'site.json');
     const demo = JSON.parse(readFileSync(resolve(root, 'settings/demo.json'), 'utf8'));
     writeFileSync(settings, JSON.stringify({ ...demo, appName: 'Elsewhere' }));
-    const written = ['src/app/settings.values.ts', 'src/index.html', 'src/assets/databases'];
+    const written = ['src/settings/settings.values.ts', 'src/index.html', 'src/assets/databases'];
     const before = written.map((file) => mtime(resolve(root, file)));
     for (const script of ['settings', 'seed', 'build', 'sync']) {
       const run = spawnSync('npm', ['run', '--silent', script], {

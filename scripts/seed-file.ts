@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
-import type { CachedPost, PostRowValues } from '../src/data/post-row';
+import type { CachedPost, PostRowValues } from '../src/data/cached-post';
 import { markupValues, MARKUP_INSERT_SQL, MARKUP_SCHEMA_SQL } from '../src/data/post-markup';
 import { INSERT_SQL, PAGE_SQL, POSTS_SCHEMA_SQL } from '../src/data/post-statements';
 import { foldHtml } from '../src/platform/html-fold';

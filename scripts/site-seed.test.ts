@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { renderPost, type FixturePost } from '../demo/wp-render';
-import { toRowValues } from '../src/data/post-row';
+import { toRowValues } from '../src/data/cached-post';
 import { DEMO_SETTINGS, installSeed, makeSiteSeed } from './build-seed';
 import {
   querySeed,

@@ -1,7 +1,7 @@
 // Reads a site's newest posts through its REST API, page by page as the app asks for them, and
 // maps each with the app's own mapping: the seed a build for that site ships.
-import type { Settings } from '../src/app/settings-check';
-import { toRowValues, type PostRowValues } from '../src/data/post-row';
+import type { Settings } from '../src/settings/settings-check';
+import { toRowValues, type PostRowValues } from '../src/data/cached-post';
 import { seedBytes, type SeedSource } from './seed-file';
 
 export const DEFAULT_SEED_POSTS = 100;

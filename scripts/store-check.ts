@@ -1,7 +1,7 @@
 // Before `cap sync` puts the build into a phone project: an iOS app whose only store address is
 // a market: one (Android's) is refused, with the setting to fill.
-import { iosStoreProblem } from '../src/app/settings-check';
-import { SETTINGS_VALUES } from '../src/app/settings.values';
+import { iosStoreProblem } from '../src/settings/settings-check';
+import { SETTINGS_VALUES } from '../src/settings/settings.values';
 
 if (process.env['CAPACITOR_PLATFORM_NAME'] === 'ios') {
   const problem = iosStoreProblem(SETTINGS_VALUES);

@@ -1,4 +1,4 @@
-// Checks the site's settings file and compiles it into the app as src/app/settings.values.ts.
+// Checks the site's settings file and compiles it into the app as src/settings/settings.values.ts.
 // SETTINGS=path/to/site.json picks the file; the demo site's is the default.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -10,14 +10,14 @@ import {
   SETTING_NAMES,
   WEB_BASE_PATH,
   withBrandDefaults,
-} from '../src/app/settings-check';
+} from '../src/settings/settings-check';
 import { withBasePath, writeBrand, writePictures } from './brand';
-import { contentSecurityPolicy, withPolicy } from '../src/app/content-security-policy';
+import { contentSecurityPolicy, withPolicy } from '../src/settings/content-security-policy';
 import { appVersion } from './app-version';
 
 const root = resolve(import.meta.dirname, '..');
 const file = resolve(process.env['SETTINGS'] || resolve(root, 'settings/demo.json'));
-const target = resolve(root, 'src/app/settings.values.ts');
+const target = resolve(root, 'src/settings/settings.values.ts');
 
 function fail(lines: string[]): never {
   console.error(`Settings file ${file} is not usable:`);

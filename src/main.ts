@@ -3,7 +3,7 @@ import { isDevMode, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
-import { DATABASE_NAME, settings } from './app/settings';
+import { DATABASE_NAME, settings } from './settings/settings';
 import { isNative, platformPorts } from './platform/provide-platform';
 import { prefetchSeed } from './platform/web/web-database';
 

@@ -15,7 +15,7 @@ import {
   type FixtureComment,
   type FixturePost,
 } from '../demo/wp-render';
-import { checkSettings } from '../src/app/settings-check';
+import { checkSettings } from '../src/settings/settings-check';
 
 const here = import.meta.dirname;
 const repo = resolve(here, '..');

@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { posts as fixturePosts } from '../../demo/fixtures';
 import { renderPost, type FixturePost } from '../../demo/wp-render';
-import { toRowValues, type PostRowValues } from '../../src/data/post-row';
+import { toRowValues, type PostRowValues } from '../../src/data/cached-post';
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../../src/data/post-statements';
 import { foldHtml } from '../../src/platform/html-fold';
 import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../../src/data/post-words';

@@ -3,7 +3,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { longDate } from '../../src/app/dates';
+import { longDate } from '../../src/ui/dates';
 import { PAGE_SQL } from '../../src/data/post-statements';
 
 const root = resolve(import.meta.dirname, '../..');

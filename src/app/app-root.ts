@@ -14,19 +14,20 @@ import { PostCache } from '../data/post-cache';
 import { SerialQueue } from '../platform/serial-queue';
 import { DatabaseBusyError, PLATFORM, SPLASH_SCREEN, StorageShortError } from '../platform/ports';
 import { PAGE_REGISTRY, pageFromLocation, type PageName } from './page-registry';
-import { pageIn, type PageEntry } from './page-names';
+import { pageIn, type PageEntry } from '../ui/page-names';
 import { partsOfLocation } from '../platform/link-segment';
 import { StartupTasks } from './startup-tasks';
 import type { DeviceStore } from '../data/device-store';
-import { DATABASE_NAME } from './settings';
+import { DATABASE_NAME } from '../settings/settings';
 import { log } from '../platform/log';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
-import { Alerts, Modals } from './overlays';
+import { Alerts, Modals } from '../ui/overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
-import { NotificationPosts } from './notification-post';
-import { DailyReminder } from './daily-reminder';
+import { showLinkedOn } from './show-linked';
+import { NotificationPosts } from '../services/notification-post';
+import { DailyReminder } from '../data/daily-reminder';
 import { WebHistory } from './web-history';
 
 @Component({
@@ -83,9 +84,8 @@ export class AppRoot {
       void this.rootNav.then((nav) => this.webHistory.start(nav, (page) => page === MenuPage));
     }
     if (isNative()) {
-      void import('../platform/native/native-deep-links').then(
-        ({ listenForDeepLinks, showLinkedOn }) =>
-          listenForDeepLinks(PAGE_REGISTRY, (page) => this.showLinked(page.load, showLinkedOn)),
+      void import('../platform/native/native-deep-links').then(({ listenForDeepLinks }) =>
+        listenForDeepLinks(PAGE_REGISTRY, (page) => this.showLinked(page.load)),
       );
       void import('../platform/native/native-back-button').then(({ listenForBackButton }) =>
         listenForBackButton({
@@ -119,7 +119,6 @@ export class AppRoot {
    */
   private showLinked(
     load: () => Promise<Type<unknown>>,
-    showLinkedOn: (typeof import('../platform/native/native-deep-links'))['showLinkedOn'],
     params?: Record<string, unknown>,
   ): Promise<void> {
     return this.links.run(async () => {
@@ -149,8 +148,7 @@ export class AppRoot {
       return undefined;
     });
     if (!post || !isNative()) return;
-    const { showLinkedOn } = await import('../platform/native/native-deep-links');
-    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, showLinkedOn, { item: post });
+    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, { item: post });
   }
 
   /** A tapped notification that names a post of the site: that post in the reader, on top. */
@@ -160,8 +158,7 @@ export class AppRoot {
       return undefined;
     });
     if (!post || !isNative()) return;
-    const { showLinkedOn } = await import('../platform/native/native-deep-links');
-    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, showLinkedOn, { item: post });
+    await this.showLinked(pageIn(PAGE_REGISTRY, 'PostPage').load, { item: post });
   }
 
   // The start-up tasks by their names; StartupTasks does the work.

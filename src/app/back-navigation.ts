@@ -3,8 +3,8 @@
 // toolkit's own back-button handlers); this takes the stacks, top first.
 import { inject, Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { Navigator } from './navigation';
-import { Modals } from './overlays';
+import { Navigator } from '../ui/navigation';
+import { Modals } from '../ui/overlays';
 
 /** The parts of a stack this uses: the toolkit's nav, or its element. */
 export interface BackStack {

@@ -3,9 +3,9 @@
 import { MenuPage } from '../pages/menu/menu.page';
 import { HomePage } from '../pages/home/home.page';
 import { segmentOfLocation } from '../platform/link-segment';
-import type { PageEntry, PageName } from './page-names';
+import type { PageEntry, PageName } from '../ui/page-names';
 
-export type { PageEntry, PageName } from './page-names';
+export type { PageEntry, PageName } from '../ui/page-names';
 
 const entry = (name: PageName, segment: string, load: PageEntry['load']): PageEntry => ({
   name,

@@ -3,8 +3,8 @@ import { ratingPromptConfig } from './startup-tasks';
 import { MemoryKeyValue, settle } from '../testing/memory-key-value';
 import { KEY_VALUE_STORE, LINK_OPENER, PLATFORM, type PlatformKind } from '../platform/ports';
 import { AlertRatingPrompt, RATING_STATE_KEY } from './rating-prompt';
-import { Alerts } from './overlays';
-import { settings } from './settings';
+import { Alerts } from '../ui/overlays';
+import { settings } from '../settings/settings';
 
 interface ShownAlert {
   header: string;

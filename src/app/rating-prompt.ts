@@ -5,9 +5,9 @@
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { SerialQueue } from '../platform/serial-queue';
-import { Alerts } from './overlays';
-import { presentOnScreen } from './on-screen';
-import { APP_VERSION } from './settings';
+import { Alerts } from '../ui/overlays';
+import { presentOnScreen } from '../ui/on-screen';
+import { APP_VERSION } from '../settings/settings';
 import {
   KEY_VALUE_STORE,
   LINK_OPENER,

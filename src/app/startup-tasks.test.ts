@@ -12,7 +12,7 @@ import {
   type RatingPromptConfig,
 } from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
-import { FETCH, HttpFailure } from '../services/http';
+import { FETCH, HttpFailure } from '../services/site-http';
 import { ServercallsProvider } from '../services/servercalls.provider';
 import { MemoryKeyValue, memoryStores, settle } from '../testing/memory-key-value';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -20,11 +20,11 @@ import { PostCache } from '../data/post-cache';
 import { AppRoot } from './app-root';
 import { BackNavigation } from './back-navigation';
 import { AppErrorHandler } from './error-handler';
-import { NotificationPosts } from './notification-post';
-import { settings } from './settings';
+import { NotificationPosts } from '../services/notification-post';
+import { settings } from '../settings/settings';
 import { StartupTasks } from './startup-tasks';
 import { WebHistory } from './web-history';
-import { DailyReminder } from './daily-reminder';
+import { DailyReminder } from '../data/daily-reminder';
 
 type Answer = { status: number; body: string } | 'offline';
 

@@ -8,13 +8,10 @@ import {
   type RatingPromptConfig,
 } from '../platform/ports';
 import { FcmProvider } from '../services/fcm.provider';
-import {
-  NotAListError,
-  ServercallsProvider,
-  writeSiteInfo,
-} from '../services/servercalls.provider';
+import { NotAListError, ServercallsProvider } from '../services/servercalls.provider';
+import { writeSiteInfo } from '../data/site-info';
 import { log } from '../platform/log';
-import { APP_DISPLAY_NAME, settings } from './settings';
+import { APP_DISPLAY_NAME, settings } from '../settings/settings';
 
 export function ratingPromptConfig(links: LinkOpenerPort): RatingPromptConfig {
   return {

@@ -2,7 +2,7 @@ import { createNodeDatabase, type NodeDatabase } from '../testing/node-database'
 import { FeedSync, FILL_PAGE_LIMIT, FILL_READ_SQL, type FillStep } from './feed-sync';
 import { PostRepository } from './post-repository';
 import { INSERT_SQL } from './post-statements';
-import { toRowValues } from './post-row';
+import { toRowValues } from './cached-post';
 
 /** Site post `id`; ids rise with the date, as a daily site's do. */
 const sitePost = (id: number) => ({

@@ -2,7 +2,7 @@
 // inserts of one answer, the fill of the pages between the site's page 1 and the cache, and the
 // arithmetic of the list's paging. The screen keeps the list and what the reader sees.
 import { log } from '../platform/log';
-import { postIdOf, toRowValues, type PostRowValues } from './post-row';
+import { postIdOf, toRowValues, type PostRowValues } from './cached-post';
 import type { PostRepository } from './post-repository';
 
 /** The site's page of posts: what one synchronisation takes from one answer at most. */

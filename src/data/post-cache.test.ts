@@ -4,7 +4,7 @@ import { DATABASE, DatabaseBusyError, type DatabasePort } from '../platform/port
 import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../testing/node-database';
 import { PostCache } from './post-cache';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from './post-statements';
-import type { PostRowValues } from './post-row';
+import type { PostRowValues } from './cached-post';
 
 const row = (id: number): PostRowValues => [
   id,

@@ -1,6 +1,6 @@
 // The post cache's database, as screens use it: place the seed, open, run the statements.
 import { Injectable, inject } from '@angular/core';
-import { DATABASE_NAME } from './database-name';
+import { DATABASE_NAME } from '../settings/database-name';
 import { DATABASE } from '../platform/ports';
 import { PostRepository, type PostCacheConnection } from './post-repository';
 import { fillWords, WORDS_SCHEMA_SQL } from './post-words';

@@ -1,7 +1,7 @@
 import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../testing/node-database';
 import { MARKUP_SCHEMA_SQL } from './post-markup';
 import { PostRepository } from './post-repository';
-import type { PostRowValues } from './post-row';
+import type { PostRowValues } from './cached-post';
 
 /** 16.7 KB that the browser builds into 322,000 elements. */
 const RECONSTRUCTION =

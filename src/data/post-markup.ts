@@ -2,7 +2,7 @@
 // and kept beside it in a table of its own (the posts table stays as the app has always had it).
 // The measurement builds the markup as the browser would (markup-measure.ts), so it is loaded
 // only when a verdict is due, away from the start's own script.
-import type { CachedPost, PostRowValues } from './post-row';
+import type { CachedPost, PostRowValues } from './cached-post';
 import type { SqlConnection as PostCacheConnection } from '../platform/ports';
 import { HTML_BOUNDS, type MarkupVerdict } from '../platform/text-bounds';
 

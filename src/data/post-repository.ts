@@ -3,7 +3,7 @@
 import type { SqlResultSet } from '../platform/ports';
 import { foldText } from '../platform/text-fold';
 import { indexWords } from './post-words';
-import type { CachedPost, PostRowValues } from './post-row';
+import type { CachedPost, PostRowValues } from './cached-post';
 import { PostMarkup } from './post-markup';
 import { log } from '../platform/log';
 import {

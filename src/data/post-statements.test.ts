@@ -8,7 +8,7 @@ import {
   SEARCH_BY_DATE_SQL,
   SEARCH_BY_TEXT_SQL,
 } from './post-statements';
-import type { PostRowValues } from './post-row';
+import type { PostRowValues } from './cached-post';
 
 interface PostFixture {
   id: number;

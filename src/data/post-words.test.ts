@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DATABASE, type DatabasePort } from '../platform/ports';
 import { createNodeDatabase } from '../testing/node-database';
 import { PostCache } from './post-cache';
-import type { PostRowValues } from './post-row';
+import type { PostRowValues } from './cached-post';
 import { INSERT_SQL } from './post-statements';
 
 const row = (id: number, title: string, content = '<p>Plain</p>'): PostRowValues => [

@@ -3,7 +3,7 @@
 // command, by every insert, and once for a cache from before it, in the background.
 import { log } from '../platform/log';
 import type { SqlConnection as PostCacheConnection } from '../platform/ports';
-import type { PostRowValues } from './post-row';
+import type { PostRowValues } from './cached-post';
 
 export const WORDS_SCHEMA_SQL =
   'CREATE TABLE IF NOT EXISTS post_words (main_id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL)';

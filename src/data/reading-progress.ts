@@ -2,7 +2,7 @@
 // was opened in the reader (the feed marks it read); its fraction is how far down the body the
 // reader had scrolled, from 0 (the top) to 1 (the end of the text).
 import { Injectable, inject, signal } from '@angular/core';
-import { DATABASE_NAME } from './database-name';
+import { DATABASE_NAME } from '../settings/database-name';
 import { PostCache, type PostCacheConnection } from './post-cache';
 import { PLATFORM } from '../platform/ports';
 import { log } from '../platform/log';

@@ -1,6 +1,6 @@
 import { createNodeDatabase } from '../testing/node-database';
 import { COUNT_SQL, INSERT_SQL } from './post-statements';
-import type { CachedPost } from './post-row';
+import type { CachedPost } from './cached-post';
 import { SavedPosts } from './saved-posts';
 
 const post = (id: number, title = `Title ${id}`): CachedPost => ({

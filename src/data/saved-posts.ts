@@ -2,10 +2,10 @@
 // row whole, so that a saved devotional reads offline whatever becomes of its row in `posts`.
 // Only the reader's "unsave" removes a row here.
 import { Injectable, inject } from '@angular/core';
-import { DATABASE_NAME } from './database-name';
+import { DATABASE_NAME } from '../settings/database-name';
 import { PostCache, type PostCacheConnection } from './post-cache';
 import { PLATFORM } from '../platform/ports';
-import type { CachedPost } from './post-row';
+import type { CachedPost } from './cached-post';
 
 export const SAVED_SCHEMA_SQL = `CREATE TABLE IF NOT EXISTS saved_posts (
   main_id INTEGER PRIMARY KEY,

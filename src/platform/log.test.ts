@@ -22,7 +22,7 @@ describe('redact', () => {
 
 describe('redactText', () => {
   it('hides the secret settings once the settings have loaded', async () => {
-    const { settings } = await import('../app/settings');
+    const { settings } = await import('../settings/settings');
     expect(redactText(`Bearer ${settings.pushAccessToken}.`)).toBe('Bearer [redacted].');
   });
 });

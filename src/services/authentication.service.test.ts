@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { redactText } from '../platform/log';
 import { DeviceStore } from '../data/device-store';
 import { MemoryStore } from '../testing/account-fakes';
 import { AuthenticationService, type UserRecord } from './authentication.service';
-import { FETCH, HttpFailure } from './http';
+import { FETCH, HttpFailure } from './site-http';
 
 type Answer = { status: number; body: string } | 'offline';
 

@@ -2,10 +2,10 @@
 // and the stored record of the user who logged in or registered. Answers go to the screens
 // unchanged; the service shows nothing and keeps nothing in memory.
 import { inject, Injectable } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { registerSecret } from '../platform/log';
 import { DeviceStore, USER_KEY } from '../data/device-store';
-import { HttpFailure, SiteHttp, type HttpReply } from './http';
+import { HttpFailure, SiteHttp, type HttpReply } from './site-http';
 
 /** The "User" record. `token` only after a login; nothing derived from the password. A member
  * the site's login answer lacks stays absent. */

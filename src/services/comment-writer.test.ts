@@ -1,4 +1,4 @@
-import { HttpFailure } from './http';
+import { HttpFailure } from './site-http';
 import { commentRefusal, loggedInUser } from './comment-writer';
 
 const refused = (status: number, body: unknown) =>

@@ -1,13 +1,13 @@
 // Comments written in the reader, sent to the site's REST comments endpoint with the stored
 // login token, and the session that token belongs to.
 import { inject, Injectable } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { DeviceStore, USER_KEY } from '../data/device-store';
 import { log, registerSecret } from '../platform/log';
-import { HttpFailure, SiteHttp, decodeJson } from './http';
+import { HttpFailure, SiteHttp, decodeJson } from './site-http';
 import type { UserRecord } from './authentication.service';
 import { shownComment } from './wordpress.service';
-import type { WpComment } from './wp-types';
+import type { WpComment } from './wordpress-types';
 
 /** The longest comment sent; the site's own limit is far above. */
 export const COMMENT_MAX_LENGTH = 5000;

@@ -4,7 +4,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import * as fc from 'fast-check';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { PLATFORM, PUSH } from '../platform/ports';
 import {
   ANSWER_RUNS,
@@ -20,7 +20,7 @@ import {
   type GeneratedAnswer,
 } from '../testing/site-answers';
 import { FcmProvider } from './fcm.provider';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 
 const ACCESS = settings.pushAccessToken;
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { PLATFORM, PUSH, type PlatformKind, type PushPort } from '../platform/ports';
 import { settle } from '../testing/memory-key-value';
 import { FcmProvider } from './fcm.provider';
-import { FETCH, HttpFailure } from './http';
+import { FETCH, HttpFailure } from './site-http';
 
 type Answer = { status: number; body: string } | 'offline';
 

@@ -2,10 +2,10 @@
 // notifications the reader opens.
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { log, redact, redactText } from '../platform/log';
 import { PLATFORM, PUSH } from '../platform/ports';
-import { HttpFailure, SiteHttp } from './http';
+import { HttpFailure, SiteHttp } from './site-http';
 
 export const PUSH_CHANNEL = 185;
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { FETCH, HttpFailure, SiteHttp } from './http';
+import { FETCH, HttpFailure, SiteHttp } from './site-http';
 import { nativeFetch } from '../platform/native/native-http';
 
 const JSON_LABEL = { 'Content-Type': 'application/json; charset=UTF-8' };

@@ -6,7 +6,7 @@ import { PLATFORM, PUSH } from '../platform/ports';
 import { MemoryStore } from '../testing/account-fakes';
 import { AuthenticationService } from './authentication.service';
 import { FcmProvider } from './fcm.provider';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 
 describe('requests that carry a secret', () => {
   let requests: RequestInit[];

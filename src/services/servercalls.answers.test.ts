@@ -6,7 +6,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import * as fc from 'fast-check';
-import { APP_DISPLAY_NAME, APP_VERSION } from '../app/settings';
+import { APP_DISPLAY_NAME, APP_VERSION } from '../settings/settings';
 import { StartupTasks } from '../app/startup-tasks';
 import { DeviceStore, storageKey } from '../data/device-store';
 import { LINK_OPENER, PLATFORM, PUSH, RATING_PROMPT } from '../platform/ports';
@@ -23,7 +23,7 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../testing/site-answers';
-import { FETCH } from './http';
+import { FETCH } from './site-http';
 import { ServercallsProvider } from './servercalls.provider';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { settings } from '../app/settings';
-import { FETCH, HttpFailure, REQUEST_TIMEOUT_MS } from './http';
+import { settings } from '../settings/settings';
+import { FETCH, HttpFailure, REQUEST_TIMEOUT_MS } from './site-http';
 import { shownComment, WordpressService } from './wordpress.service';
 
 type Answer = { status: number; body: string } | 'offline' | 'hang';

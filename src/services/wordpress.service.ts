@@ -2,9 +2,9 @@
 // comments of one post. One plain GET per call; SiteHttp gives every request its time-out,
 // so a screen waiting on an answer always gets one.
 import { inject, Injectable } from '@angular/core';
-import { settings } from '../app/settings';
-import { HttpFailure, SiteHttp } from './http';
-import type { WpComment, WpPost } from './wp-types';
+import { settings } from '../settings/settings';
+import { HttpFailure, SiteHttp } from './site-http';
+import type { WpComment, WpPost } from './wordpress-types';
 import { cutText, TEXT_BOUNDS } from '../platform/text-bounds';
 
 export type CategoryId = number | string | null | undefined;

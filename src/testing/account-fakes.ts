@@ -3,10 +3,10 @@
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Provider } from '@angular/core';
-import { Navigator } from '../app/navigation';
+import { Navigator } from '../ui/navigation';
 import { DeviceStore, type DeviceRecord } from '../data/device-store';
-import { FETCH } from '../services/http';
-import { Loadings } from '../app/overlays';
+import { FETCH } from '../services/site-http';
+import { Loadings } from '../ui/overlays';
 
 export type SiteAnswer = { status: number; body: string } | 'offline';
 

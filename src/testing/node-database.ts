@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../data/post-statements';
 import { foldHtml } from '../platform/html-fold';
 import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../data/post-words';
-import type { PostRowValues } from '../data/post-row';
+import type { PostRowValues } from '../data/cached-post';
 import type { DatabasePort, SqlConnection } from '../platform/ports';
 import { addFunctions, runStatement } from '../platform/web/sqlite.worker';
 import { toResultSet } from '../platform/web/web-database';

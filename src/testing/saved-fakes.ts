@@ -1,5 +1,5 @@
 // The saved devotionals and the reading progress in memory, for screens' unit tests.
-import type { CachedPost } from '../data/post-row';
+import type { CachedPost } from '../data/cached-post';
 import type { SavedDevotionals } from '../data/saved-posts';
 import type { ReadingProgress } from '../data/reading-progress';
 import { signal } from '@angular/core';

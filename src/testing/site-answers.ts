@@ -4,7 +4,7 @@
 // UTF-8; around them come bodies that are not JSON, JSON of another shape, statuses across
 // the range, no connection, no answer at all and connections that break off mid-body.
 import * as fc from 'fast-check';
-import { REQUEST_TIMEOUT_MS } from '../services/http';
+import { REQUEST_TIMEOUT_MS } from '../services/site-http';
 
 /** Answers per endpoint and property. */
 export const ANSWER_RUNS = Number(process.env['SITE_ANSWER_RUNS'] || 10_000);

@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../app/back-to-menu';
+import { BackToMenu } from '../../ui/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import {
@@ -14,7 +14,8 @@ import {
   isStoreFailure,
   type DeviceRecord,
 } from '../../data/device-store';
-import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { shownText } from '../../ui/shown-text';
 import { log } from '../../platform/log';
 
 @Component({

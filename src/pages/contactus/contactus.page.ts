@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../app/back-to-menu';
+import { BackToMenu } from '../../ui/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -24,7 +24,8 @@ import { call, logoFacebook, logoTwitter, mail, map } from 'ionicons/icons';
 import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../../data/device-store';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { mailLink, mapLink, telLink } from './contact-links';
-import { ServercallsProvider, shownText } from '../../services/servercalls.provider';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { shownText } from '../../ui/shown-text';
 import { log } from '../../platform/log';
 
 /** The site hands out these targets: only web pages are opened, nothing else it might send. */

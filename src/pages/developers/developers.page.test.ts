@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import { LINK_OPENER } from '../../platform/ports';
 import { DevelopersPage } from './developers.page';
 

@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonButton } from '@ionic/angular/ion-button';
 import { addIcons } from 'ionicons';
 import { call, globe, mail } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings/settings';
 import { log } from '../../platform/log';
 import { LINK_OPENER } from '../../platform/ports';
 

@@ -6,11 +6,11 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
-import { DATABASE_NAME, settings } from '../../app/settings';
+import { Navigator } from '../../ui/navigation';
+import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore, storageKey } from '../../data/device-store';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import {
@@ -30,7 +30,7 @@ import {
 } from '../../testing/site-answers';
 import { HomePage } from './home.page';
 import { boundedTitle } from '../../platform/text-bounds';
-import { Alerts, Loadings } from '../../app/overlays';
+import { Alerts, Loadings } from '../../ui/overlays';
 
 type Row = [number, string, string, string, string, string, string, number | null];
 
@@ -63,7 +63,7 @@ function expectedRow(post: unknown): Row | undefined {
   if (title === undefined || content === undefined || excerpt === undefined) return undefined;
   return [
     id,
-    // A title past its bound is kept as its text (post-row.test.ts holds that rule).
+    // A title past its bound is kept as its text (cached-post.test.ts holds that rule).
     stored(boundedTitle(title)),
     stored(content),
     stored(excerpt.split('<a')[0] + '</p>'),

@@ -1,23 +1,23 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Navigator } from '../../app/navigation';
-import { DATABASE_NAME, settings } from '../../app/settings';
+import { Navigator } from '../../ui/navigation';
+import { DATABASE_NAME, settings } from '../../settings/settings';
 import { DeviceStore } from '../../data/device-store';
-import { toRowValues } from '../../data/post-row';
+import { toRowValues } from '../../data/cached-post';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from '../../data/post-statements';
 import { DATABASE, LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { ReadingProgress } from '../../data/reading-progress';
 import { fakeReadingProgress } from '../../testing/saved-fakes';
-import { HttpFailure } from '../../services/http';
+import { HttpFailure } from '../../services/site-http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
 import { WordpressService } from '../../services/wordpress.service';
-import type { WpPost } from '../../services/wp-types';
+import type { WpPost } from '../../services/wordpress-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import { earlyRow, HomePage } from './home.page';
 import { EARLY_CARDS_KEY } from '../../platform/early-paint';
-import type { CachedPost } from '../../data/post-row';
-import { Alerts, Loadings } from '../../app/overlays';
+import type { CachedPost } from '../../data/cached-post';
+import { Alerts, Loadings } from '../../ui/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------
 

@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { BoundedHtmlPipe, HTML_BOUNDS, textOf, withinBounds } from '../../app/html-bounds';
+import { BoundedHtmlPipe, HTML_BOUNDS, textOf, withinBounds } from '../../ui/html-bounds';
 import { cutText } from '../../platform/text-bounds';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,30 +32,31 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { FollowButton } from '../../app/follow-button';
+import { FollowButton } from '../../ui/follow-button';
 import { addIcons } from 'ionicons';
 import { menu, refresh, search } from 'ionicons/icons';
-import { ArrayUtils } from '../../app/array-utils';
-import { longDate } from '../../app/dates';
-import { Navigator } from '../../app/navigation';
+import { ArrayUtils } from './array-utils';
+import { longDate } from '../../ui/dates';
+import { Navigator } from '../../ui/navigation';
 import { errorJson, log } from '../../platform/log';
-import { DATABASE_NAME, settings, updateStoreUrl } from '../../app/settings';
+import { DATABASE_NAME, settings, updateStoreUrl } from '../../settings/settings';
 import { DeviceStore, ITEM_NOT_FOUND } from '../../data/device-store';
 import { PostCache } from '../../data/post-cache';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
-import { isConnectionFailure } from '../../services/http';
-import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
+import { isConnectionFailure } from '../../services/site-http';
+import { ServercallsProvider } from '../../services/servercalls.provider';
+import { isUpdateDue } from '../../services/update-check';
 import { WordpressService, type CategoryId } from '../../services/wordpress.service';
-import type { WpPost } from '../../services/wp-types';
-import { SiteHtml } from '../../app/site-html';
-import { plainText, PlainTextPipe } from '../../app/plain-text';
-import { Alerts, Loadings } from '../../app/overlays';
-import { isOnScreen, presentOnScreen, watchOnScreen } from '../../app/on-screen';
+import type { WpPost } from '../../services/wordpress-types';
+import { SiteHtml } from '../../ui/site-html';
+import { plainText, PlainTextPipe } from '../../data/plain-text';
+import { Alerts, Loadings } from '../../ui/overlays';
+import { isOnScreen, presentOnScreen, watchOnScreen } from '../../ui/on-screen';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 
 /** A cached row as its card shows it: the title's text and the long date. */

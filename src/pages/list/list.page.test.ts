@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { LIST_ICONS, ListPage, sampleItems, type ListItem } from './list.page';
 
 async function open(item?: ListItem) {

@@ -27,7 +27,7 @@ import {
   paperPlane,
   wifi,
 } from 'ionicons/icons';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 
 export interface ListItem {
   title: string;

@@ -4,11 +4,11 @@
 // holding nothing but texts and nothing of the password.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { storageKey } from '../../data/device-store';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import {
   ANSWER_RUNS,
@@ -25,7 +25,7 @@ import {
   unhandledRejections,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { INVALID_LOGIN_MESSAGE, LoginPage } from './login.page';
 
 const TYPED = { username: ' reader', password: 'Morning-Light-77 ' };

@@ -5,8 +5,6 @@ import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angula
 import { map } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -14,12 +12,13 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { log, registerSecret } from '../../platform/log';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { AuthenticationService, loginAnswerOf } from '../../services/authentication.service';
-import { isConnectionFailure } from '../../services/http';
-import { Loadings, Toasts } from '../../app/overlays';
+import { isConnectionFailure } from '../../services/site-http';
+import { Loadings, Toasts } from '../../ui/overlays';
+import { AccountField, ErrorLine, OneAtATime } from '../../ui/account-form';
 import { segmentOfLocation } from '../../platform/link-segment';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid username or password';
@@ -43,8 +42,8 @@ const textOf = (value: unknown): string | undefined =>
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonItem,
-    IonInput,
+    AccountField,
+    ErrorLine,
     IonButton,
     IonIcon,
     IonGrid,
@@ -92,16 +91,10 @@ export class LoginPage {
   }
 
   /** A login under way: a second tap before its overlay is up must not send it again. */
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
-  async login(value: LoginValue): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.sendLogin(value);
-    } finally {
-      this.sending = false;
-    }
+  login(value: LoginValue): Promise<void> {
+    return this.sending.run(() => this.sendLogin(value));
   }
 
   private async sendLogin(value: LoginValue): Promise<void> {

@@ -25,9 +25,9 @@ import {
   person,
   thumbsUp,
 } from 'ionicons/icons';
-import { Navigator } from '../../app/navigation';
-import type { PageName } from '../../app/page-names';
-import { settings } from '../../app/settings';
+import { Navigator } from '../../ui/navigation';
+import type { PageName } from '../../ui/page-names';
+import { settings } from '../../settings/settings';
 import { RATING_PROMPT, REMINDER } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 import { CommentWriter } from '../../services/comment-writer';

@@ -4,15 +4,15 @@
 // the list changes only with a list, and the screen still draws.
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Alerts, Loadings, Toasts } from '../../app/overlays';
+import { Alerts, Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
 import { ReadingProgress } from '../../data/reading-progress';
 import { memoryStores } from '../../testing/memory-key-value';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import {
   ANSWER_RUNS,
   answeringFetch,

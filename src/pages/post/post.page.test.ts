@@ -1,8 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ProviderToken } from '@angular/core';
-import { Alerts, Loadings, Toasts } from '../../app/overlays';
-import { settings } from '../../app/settings';
-import type { CachedPost } from '../../data/post-row';
+import { Alerts, Loadings, Toasts } from '../../ui/overlays';
+import { settings } from '../../settings/settings';
+import type { CachedPost } from '../../data/cached-post';
 import { SavedDevotionals } from '../../data/saved-posts';
 import { fakeReadingProgress, fakeSavedDevotionals } from '../../testing/saved-fakes';
 import { ReadingProgress } from '../../data/reading-progress';
@@ -17,8 +17,8 @@ import {
   type InAppBrowserPort,
   type SharePort,
 } from '../../platform/ports';
-import { FETCH } from '../../services/http';
-import type { WpComment } from '../../services/wp-types';
+import { FETCH } from '../../services/site-http';
+import type { WpComment } from '../../services/wordpress-types';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PostPage } from './post.page';
 

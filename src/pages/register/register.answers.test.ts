@@ -4,12 +4,12 @@
 // every overlay it can close, and writes the session record only after a created account.
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Loadings, Toasts } from '../../app/overlays';
+import { Loadings, Toasts } from '../../ui/overlays';
 import * as fc from 'fast-check';
-import { Navigator } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { Navigator } from '../../ui/navigation';
+import { settings } from '../../settings/settings';
 import { storageKey } from '../../data/device-store';
-import { FETCH } from '../../services/http';
+import { FETCH } from '../../services/site-http';
 import { memoryStores, type MemoryKeyValue } from '../../testing/memory-key-value';
 import {
   ANSWER_RUNS,
@@ -26,7 +26,7 @@ import {
   userCreationAnswer,
   type GeneratedAnswer,
 } from '../../testing/site-answers';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import { REGISTRATION_FAILED_MESSAGE, RegisterPage } from './register.page';
 
 const TYPED = {

@@ -18,21 +18,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../app/back-to-menu';
+import { BackToMenu } from '../../ui/back-to-menu';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../ui/navigation';
 import { log } from '../../platform/log';
 import { DeviceStore } from '../../data/device-store';
-import { CONNECTION_MESSAGE } from '../../app/settings';
+import { CONNECTION_MESSAGE } from '../../settings/settings';
 import {
   AuthenticationService,
   registrationRefusalOf,
 } from '../../services/authentication.service';
-import { HttpFailure, isConnectionFailure } from '../../services/http';
-import { Loadings, Toasts } from '../../app/overlays';
+import { HttpFailure, isConnectionFailure } from '../../services/site-http';
+import { Loadings, Toasts } from '../../ui/overlays';
+import { AccountField, ErrorLine, OneAtATime } from '../../ui/account-form';
 
 import { TEXT_BOUNDS } from '../../platform/text-bounds';
 
@@ -75,8 +74,8 @@ export function registrationErrorOf(error: unknown, password = ''): string | und
     IonBackButton,
     BackToMenu,
     IonContent,
-    IonItem,
-    IonInput,
+    AccountField,
+    ErrorLine,
     IonButton,
   ],
   templateUrl: './register.page.html',
@@ -161,16 +160,10 @@ export class RegisterPage implements OnInit {
   }
 
   /** A registration under way: a second tap before its overlay is up must not send it again. */
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
-  async onSubmit(value: RegisterValue): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.register(value);
-    } finally {
-      this.sending = false;
-    }
+  onSubmit(value: RegisterValue): Promise<void> {
+    return this.sending.run(() => this.register(value));
   }
 
   private async register(value: RegisterValue): Promise<void> {

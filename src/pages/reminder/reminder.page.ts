@@ -13,8 +13,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { BackToMenu } from '../../app/back-to-menu';
-import { DailyReminder, DEFAULT_REMINDER, type ReminderChoice } from '../../app/daily-reminder';
+import { BackToMenu } from '../../ui/back-to-menu';
+import { DailyReminder, DEFAULT_REMINDER, type ReminderChoice } from '../../data/daily-reminder';
 import { log } from '../../platform/log';
 
 const two = (n: number): string => String(n).padStart(2, '0');

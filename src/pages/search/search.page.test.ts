@@ -1,11 +1,11 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { PAGES } from '../../app/page-names';
+import { PAGES } from '../../ui/page-names';
 import { PAGE_REGISTRY } from '../../app/page-registry';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Toasts } from '../../app/overlays';
-import type { PostRowValues } from '../../data/post-row';
+import { Toasts } from '../../ui/overlays';
+import type { PostRowValues } from '../../data/cached-post';
 import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
 import { WORDS_MISSING_SQL, WORDS_SCHEMA_SQL } from '../../data/post-words';
 import { PostPage } from '../post/post.page';

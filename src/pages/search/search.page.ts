@@ -1,9 +1,9 @@
 // Finds devotionals in the local cache by publication day or by words; never asks the site.
 import { markupWithinBounds } from '../../data/markup-measure';
 import { HTML_BOUNDS } from '../../platform/text-bounds';
-import { Toasts } from '../../app/overlays';
+import { Toasts } from '../../ui/overlays';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { BoundedHtmlPipe } from '../../app/html-bounds';
+import { BoundedHtmlPipe } from '../../ui/html-bounds';
 import {
   FormControl,
   FormGroup,
@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../app/back-to-menu';
+import { BackToMenu } from '../../ui/back-to-menu';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -32,16 +32,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { longDate, slashDate } from '../../app/dates';
-import { Navigator } from '../../app/navigation';
+import { longDate, slashDate } from '../../ui/dates';
+import { Navigator } from '../../ui/navigation';
 import { errorJson, log } from '../../platform/log';
-import { DATABASE_NAME } from '../../app/settings';
+import { DATABASE_NAME } from '../../settings/settings';
 import { PostCache } from '../../data/post-cache';
-import type { CachedPost } from '../../data/post-row';
+import type { CachedPost } from '../../data/cached-post';
 import type { PostRepository } from '../../data/post-repository';
 import { DATE_ANSWER_ROWS, TEXT_ANSWER_ROWS } from '../../data/post-statements';
 import { PLATFORM } from '../../platform/ports';
-import { SiteHtml } from '../../app/site-html';
+import { SiteHtml } from '../../ui/site-html';
 
 export type SearchForm = FormGroup<{
   searchDate: FormControl<string | null>;

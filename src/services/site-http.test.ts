@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FETCH, HttpFailure, REQUEST_TIMEOUT_MS, SiteHttp } from './http';
+import { FETCH, HttpFailure, REQUEST_TIMEOUT_MS, SiteHttp } from './site-http';
 
 /** A body that sends its first bytes and then nothing more, whatever the abort signal says. */
 const stalledBody = (): ReadableStream<Uint8Array> =>

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import type { PostRowValues } from '../data/post-row';
+import type { PostRowValues } from '../data/cached-post';
 import { DATABASE } from '../platform/ports';
-import { FETCH } from '../services/http';
+import { FETCH } from './site-http';
 import { createNodeDatabase, schemaSeed } from '../testing/node-database';
 import { NotificationPosts, postReferenceOf } from './notification-post';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 const SITE = 'http://127.0.0.1:8787/';
 const tap = (data: Record<string, unknown>) => ({

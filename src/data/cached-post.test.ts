@@ -1,4 +1,4 @@
-import { cutDate, cutSummary, toRowValues } from './post-row';
+import { cutDate, cutSummary, toRowValues } from './cached-post';
 
 const IMAGE = 'https://example.org/cached.jpg';
 const SITE = 'https://example.org/';

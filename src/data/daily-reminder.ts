@@ -1,10 +1,10 @@
 // The daily reminder: the reader's choice (on or off, and the time) as a device record, and the
 // phone's notification scheduled to match, titled with the newest devotional in the cache.
 import { inject, Injectable } from '@angular/core';
-import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from '../data/device-store';
-import { PostCache } from '../data/post-cache';
-import { PostRepository } from '../data/post-repository';
-import type { CachedPost } from '../data/post-row';
+import { DeviceStore, ITEM_NOT_FOUND, isStoreFailure } from './device-store';
+import { PostCache } from './post-cache';
+import { PostRepository } from './post-repository';
+import type { CachedPost } from './cached-post';
 import { log } from '../platform/log';
 import { REMINDER } from '../platform/ports';
 import { plainText } from './plain-text';

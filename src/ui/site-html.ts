@@ -5,7 +5,7 @@
 // phone addresses go to the link opener, anything else does nothing.
 import { Directive, ElementRef, inject, Injector, input } from '@angular/core';
 import { LINK_OPENER } from '../platform/ports';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 const OPENABLE: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

@@ -4,11 +4,11 @@
 import { log } from '../platform/log';
 import { inject, Injectable } from '@angular/core';
 import { PostCache } from '../data/post-cache';
-import { toRowValues, type CachedPost } from '../data/post-row';
-import { isConnectionFailure } from '../services/http';
-import { WordpressService } from '../services/wordpress.service';
-import type { WpPost } from '../services/wp-types';
-import { settings } from './settings';
+import { toRowValues, type CachedPost } from '../data/cached-post';
+import { isConnectionFailure } from './site-http';
+import { WordpressService } from './wordpress.service';
+import type { WpPost } from './wordpress-types';
+import { settings } from '../settings/settings';
 
 /** What a notification says of its post: the site's id, or its address on the site. */
 export type PostReference = { id: number } | { link: string };

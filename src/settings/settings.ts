@@ -12,7 +12,7 @@ registerSettingSecrets(SECRET_SETTINGS.map((name) => settings[name]));
 /** The app's display name: the rating prompt's app name and the stored company name. */
 export const APP_DISPLAY_NAME = settings.displayName;
 
-export { DATABASE_NAME } from '../data/database-name';
+export { DATABASE_NAME } from './database-name';
 
 /** Where the update prompt sends the reader: on iOS the App Store page when one is set. */
 export function updateStoreUrl(platform: PlatformKind): string {

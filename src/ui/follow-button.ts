@@ -4,7 +4,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { logoTwitter } from 'ionicons/icons';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 @Component({
   selector: 'app-follow-button',

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { EMPTY } from 'rxjs';
-import { PostCache } from '../data/post-cache';
-import { storageKey } from '../data/device-store';
-import type { CachedPost } from '../data/post-row';
+import { PostCache } from './post-cache';
+import { storageKey } from './device-store';
+import type { CachedPost } from './cached-post';
 import { REMINDER, type NotificationPermission, type ReminderPort } from '../platform/ports';
 import { memoryStores } from '../testing/memory-key-value';
 import { choiceOf, DailyReminder, reminderTitle, REMINDER_TITLE } from './daily-reminder';

@@ -1,5 +1,5 @@
 // Turning a post's stored HTML into the plain text of a share.
-import { decodeEntities } from './plain-text';
+import { decodeEntities } from '../data/plain-text';
 
 export { decodeEntities };
 
