@@ -7,8 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { WheelPicker } from '../../ui/wheel-picker';
 import { DailyReminder, DEFAULT_REMINDER, type ReminderChoice } from '../../data/daily-reminder';
 import { log } from '../../platform/log';
 
@@ -16,7 +15,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 @Component({
   selector: 'page-reminder',
-  imports: [BackHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, IonModal, IonDatetime],
+  imports: [BackHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, WheelPicker],
   templateUrl: './reminder.page.html',
   styleUrl: './reminder.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
