@@ -69,6 +69,8 @@ test.describe('search', () => {
   }) => {
     await openSearch(page);
     await pickDate(page, '6', 'November', '2024');
+    // Above the search's own modal the picker keeps its dimmed ground.
+    await expect(page.locator('ion-modal.date-picker ion-backdrop')).toHaveCSS('opacity', '0.32');
     await shot('search-date-picker');
     await confirmDate(page);
     await expect(field(page, 'Devotional Date')).toHaveValue('2024/11/06');

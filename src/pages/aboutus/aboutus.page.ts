@@ -1,11 +1,6 @@
 // About Us: the site's about text under the stored company name.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../ui/back-to-menu';
+import { BackHeader } from '../../ui/back-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import {
@@ -20,16 +15,7 @@ import { log } from '../../platform/log';
 
 @Component({
   selector: 'page-aboutus',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    BackToMenu,
-    IonContent,
-    IonItem,
-  ],
+  imports: [BackHeader, IonContent, IonItem],
   // A service of its own, as the screen has always had.
   providers: [ServercallsProvider],
   templateUrl: './aboutus.page.html',

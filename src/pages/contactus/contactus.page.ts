@@ -7,12 +7,8 @@ import {
   signal,
   type WritableSignal,
 } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../ui/back-to-menu';
+import { NgTemplateOutlet } from '@angular/common';
+import { BackHeader } from '../../ui/back-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -41,12 +37,8 @@ export function isWebAddress(target: string): boolean {
 @Component({
   selector: 'page-contactus',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    BackToMenu,
+    NgTemplateOutlet,
+    BackHeader,
     IonContent,
     IonItemGroup,
     IonItemDivider,

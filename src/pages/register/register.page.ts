@@ -13,12 +13,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { map } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { BackToMenu } from '../../ui/back-to-menu';
+import { BackHeader } from '../../ui/back-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Navigator } from '../../ui/navigation';
@@ -65,19 +60,7 @@ export function registrationErrorOf(error: unknown, password = ''): string | und
 
 @Component({
   selector: 'page-register',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    BackToMenu,
-    IonContent,
-    AccountField,
-    ErrorLine,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, BackHeader, IonContent, AccountField, ErrorLine, IonButton],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,19 +1,13 @@
 // The daily reminder: on or off, and the time of day. The permission to notify is asked for only
 // when the reader turns the reminder on.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackHeader } from '../../ui/back-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { BackToMenu } from '../../ui/back-to-menu';
+import { WheelPicker } from '../../ui/wheel-picker';
 import { DailyReminder, DEFAULT_REMINDER, type ReminderChoice } from '../../data/daily-reminder';
 import { log } from '../../platform/log';
 
@@ -21,21 +15,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 @Component({
   selector: 'page-reminder',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    BackToMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonToggle,
-    IonModal,
-    IonDatetime,
-  ],
+  imports: [BackHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, WheelPicker],
   templateUrl: './reminder.page.html',
   styleUrl: './reminder.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,17 +2,12 @@
 // from their own table of the post cache, so they open offline.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackHeader } from '../../ui/back-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline } from 'ionicons/icons';
-import { BackToMenu } from '../../ui/back-to-menu';
 import { longDate } from '../../ui/dates';
 import { BoundedHtmlPipe } from '../../ui/html-bounds';
 import { Navigator } from '../../ui/navigation';
@@ -24,20 +19,7 @@ import { log } from '../../platform/log';
 
 @Component({
   selector: 'page-saved',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    BackToMenu,
-    IonContent,
-    IonCard,
-    IonIcon,
-    SiteHtml,
-    BoundedHtmlPipe,
-    PlainTextPipe,
-  ],
+  imports: [BackHeader, IonContent, IonCard, IonIcon, SiteHtml, BoundedHtmlPipe, PlainTextPipe],
   templateUrl: './saved.page.html',
   styleUrl: './saved.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

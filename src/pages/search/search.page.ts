@@ -26,8 +26,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { WheelPicker } from '../../ui/wheel-picker';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
@@ -80,8 +79,7 @@ const hasValue = (value: string | null | undefined): value is string =>
     IonAvatar,
     IonLabel,
     IonListHeader,
-    IonModal,
-    IonDatetime,
+    WheelPicker,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
