@@ -61,7 +61,11 @@ async function main(): Promise<void> {
   for (const [name, f] of figures)
     console.log(
       `${name}: ${Object.entries(f)
-        .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
+        .map(([k, v]) => {
+          // A lost tap (or a card that never came) is NaN: counted, not in the median.
+          const lost = v.filter((n) => !Number.isFinite(n)).length;
+          return `${k} ${median(v.filter(Number.isFinite)).toFixed(0)}${lost ? ` (${lost} of ${v.length} lost)` : ''}`;
+        })
         .join(', ')}`,
     );
 }
