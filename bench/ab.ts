@@ -37,10 +37,15 @@ async function main(): Promise<void> {
         const s = await runStart(dir, STARTER, 1, () => undefined);
         note(name, {
           first: s.appFirst[0]!.first,
+          firstOwn: s.appFirst[0]!.own!,
           second: s.appLater[0]!.first,
+          secondOwn: s.appLater[0]!.own!,
           third: s.appThird[0]!.first,
-          reader: s.appTap[0]!.reader!,
+          down: s.appDown[0]!.first,
+          downOwn: s.appDown[0]!.own!,
           silent: s.appSilent[0]!.first,
+          tapUp: s.appTap[0]!.uncovered!,
+          tapDown: s.appTapDown[0]!.uncovered!,
           kBfirst: s.appFirst[0]!.fetched!.reduce((a, f) => a + f.bytes, 0) / 1000,
           kBsecond: s.appLater[0]!.fetched!.reduce((a, f) => a + f.bytes, 0) / 1000,
           fcp: s.appFirst[0]!.fcp,
@@ -56,7 +61,11 @@ async function main(): Promise<void> {
   for (const [name, f] of figures)
     console.log(
       `${name}: ${Object.entries(f)
-        .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
+        .map(([k, v]) => {
+          // A lost tap (or a card that never came) is NaN: counted, not in the median.
+          const lost = v.filter((n) => !Number.isFinite(n)).length;
+          return `${k} ${median(v.filter(Number.isFinite)).toFixed(0)}${lost ? ` (${lost} of ${v.length} lost)` : ''}`;
+        })
         .join(', ')}`,
     );
 }

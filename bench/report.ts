@@ -1,8 +1,27 @@
 // The figures of one run as Markdown tables, for bench/RESULTS.md.
 import type { Results } from './results';
 import { OPS, type CacheResult, type Op } from './cache/cache';
-import { lighthouseMedians } from './lighthouse/lighthouse';
+import {
+  GOALS,
+  goalRows,
+  rendererGrowth,
+  startBytes,
+  startMedian,
+  starterFirst,
+  status,
+  tapVerdict,
+  taps,
+  lighthouseVerdict,
+} from './goals';
+import { lighthouseMedians, type LighthouseResult } from './lighthouse/lighthouse';
 import { median } from './lib/stats';
+import {
+  OWN_CARD,
+  TAP_TIMEOUT_MS,
+  WATCH_AFTER_MS,
+  type StartKind,
+  type StartRun,
+} from './start/start';
 
 const f = (v: number, d = 1): string => (Number.isFinite(v) ? v.toFixed(d) : '–');
 const kB = (b: number): string => (b / 1000).toFixed(1);
@@ -30,16 +49,27 @@ const OP_LABEL: Record<Op, string> = {
   coldOpen: 'cold open (new worker → open → first page)',
 };
 
+/** The goal column of the cache tables: only the figures a goal names, at 10,000 posts. */
 function cacheGoal(c: CacheResult, op: Op): string {
+  if (c.size !== 10000) return '';
   const b = median(c.browser[op]);
   const n = median(c.native[op]);
-  if (op === 'sync10' || op === 'sync10Screen') return `≤ 3.5× native: ${met(b / n <= 3.5)}`;
-  if (op === 'textRare' || op === 'textAbsent') return `≤ 2× native: ${met(b / n <= 2)}`;
-  if (op === 'date' && c.size === 10000) {
+  if (op === 'sync10Screen') return `≤ ${GOALS.sync}× native: ${met(b / n <= GOALS.sync)}`;
+  if (op === 'textRare' || op === 'textAbsent')
+    return `≤ ${GOALS.textSearch}× native: ${met(b / n <= GOALS.textSearch)}`;
+  if (op === 'date') {
     const w = median(c.inWorker.date);
-    return `≤ 1 ms: in the worker ${met(w <= 1)}; as the screen waits ${met(b <= 1)} (the round trip alone is ${f(median(c.browser.ping), 2)} ms)`;
+    return `≤ ${GOALS.dateSearchMs} ms in the worker: ${met(w <= GOALS.dateSearchMs)}`;
   }
   return '';
+}
+
+/** The goals table: every goal, this run's figure, its threshold, met or missed. */
+export function goalsTable(r: Results): string {
+  return table(
+    ['goal', 'figure (this run)', 'threshold', 'status'],
+    goalRows(r).map((g) => [g.goal, g.figure, g.threshold, status(g.met)]),
+  );
 }
 
 export function report(r: Results): string {
@@ -128,7 +158,7 @@ ${table(
     const s = r.build.starter;
     parts.push(`#### Size (production build, gzip level 9 and brotli quality 11 of each file)
 
-Initial (what index.html loads and its static imports): **${kB(a.initial.gzip)} kB gzip**, ${kB(a.initial.brotli)} kB brotli, ${kB(a.initial.raw)} kB raw — goal ≤ 150 kB gzip: ${met(a.initial.gzip <= 150_000)}. The blank starter: ${kB(s.initial.gzip)} kB gzip, ${kB(s.initial.brotli)} kB brotli. Lazy chunks together: ${kB(a.lazy.gzip)} kB gzip (${a.chunks.filter((c) => !c.initial).length} files).
+Initial (what index.html loads and its static imports): **${kB(a.initial.gzip)} kB gzip**, ${kB(a.initial.brotli)} kB brotli, ${kB(a.initial.raw)} kB raw — goal ≤ ${GOALS.initialGzip / 1000} kB gzip: ${met(a.initial.gzip <= GOALS.initialGzip)}. The blank starter: ${kB(s.initial.gzip)} kB gzip, ${kB(s.initial.brotli)} kB brotli. Lazy chunks together: ${kB(a.lazy.gzip)} kB gzip (${a.chunks.filter((c) => !c.initial).length} files).
 
 ${table(
   ['chunk', 'initial', 'starts with', 'raw kB', 'gzip kB', 'brotli kB'],
@@ -161,60 +191,121 @@ ${table(
 
   if (r.start) {
     const st = r.start;
-    const med = (k: keyof typeof st, m: 'first' | 'fcp' | 'lcp' | 'tbt') =>
-      median((st[k] ?? []).map((v) => v[m]));
-    const row = (label: string, k: keyof typeof st) => [
-      label,
-      f(med(k, 'first'), 0),
-      f(med(k, 'fcp'), 0),
-      f(med(k, 'lcp'), 0),
-      f(med(k, 'tbt'), 0),
-      x(med(k, 'first'), med('floor', 'first')),
-      x(med(k, 'first'), med('starter', 'first')),
+    const starter = starterFirst(st);
+    const floor = startMedian(st, 'floor');
+    const runsOf = (k: StartKind) => st[k] ?? [];
+    const has = (k: StartKind) => runsOf(k).length > 0;
+    const med = (k: StartKind, m: 'fcp' | 'lcp' | 'tbt') => median(runsOf(k).map((v) => v[m]));
+    const ownCount = (k: StartKind) =>
+      runsOf(k).filter((v) => Number.isFinite(v.own ?? NaN)).length;
+    const row = (label: string, k: StartKind) => {
+      const first = startMedian(st, k);
+      const own = startMedian(st, k, 'own');
+      const missing = runsOf(k).length - ownCount(k);
+      return [
+        label,
+        f(first, 0),
+        x(first, starter),
+        k.startsWith('app')
+          ? `${f(own, 0)}${missing ? ` (${missing} of ${runsOf(k).length} never)` : ''}`
+          : '–',
+        k.startsWith('app') ? x(own, starter) : '–',
+        f(med(k, 'fcp'), 0),
+        f(med(k, 'lcp'), 0),
+        f(med(k, 'tbt'), 0),
+        x(first, floor),
+      ];
+    };
+    const kinds: [StartKind, string][] = [
+      ['appFirst', 'app, first start, site up'],
+      ['appLater', 'app, second start, site up'],
+      ['appThird', 'app, third start, site up'],
+      ['appDown', 'app, first start, site down'],
+      ['appSilent', 'app, first start, site silent'],
+      ['floor', 'static floor (10 cards)'],
+      ['starter', 'blank Ionic starter'],
     ];
-    const has = (k: keyof typeof st) => (st[k]?.length ?? 0) > 0;
-    const app = Math.max(
-      med('appFirst', 'first'),
-      med('appLater', 'first'),
-      has('appThird') ? med('appThird', 'first') : 0,
-      has('appSilent') ? med('appSilent', 'first') : 0,
-    );
-    const bytes = (run: { fetched?: { bytes: number }[] }) =>
-      (run.fetched ?? []).reduce((a, b) => a + b.bytes, 0);
-    /** The run whose bytes before the first card are the median of its kind. */
-    const medianRun = (k: keyof typeof st) => {
-      const runs = [...(st[k] ?? [])].sort((a, b) => bytes(a) - bytes(b));
+    /** The run whose bytes before the app's own card are the median of its kind. */
+    const medianRun = (k: StartKind) => {
+      const runs = [...runsOf(k)].sort((a, b) => startBytes([a]) - startBytes([b]));
       return runs[Math.floor((runs.length - 1) / 2)];
     };
-    const fileTable = (k: keyof typeof st) => {
+    const fileTable = (k: StartKind) => {
       const run = medianRun(k);
       const by = new Map<string, number>();
       for (const f of run?.fetched ?? []) {
         const name = new URL(f.url).pathname.split('/').pop() || '(page)';
         by.set(name, (by.get(name) ?? 0) + f.bytes);
       }
-      return [...by.entries()].sort((a, b) => b[1] - a[1]).map(([name, n]) => [name, kB(n)]);
+      return [...by.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, n]) => [name, kB(n)]);
     };
-    const readers = (st.appTap ?? []).map((v) => v.reader ?? NaN);
-    const lost = readers.filter((v) => !Number.isFinite(v)).length;
-    const tap = median(readers.filter(Number.isFinite));
+    const tapRow = (label: string, k: StartKind) => {
+      const runs = runsOf(k);
+      const t = taps(runs);
+      const shown = median(runs.map((v) => v.reader ?? NaN).filter(Number.isFinite));
+      return [
+        label,
+        f(shown, 0),
+        f(t.median, 0),
+        x(t.median, starter),
+        `${t.lost} of ${t.of}`,
+        status(runs.length ? tapVerdict(t, starter) : null),
+      ];
+    };
+    const swBytes = (v: StartRun) =>
+      (v.fetched ?? []).filter((x) => x.bySw).reduce((a, b) => a + b.bytes, 0);
+    const syncs = st.appFirst.map((v) => v.sync).filter((v) => v !== undefined);
     parts.push(`#### Start (CPU 4× slower, 390×844 at 3×, touch; ${st.appFirst.length} rounds, each kind once per round)
 
-First card: the frame in which the first card's title (the starter: its text) has a box in the viewport, text, and passes \`checkVisibility\` with opacity and visibility, from navigation — the early paint's card or the app's own, whichever comes first. The app with the site offline (every endpoint refuses the connection): first start on an empty profile (seed imported, the offline alert follows), second and third start on the same profile, each in a new browser (database in place, shell from the service worker; V8 makes its code cache for the main script during the second); a first start with the posts endpoint silent (it takes the connection and answers nothing). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
+"First visible card": the frame in which the first card's title (the starter: its text) has a box in the viewport, text, and passes \`checkVisibility\` with opacity and visibility, from navigation — the early paint's plain-HTML card or the app's own, whichever comes first. "Own card": the same for the app's own card, the one that answers a tap (\`${OWN_CARD}\`: Angular binds the card's click handler as it creates it, Stencil marks it hydrated once its component has run). First start on an empty profile (seed imported, the site's posts synced), second and third start on the same profile, each in a new browser; site down: every endpoint refuses the connection; site silent: the posts endpoint takes the connection and answers nothing. The starter and the floor are served as the demo site serves the app (gzip, \`Cache-Control: no-cache\`, no validators). TBT: long tasks' time over 50 ms from first paint until the main thread has been quiet for a second. ms.
 
-${table(['page', 'first card', 'FCP', 'LCP', 'TBT', '× floor', '× starter'], [row('app, first start', 'appFirst'), row('app, second start', 'appLater'), ...(has('appThird') ? [row('app, third start', 'appThird')] : []), ...(has('appSilent') ? [row('app, first start, site silent', 'appSilent')] : []), row('static floor (10 cards)', 'floor'), row('blank Ionic starter', 'starter')])}
+${table(
+  [
+    'page',
+    'first visible card',
+    '× starter',
+    'own card',
+    '× starter',
+    'FCP',
+    'LCP',
+    'TBT',
+    'first visible × floor',
+  ],
+  kinds.filter(([k]) => has(k)).map(([k, label]) => row(label, k)),
+)}
 
-Goals: first card ≤ 0.6× the starter's first content: ${met(app <= 0.6 * med('starter', 'first'))}; ≤ 1.5× the floor: ${met(app <= 1.5 * med('floor', 'first'))}; later start ≤ 0.8× the first: ${met(med('appLater', 'first') <= 0.8 * med('appFirst', 'first'))}. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.${
+Goals (each start case): first visible card ≤ ${GOALS.earlyCard}× the starter's first content, own card ≤ ${GOALS.ownCard}×; later start's own card ≤ ${GOALS.laterStart}× the first start's. LCP element of the app: ${[...new Set(st.appFirst.map((v) => v.lcpElement))].join(', ')}.${
       has('appTap')
         ? `
 
-Time to a working tap (a first start whose reader taps the first card in the frame it shows; until the reader shows that post): ${f(tap, 0)} ms, ${x(tap, med('starter', 'first'))} the starter's first content (goal ≤ 1.0×: ${met(tap <= med('starter', 'first'))})${lost ? `; ${lost} of ${readers.length} taps lost` : ''}.`
+Working tap: a first start whose reader taps the first card in the frame it shows (the early card), from navigation until the post's text is on screen ("text shown") and then uncovered: no alert, loading or modal shown, and the point at the middle of the text's visible part hits the text. A tap whose post is not uncovered ${TAP_TIMEOUT_MS / 1000} s after it, or that something covers (or takes away) in the ${WATCH_AFTER_MS / 1000} s after, counts as lost or covered, not in the median.
+
+${table(
+  [
+    'case',
+    'text shown',
+    'text uncovered',
+    '× starter',
+    'lost or covered',
+    `goal ≤ ${GOALS.workingTap}×, ${GOALS.lostTaps} lost`,
+  ],
+  [tapRow('site up', 'appTap'), tapRow('site down', 'appTapDown')],
+)}`
+        : ''
+    }${
+      syncs.length
+        ? `
+
+The first sync in the app (first start, site up, ten posts to insert): from the request for posts to the end of the run (newest card on screen after a median ${f(median(syncs.map((v) => v.shown - v.start)), 0)} ms, then a quiet second), long tasks on the main thread: median ${f(median(syncs.map((v) => v.longTasks)), 0)}, longest ${f(median(syncs.map((v) => v.longestMs)), 0)} ms, ${f(median(syncs.map((v) => v.blockingMs)), 0)} ms over 50 (${syncs.length} of ${st.appFirst.length} starts synced).`
         : ''
     }${
       st.appFirst[0]?.fetched
         ? `
 
-Bytes before the first card: every request that went to the network before the first card's frame, from the page, its workers and the service worker, headers and bodies as the demo site sent them (gzip): first start ${kB(median(st.appFirst.map(bytes)))} kB (goal ≤ 150: ${met(median(st.appFirst.map(bytes)) <= 150_000)}), later start ${kB(median(st.appLater.map(bytes)))} kB (goal ≤ 20: ${met(median(st.appLater.map(bytes)) <= 20_000)}). By file, the first start of the median round:
+Bytes before the own card: every request that went to the network before the app's own card's frame, from the page, its workers and the service worker, headers and bodies as the demo site sent them (gzip): first start ${kB(startBytes(st.appFirst))} kB, of which the service worker's own requests ${kB(median(st.appFirst.map(swBytes)))}, later start ${kB(startBytes(st.appLater))} kB (goals ≤ ${GOALS.bytesFirst / 1000} / ≤ ${GOALS.bytesLater / 1000}). Largest files, first start of the median round (page, workers and service worker together):
 
 ${table(['file', 'kB'], fileTable('appFirst'))}`
         : ''
@@ -245,16 +336,11 @@ ${table(['file', 'kB'], fileTable('appFirst'))}`
         renderer: median(s.map((v) => v.memory[i]?.rendererMB ?? NaN)),
         nodes: median(s.map((v) => v.memory[i]?.domNodes ?? NaN)),
       }));
-      const growth = median(
-        s.map(
-          (v) =>
-            (v.memory.find((p) => p.cards === 500)?.rendererMB ?? NaN) - v.memory[0]!.rendererMB,
-        ),
-      );
+      const growth = rendererGrowth(r, rate);
       const lf = median(s.map((v) => v.longFrames.duringAppend));
       parts.push(`#### Scrolling 500 cards and back, CPU ${rate === 1 ? 'not throttled' : `${rate}× slower`} (smooth scroll gestures, 4500 px/s; cache of 1,000 posts; ${s.length} passes, medians)
 
-Appends: ${f(median(s.map((v) => v.appends.count)), 0)} per pass, ${f(median(s.map((v) => v.appends.medianMs)), 0)} ms median from the scroll's request to the new cards in the page (max ${f(median(s.map((v) => v.appends.maxMs)), 0)}). Long animation frames (> 50 ms) going down: ${f(median(s.map((v) => v.longFrames.count)), 0)}, of them **${f(lf, 0)} during an append** (durations of those: median ${f(median(s.flatMap((v) => v.longFrames.durations)), 0)} ms); the longest of a pass, ${f(median(s.map((v) => v.longFrames.maxMs)), 0)} ms, is the start's alert closing; going back up: ${f(median(s.map((v) => v.back.longFrames)), 0)}. Goal no long frame while appending: ${met(lf === 0)}.
+Appends: ${f(median(s.map((v) => v.appends.count)), 0)} per pass, ${f(median(s.map((v) => v.appends.medianMs)), 0)} ms median from the scroll's request to the new cards in the page (max ${f(median(s.map((v) => v.appends.maxMs)), 0)}). Long animation frames (> 50 ms) going down: ${f(median(s.map((v) => v.longFrames.count)), 0)}, of them **${f(lf, 0)} during an append** (durations of those: median ${f(median(s.flatMap((v) => v.longFrames.durations)), 0)} ms); the longest of a pass ${f(median(s.map((v) => v.longFrames.maxMs)), 0)} ms; going back up: ${f(median(s.map((v) => v.back.longFrames)), 0)}. Goal ${GOALS.appendLongFrames} long frames while appending: ${met(lf <= GOALS.appendLongFrames)}.
 
 ${table(
   ['cards', 'JS heap MB (after GC)', 'renderer MB (PSS)', 'DOM nodes'],
@@ -266,7 +352,7 @@ ${table(
   ]),
 )}
 
-Renderer growth over 500 cards (median of the passes' own growth): ${f(growth)} MB — goal < 60 MB: ${met(growth < 60)}.`);
+Renderer growth over 500 cards (median of the passes' own growth): ${f(growth)} MB — goal ≤ ${GOALS.rendererGrowthMB} MB: ${met(growth <= GOALS.rendererGrowthMB)}.`);
     }
   }
   if (r.appendProfile) {
@@ -296,26 +382,51 @@ From the tap; "cold" is the first open after a start (the reader's chunk fetched
 ${table(['case', 'text on screen', 'overlay gone', 'comments shown', 'comments'], [row('site offline, cold', rd.offline.cold), row('site offline, warm', rd.offline.warm), row('comments answered, cold', rd.commentsOnline.cold), row('comments answered, warm', rd.commentsOnline.warm)])}`);
   }
   if (r.lighthouse?.runs.length) {
-    const lh = r.lighthouse;
-    const m = lighthouseMedians(lh);
-    const each = (k: 'performance' | 'accessibility' | 'bestPractices') =>
-      lh.runs.map((v) => v[k]).join(', ');
+    const states: [string, LighthouseResult | undefined][] = [
+      ['site up', r.lighthouse],
+      ['site down', r.lighthouseDown],
+    ];
+    const g = GOALS.lighthouse;
+    const rows = states
+      .filter(([, lh]) => lh?.runs.length)
+      .map(([label, lh]) => {
+        const m = lighthouseMedians(lh!);
+        const each = (k: 'performance' | 'tbt' | 'cls', d = 0) =>
+          lh!.runs.map((v) => f(v[k], d)).join(', ');
+        return [
+          label,
+          `${f(m.performance, 0)} (${each('performance')})`,
+          f(m.fcp, 0),
+          f(m.lcp, 0),
+          `${f(m.tbt, 0)} (${each('tbt')})`,
+          `${f(m.cls, 3)} (${each('cls', 3)})`,
+          f(m.speedIndex, 0),
+          f(m.accessibility, 0),
+          f(m.bestPractices, 0),
+          status(lighthouseVerdict(lh)),
+        ];
+      });
     parts.push(`#### Lighthouse (mobile)
 
-Lighthouse ${lh.lighthouse}, its mobile form factor with the default simulated throttling (slow 4G, CPU 4×, applied to the trace afterwards); the app's first start (empty profile, seed imported) with the site reachable, each run in a new headless Chromium. Medians of ${lh.runs.length} runs; metrics are those of the performance score's runs (ms, CLS unitless).
+Lighthouse ${r.lighthouse.lighthouse}, its mobile form factor with the default simulated throttling (slow 4G, CPU 4×, applied to the trace afterwards); the app's first start (empty profile, seed imported) with the site reachable, and with every endpoint of the site refusing the connection, each run in a new headless Chromium, the two states interleaved. Medians of ${r.lighthouse.runs.length} runs each (every run's figure in brackets); ms, CLS unitless. Goal: performance ≥ ${g.performance}, TBT ≤ ${g.tbtMs} ms and CLS ≤ ${g.cls}, all three.
 
 ${table(
-  ['category', 'median', 'runs', 'goal'],
   [
-    ['performance', f(m.performance, 0), each('performance'), `≥ 95: ${met(m.performance >= 95)}`],
-    ['accessibility', f(m.accessibility, 0), each('accessibility'), 'recorded'],
-    ['best practices', f(m.bestPractices, 0), each('bestPractices'), 'recorded'],
+    'site',
+    'performance',
+    'FCP',
+    'LCP',
+    'TBT',
+    'CLS',
+    'Speed Index',
+    'accessibility',
+    'best practices',
+    'goal',
   ],
+  rows,
 )}
 
-${table(['FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'], [[f(m.fcp, 0), f(m.lcp, 0), f(m.tbt, 0), f(m.cls, 3), f(m.speedIndex, 0)]])}
-
-A run takes ${f(median(lh.runs.map((v) => v.seconds)), 0)} s (browser start included).`);
+A run takes ${f(median(r.lighthouse.runs.map((v) => v.seconds)), 0)} s (browser start included).`);
   }
   return parts.join('\n\n');
 }

@@ -25,6 +25,8 @@ export interface Results {
   scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
   reader?: ReaderResult;
   lighthouse?: LighthouseResult;
+  /** The same with every endpoint of the site refusing the connection. */
+  lighthouseDown?: LighthouseResult;
   errors: { stage: string; message: string }[];
   /** Stages run again on their own after the full run. */
   refreshed?: { stages: string[]; date: string; load: string; durationS: number }[];

@@ -7,10 +7,10 @@ import { resolve } from 'node:path';
 import { runCache } from './cache/cache';
 import { profileCache } from './cache/profile';
 import { seedFile } from './cache/seeds';
-import { runLighthouse } from './lighthouse/lighthouse';
+import { runLighthouse, type LighthouseResult } from './lighthouse/lighthouse';
 import { machine } from './lib/stats';
 import { runReader } from './reader/reader';
-import { report } from './report';
+import { goalsTable, report } from './report';
 import type { Results } from './results';
 import { profileAppends } from './scroll/profile';
 import { runScroll } from './scroll/scroll';
@@ -47,6 +47,14 @@ function buildMapped(log: (s: string) => void): void {
   npx(['ng', 'build', '--output-path=dist/bench-map', '--source-map']);
   if (existsSync(resolve(root, 'scripts/finish-build.ts')))
     npx(['tsx', 'scripts/finish-build.ts', 'dist/bench-map/browser']);
+}
+
+/** md with what lies between its <!-- name:start --> and <!-- name:end --> markers replaced. */
+function between(md: string, name: string, text: string): string {
+  const [head, rest] = md.split(`<!-- ${name}:start -->`);
+  if (rest === undefined) throw new Error(`bench/RESULTS.md has no ${name} markers`);
+  const tail = rest.split(`<!-- ${name}:end -->`)[1] ?? '\n';
+  return `${head}<!-- ${name}:start -->\n${text}\n<!-- ${name}:end -->${tail}`;
 }
 
 async function main(): Promise<void> {
@@ -128,9 +136,22 @@ async function main(): Promise<void> {
   await stage('reader', async () => {
     results.reader = await runReader(APP_DIR, rounds(5), log);
   });
-  // Five runs of about 7 s each; not halved by BENCH_QUICK (the median needs them).
+  // Five runs of about 7 s each per site state, interleaved; not halved by BENCH_QUICK (the
+  // median needs them).
   await stage('lighthouse', async () => {
-    results.lighthouse = await runLighthouse(APP_DIR, 5, log);
+    const up: LighthouseResult = { runs: [], lighthouse: '' };
+    const down: LighthouseResult = { runs: [], lighthouse: '' };
+    for (let i = 0; i < 5; i++)
+      for (const [into, isDown] of [
+        [up, false],
+        [down, true],
+      ] as const) {
+        const one = await runLighthouse(APP_DIR, 1, log, isDown);
+        into.runs.push(...one.runs);
+        into.lighthouse = one.lighthouse;
+      }
+    results.lighthouse = up;
+    results.lighthouseDown = down;
   });
   if (partial) {
     const stages = [...only].filter((x) => x !== 'report');
@@ -167,7 +188,7 @@ async function main(): Promise<void> {
   };
   const missing = Object.keys(figures).filter((k) => !figures[k as keyof typeof figures]);
   if (only.size > 0 && missing.length > 0) {
-    writeFileSync(resolve(out, 'partial.md'), `${report(results)}\n`);
+    writeFileSync(resolve(out, 'partial.md'), `${goalsTable(results)}\n\n${report(results)}\n`);
     log(
       `done in ${((Date.now() - started) / 1000).toFixed(0)} s; no figures of ${missing.join(', ')} kept here (bench/out/results.json), so bench/RESULTS.md is left as it is: this run's tables are in bench/out/partial.md`,
     );
@@ -177,12 +198,10 @@ async function main(): Promise<void> {
   const file = resolve(root, 'bench/RESULTS.md');
   const md = existsSync(file)
     ? readFileSync(file, 'utf8')
-    : '# Benchmarks\n\n<!-- figures:start -->\n<!-- figures:end -->\n';
-  const [head, rest] = md.split('<!-- figures:start -->');
-  const tail = rest?.split('<!-- figures:end -->')[1] ?? '\n';
+    : '# Benchmarks\n\n<!-- goals:start -->\n<!-- goals:end -->\n\n<!-- figures:start -->\n<!-- figures:end -->\n';
   writeFileSync(
     file,
-    `${head}<!-- figures:start -->\n${report(results)}\n<!-- figures:end -->${tail}`,
+    between(between(md, 'figures', report(results)), 'goals', goalsTable(results)),
   );
   log(
     `done in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/RESULTS.md${results.errors.length ? `; ${results.errors.length} stage(s) failed` : ''}`,

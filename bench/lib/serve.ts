@@ -1,9 +1,43 @@
 // A static file server for the benchmark pages, the seeds and a web build. Requests in proxy
 // form (absolute URL) are served too, so a browser can be pointed here with --proxy-server.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Files go out as the demo site sends the app (gzip for the same types, `no-cache`, no
+// validators), so the starter and the floor are fetched on the same terms as the app.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { contentType } from '../../demo/content-types';
+
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|wasm|svg|db|txt)$/i;
+const gzipped = new Map<string, { mtime: number; body: Buffer }>();
+
+function compressed(file: string): Buffer {
+  const mtime = statSync(file).mtimeMs;
+  const hit = gzipped.get(file);
+  if (hit && hit.mtime === mtime) return hit.body;
+  const body = gzipSync(readFileSync(file));
+  gzipped.set(file, { mtime, body });
+  return body;
+}
+
+/** The headers and body the demo site would send for this file and Accept-Encoding. */
+export function staticReply(
+  file: string,
+  acceptEncoding: string,
+): { headers: Record<string, string | number>; body: Buffer } {
+  const gzip = COMPRESSIBLE.test(file) && /\bgzip\b/.test(acceptEncoding);
+  const body = gzip ? compressed(file) : readFileSync(file);
+  return {
+    headers: {
+      'Content-Type': contentType(file),
+      'Cache-Control': 'no-cache',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      Vary: 'Accept-Encoding',
+      'Content-Length': body.length,
+    },
+    body,
+  };
+}
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -21,11 +55,14 @@ export interface StaticServer {
 /**
  * isolate: serve with COOP/COEP, so the page and its worker get 5 µs timers instead of 100 µs
  * ones; nothing else about the page changes (it uses no shared memory).
+ * likeApp: compressed as the demo site sends the app (pages measured beside the app); the cache
+ * stage's seeds go as they are, their fetch being part of what it times.
  */
 export async function serveStatic(
   mounts: Mount[],
   port = 0,
   isolate = false,
+  likeApp = false,
 ): Promise<StaticServer> {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const server: Server = createServer((req, res) => {
@@ -39,10 +76,9 @@ export async function serveStatic(
       if (mount.fallback && !extname(path)) file = resolve(root, mount.fallback);
       else return void res.writeHead(404).end();
     }
+    const reply = staticReply(file, likeApp ? String(req.headers['accept-encoding'] ?? '') : '');
     res.writeHead(200, {
-      'Content-Type': contentType(file),
-      'Content-Length': statSync(file).size,
-      'Cache-Control': 'no-cache',
+      ...reply.headers,
       ...(isolate
         ? {
             'Cross-Origin-Opener-Policy': 'same-origin',
@@ -50,7 +86,7 @@ export async function serveStatic(
           }
         : {}),
     });
-    createReadStream(file).pipe(res);
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
   });
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => (sockets.add(s), s.on('close', () => sockets.delete(s))));

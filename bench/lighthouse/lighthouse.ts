@@ -1,5 +1,5 @@
 // Lighthouse, mobile form factor with its default simulated throttling (slow 4G, CPU 4×), on a
-// first start of the app with the site reachable. Each run in a new Chromium on an empty profile,
+// first start of the app with the site reachable or down (every endpoint refusing). Each run in a new Chromium on an empty profile,
 // driven through its debugging port; the app is served by the demo site behind --proxy-server
 // (the app's addresses name 127.0.0.1:8787).
 import { execFile } from 'node:child_process';
@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { resolve } from 'node:path';
 import { launch as launchChrome } from 'chrome-launcher';
 import { startDemoSite } from '../../demo/server';
+import { siteOffline } from '../start/start';
 import { CHROMIUM, PROFILE_DIR } from '../lib/browser';
 import { median } from '../lib/stats';
 
@@ -102,18 +103,19 @@ export async function runLighthouse(
   appDir: string,
   runs: number,
   log = console.log,
+  down = false,
 ): Promise<LighthouseResult> {
-  // No fault set: every endpoint of the site answers.
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
   const out: LighthouseResult = { runs: [], lighthouse: '' };
   try {
+    await siteOffline(DEMO_PORT, down);
     for (let i = 0; i < runs; i++) {
       const { run, version, warnings } = await once();
       for (const w of warnings) log(`lighthouse warning: ${w}`);
       out.lighthouse = version;
       out.runs.push(run);
       log(
-        `lighthouse run ${i + 1}: performance ${run.performance}, FCP ${run.fcp.toFixed(0)}, LCP ${run.lcp.toFixed(0)}, TBT ${run.tbt.toFixed(0)}, CLS ${run.cls.toFixed(3)}, SI ${run.speedIndex.toFixed(0)}; accessibility ${run.accessibility}, best practices ${run.bestPractices} (${run.seconds.toFixed(0)} s)`,
+        `lighthouse run ${i + 1}, site ${down ? 'down' : 'up'}: performance ${run.performance}, FCP ${run.fcp.toFixed(0)}, LCP ${run.lcp.toFixed(0)}, TBT ${run.tbt.toFixed(0)}, CLS ${run.cls.toFixed(3)}, SI ${run.speedIndex.toFixed(0)}; accessibility ${run.accessibility}, best practices ${run.bestPractices} (${run.seconds.toFixed(0)} s)`,
       );
     }
   } finally {

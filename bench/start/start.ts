@@ -1,6 +1,7 @@
 // Start: navigation to the first card, CPU throttled 4× (DevTools protocol), phone viewport.
-// Side by side, round by round: the app on a first start and a later start with the site
-// offline, the static floor page with the same ten cards, and the blank Ionic starter.
+// Side by side, round by round: the app on a first and later starts with the site up, a first
+// start with the site down and with it silent, a tap on the first card as soon as it shows
+// (site up and down), the static floor page with the same ten cards, and the blank Ionic starter.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Request } from '@playwright/test';
@@ -16,19 +17,58 @@ const APP_URL = 'http://127.0.0.1:8787/';
 const detector = readFileSync(resolve(import.meta.dirname, 'detector.js'), 'utf8');
 
 export type StartKind =
-  'appFirst' | 'appLater' | 'appThird' | 'appTap' | 'appSilent' | 'floor' | 'starter';
+  | 'appFirst'
+  | 'appLater'
+  | 'appThird'
+  | 'appDown'
+  | 'appSilent'
+  | 'appTap'
+  | 'appTapDown'
+  | 'floor'
+  | 'starter';
 /** The first card of the app: its early paint's or its own, whichever shows first. */
 export const APP_CARD = '.early-title, ion-card.post-card .post-title';
+/**
+ * The app's own card, the one that answers a tap: Angular binds its click handler as it creates
+ * the card, and Stencil marks it hydrated once its component runs (until then it is hidden).
+ */
+export const OWN_CARD = 'ion-card.post-card.hydrated .post-title';
+/** How long a tap may take to open its post, uncovered, before it counts as lost. */
+export const TAP_TIMEOUT_MS = 15_000;
+/** How long an uncovered post is watched for something coming over it. */
+export const WATCH_AFTER_MS = 3000;
 export interface Fetched {
   url: string;
   /** Bytes as they came over the network: headers and the body as the server sent it. */
   bytes: number;
+  /** Asked for by the service worker (its install fetches the shell again). */
+  bySw?: boolean;
 }
 export interface StartRun {
+  /** The first visible card (the early paint's or the app's own). */
   first: number;
-  /** With a tap at the first card: when the reader showed that post. */
+  /** The first card that answers a tap (the app's own); NaN if none came. */
+  own?: number;
+  /** With a tap at the first card: when the reader showed that post's text (NaN: never). */
   reader?: number;
-  /** Every request that went to the network before the first card, from any page or worker. */
+  /**
+   * With a tap: when that text was on screen with nothing on top of it; NaN if never, or if
+   * something came over it (or took it away) before the run ended.
+   */
+  uncovered?: number;
+  /** With a tap: when something came over the uncovered text, or took it away. */
+  coveredLater?: number;
+  /** A start with posts to fetch: from its request for them to the end of the run. */
+  sync?: {
+    start: number;
+    /** The newest post's card on screen. */
+    shown: number;
+    end: number;
+    longTasks: number;
+    longestMs: number;
+    blockingMs: number;
+  };
+  /** Every request that went to the network before the app's own card, from any page or worker. */
   fetched?: Fetched[];
   fcp: number;
   lcp: number;
@@ -61,12 +101,26 @@ interface BenchGlobals {
   __bench: {
     first: number | null;
     firstBox: [number, number] | null;
+    own: number | null;
     reader: number | null;
+    uncovered: number | null;
+    coveredLater: number | null;
+    syncStart: number | null;
+    synced: number | null;
     fcp: number | null;
     lcp: number | null;
     lcpElement: string | null;
     longTasks: [number, number][];
   };
+}
+
+export interface MeasureOptions {
+  /** Tap the first card in the frame it shows, and wait for its post. */
+  tap?: boolean;
+  /** Also wait for this element (the app's own card). */
+  own?: string;
+  /** The site's newest title (rendered HTML): time the sync until the home screen shows it. */
+  newest?: string;
 }
 
 /** Loads url in a fresh page of ctx, throttled, and waits for the first card and a quiet main thread. */
@@ -75,10 +129,16 @@ export async function measure(
   url: string,
   selector: string,
   rate = 4,
-  options: { tap?: boolean } = {},
+  options: MeasureOptions = {},
 ): Promise<StartRun> {
   await ctx.addInitScript({
-    content: `globalThis.__benchSelector = ${JSON.stringify(selector)};\nglobalThis.__benchTap = ${Boolean(options.tap)};\n${detector}`,
+    content: [
+      `globalThis.__benchSelector = ${JSON.stringify(selector)};`,
+      `globalThis.__benchOwn = ${JSON.stringify(options.own ?? null)};`,
+      `globalThis.__benchNewest = ${JSON.stringify(options.newest ?? null)};`,
+      `globalThis.__benchTap = ${Boolean(options.tap)};`,
+      detector,
+    ].join('\n'),
   });
   // Every request of the context (pages, their workers, the service worker), with its start.
   const requests: { request: Request; at: number }[] = [];
@@ -87,47 +147,74 @@ export async function measure(
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await throttle(page, rate);
   await page.goto(url, { waitUntil: 'commit' });
+  const bench = () => page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench);
   await page.waitForFunction(
     () => (globalThis as unknown as BenchGlobals).__bench?.first != null,
     null,
     { timeout: 30_000, polling: options.tap ? 'raf' : 100 },
   );
-  let reader: number | undefined;
   if (options.tap) {
     const box = await page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.firstBox);
     await page.touchscreen.tap(box![0], box![1]);
-    // A tap the page loses (taken by an overlay, or before the card could take it) counts as none.
-    reader = await page
+    // A tap the page loses (taken by an overlay, or before the card could take it), or whose
+    // post stays covered, ends here and counts as lost.
+    await page
       .waitForFunction(
-        () => (globalThis as unknown as BenchGlobals).__bench?.reader != null,
+        () => (globalThis as unknown as BenchGlobals).__bench?.uncovered != null,
         null,
-        {
-          timeout: 15_000,
-          polling: 100,
-        },
+        { timeout: TAP_TIMEOUT_MS, polling: 100 },
       )
-      .then(() => page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.reader!))
-      .catch(() => NaN);
+      .catch(() => undefined);
+    // Then watch the reader a while: an alert of the start that comes over it later covers it
+    // all the same.
+    await page
+      .waitForFunction(
+        (ms) => {
+          const b = (globalThis as unknown as BenchGlobals).__bench;
+          return b.coveredLater != null || performance.now() > (b.uncovered ?? Infinity) + ms;
+        },
+        WATCH_AFTER_MS,
+        { timeout: WATCH_AFTER_MS + 5000, polling: 100 },
+      )
+      .catch(() => undefined);
+  } else if (options.own) {
+    await page
+      .waitForFunction(() => (globalThis as unknown as BenchGlobals).__bench?.own != null, null, {
+        timeout: 30_000,
+        polling: 100,
+      })
+      .catch(() => undefined);
   }
-  const firstAt = await page.evaluate(
-    () => performance.timeOrigin + (globalThis as unknown as BenchGlobals).__bench.first!,
-  );
+  if (options.newest)
+    await page
+      .waitForFunction(
+        () => (globalThis as unknown as BenchGlobals).__bench?.synced != null,
+        null,
+        { timeout: 30_000, polling: 100 },
+      )
+      .catch(() => undefined);
   // TBT counts long tasks from first paint until the main thread has been quiet for a second.
   const started = Date.now();
   for (;;) {
     const quiet = await page.evaluate(() => {
       const b = (globalThis as unknown as BenchGlobals).__bench;
       const last = b.longTasks.reduce((a, [s, d]) => Math.max(a, s + d), 0);
-      return performance.now() - Math.max(last, b.first ?? 0) > 1000;
+      return performance.now() - Math.max(last, b.first ?? 0, b.own ?? 0) > 1000;
     });
     if (quiet || Date.now() - started > 10_000) break;
     await page.waitForTimeout(200);
   }
-  const b = await page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench);
+  const b = await bench();
   ctx.off('request', onRequest);
+  const n = (v: number | null) => v ?? NaN;
+  const ownAt = await page.evaluate(
+    (own) =>
+      performance.timeOrigin + (own ?? (globalThis as unknown as BenchGlobals).__bench.first!),
+    b.own,
+  );
   const fetched: Fetched[] = [];
   for (const { request, at } of requests) {
-    if (at > firstAt) continue;
+    if (at > ownAt) continue;
     const response = await request.response().catch(() => null);
     if (!response || response.fromServiceWorker()) continue;
     const sizes = await request.sizes().catch(() => null);
@@ -135,13 +222,39 @@ export async function measure(
       fetched.push({
         url: request.url(),
         bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        ...(request.serviceWorker() ? { bySw: true } : {}),
       });
   }
   const fcp = b.fcp ?? NaN;
   const after = b.longTasks.filter(([s]) => s >= fcp);
+  // Long tasks from the sync's request for posts to the end of the run (the newest post's card
+  // shown, then a quiet second): its inserts, its later pages and the cards it draws.
+  const end = await page.evaluate(() => performance.now());
+  const sync =
+    b.syncStart != null && b.synced != null
+      ? (() => {
+          const during = b.longTasks.filter(([s, d]) => s + d > b.syncStart!);
+          return {
+            start: b.syncStart,
+            shown: b.synced,
+            end,
+            longTasks: during.length,
+            longestMs: during.reduce((a, [, d]) => Math.max(a, d), 0),
+            blockingMs: during.reduce((a, [, d]) => a + Math.max(0, d - 50), 0),
+          };
+        })()
+      : undefined;
   return {
     first: b.first!,
-    ...(reader !== undefined ? { reader } : {}),
+    ...(options.own ? { own: n(b.own) } : {}),
+    ...(options.tap
+      ? {
+          reader: n(b.reader),
+          uncovered: b.coveredLater == null ? n(b.uncovered) : NaN,
+          coveredLater: n(b.coveredLater),
+        }
+      : {}),
+    ...(sync ? { sync } : {}),
     fetched,
     fcp,
     lcp: b.lcp ?? NaN,
@@ -149,6 +262,15 @@ export async function measure(
     tbt: after.reduce((a, [, d]) => a + Math.max(0, d - 50), 0),
     longTasks: b.longTasks.length,
   };
+}
+
+/** The title (rendered HTML) of the newest post the site serves. */
+async function newestTitle(siteUrl: string): Promise<string> {
+  const r = await fetch(`${siteUrl}wp-json/wp/v2/posts?page=1`);
+  const posts = (await r.json()) as { title: { rendered: string } }[];
+  const title = posts[0]?.title.rendered;
+  if (!title) throw new Error('the demo site serves no posts');
+  return title;
 }
 
 export async function runStart(
@@ -160,58 +282,78 @@ export async function runStart(
   const floorDir = resolve(import.meta.dirname, '../out/floor');
   writeFloorPage(floorDir);
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
-  const statics = await serveStatic([
-    { prefix: '/', dir: starterDir, fallback: 'index.html' },
-    { prefix: '/__floor/', dir: floorDir },
-  ]);
+  const statics = await serveStatic(
+    [
+      { prefix: '/', dir: starterDir, fallback: 'index.html' },
+      { prefix: '/__floor/', dir: floorDir },
+    ],
+    0,
+    false,
+    true,
+  );
   const out: StartResult = {
     appFirst: [],
     appLater: [],
     appThird: [],
-    appTap: [],
+    appDown: [],
     appSilent: [],
+    appTap: [],
+    appTapDown: [],
     floor: [],
     starter: [],
   };
+  const proxy = `127.0.0.1:${DEMO_PORT}`;
+  const app = { own: OWN_CARD };
   try {
-    await siteOffline();
+    await siteOffline(DEMO_PORT, false);
+    const newest = await newestTitle(site.url);
     for (let r = 0; r < runs; r++) {
-      // The app: a fresh profile (seed imported, service worker installed after the start),
-      // then the same profile again in a new browser (database in place, shell kept).
-      let ctx = await launch({ profile: 'start-app', proxy: `127.0.0.1:${DEMO_PORT}` });
-      out.appFirst.push(await measure(ctx, APP_URL, APP_CARD));
+      // The app with the site up: a fresh profile (seed imported, the site's new posts synced,
+      // service worker installed after the start), then the same profile again in a new browser
+      // (database in place, shell kept), and a third time (V8's code cache made in the second).
+      await siteOffline(DEMO_PORT, false);
+      let ctx = await launch({ profile: 'start-app', proxy });
+      out.appFirst.push(await measure(ctx, APP_URL, APP_CARD, 4, { ...app, newest }));
       await ctx
         .pages()[0]!
         .evaluate(() =>
           Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 5000))]),
         );
       await ctx.close();
-      ctx = await launch({ profile: 'start-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
-      out.appLater.push(await measure(ctx, APP_URL, APP_CARD));
+      ctx = await launch({ profile: 'start-app', keep: true, proxy });
+      out.appLater.push(await measure(ctx, APP_URL, APP_CARD, 4, app));
       await ctx.close();
-      // A third start: V8 builds its code cache for main.js during the second, uses it from here on.
-      ctx = await launch({ profile: 'start-app', keep: true, proxy: `127.0.0.1:${DEMO_PORT}` });
-      out.appThird.push(await measure(ctx, APP_URL, APP_CARD));
+      ctx = await launch({ profile: 'start-app', keep: true, proxy });
+      out.appThird.push(await measure(ctx, APP_URL, APP_CARD, 4, app));
       await ctx.close();
       // A first start whose reader taps the first card as soon as it shows.
-      ctx = await launch({ profile: 'start-tap', proxy: `127.0.0.1:${DEMO_PORT}` });
-      out.appTap.push(await measure(ctx, APP_URL, APP_CARD, 4, { tap: true }));
+      ctx = await launch({ profile: 'start-tap', proxy });
+      out.appTap.push(await measure(ctx, APP_URL, APP_CARD, 4, { ...app, tap: true }));
+      await ctx.close();
+      // The site down: every endpoint refuses the connection.
+      await siteOffline();
+      ctx = await launch({ profile: 'start-down', proxy });
+      out.appDown.push(await measure(ctx, APP_URL, APP_CARD, 4, app));
+      await ctx.close();
+      ctx = await launch({ profile: 'start-tap', proxy });
+      out.appTapDown.push(await measure(ctx, APP_URL, APP_CARD, 4, { ...app, tap: true }));
       await ctx.close();
       // A first start whose site takes the connection and says nothing.
+      await siteOffline(DEMO_PORT, false);
       await siteSilent();
-      ctx = await launch({ profile: 'start-silent', proxy: `127.0.0.1:${DEMO_PORT}` });
-      out.appSilent.push(await measure(ctx, APP_URL, APP_CARD));
+      ctx = await launch({ profile: 'start-silent', proxy });
+      out.appSilent.push(await measure(ctx, APP_URL, APP_CARD, 4, app));
       await ctx.close();
-      await siteOffline();
       ctx = await launch({ profile: 'start-floor' });
       out.floor.push(await measure(ctx, `${statics.url}__floor/index.html`, '.post-card'));
       await ctx.close();
       ctx = await launch({ profile: 'start-starter' });
       out.starter.push(await measure(ctx, statics.url, '#container strong'));
       await ctx.close();
-      const f = (k: StartKind) => out[k][r]!.first.toFixed(0);
+      const f = (k: StartKind, m: 'first' | 'own' | 'uncovered' = 'first') =>
+        (out[k]?.[r]?.[m] ?? NaN).toFixed(0);
       log(
-        `start round ${r + 1}: first card app ${f('appFirst')} / ${f('appLater')} / ${f('appThird')} ms (first/second/third start), reader after an early tap ${out.appTap[r]!.reader!.toFixed(0)}, silent site ${f('appSilent')}, floor ${f('floor')}, starter ${f('starter')}`,
+        `start round ${r + 1}: first card / own card: first ${f('appFirst')} / ${f('appFirst', 'own')}, later ${f('appLater')} / ${f('appLater', 'own')}, third ${f('appThird')} / ${f('appThird', 'own')}, down ${f('appDown')} / ${f('appDown', 'own')}, silent ${f('appSilent')} / ${f('appSilent', 'own')} ms; tap uncovered: up ${f('appTap', 'uncovered')}, down ${f('appTapDown', 'uncovered')}; sync ${out.appFirst[r]!.sync?.longTasks ?? '–'} long tasks; floor ${f('floor')}, starter ${f('starter')}`,
       );
     }
   } finally {
