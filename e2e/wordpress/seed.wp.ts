@@ -31,6 +31,29 @@ const titles = (page: Page, posts: WpPost[]) =>
 
 const tag = () => randomBytes(3).toString('hex');
 
+/** Scrolls the home feed until its infinite scroll is done, in a bounded number of steps. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const infinite = home(page).locator('ion-infinite-scroll');
+  for (
+    let step = 0;
+    step < 20 &&
+    !(await infinite.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled));
+    step++
+  ) {
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (
+          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
+        await new Promise((r) => setTimeout(r, 60));
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await page.waitForTimeout(300);
+  }
+}
+
 test('a first start offline lists the site’s ten newest posts from the seed', async ({
   page,
   request,
@@ -138,25 +161,7 @@ test('a month away: the posts published after the seed fill in once each, and ar
   await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
     timeout: 15_000,
   });
-  const infinite = home(page).locator('ion-infinite-scroll');
-  for (
-    let step = 0;
-    step < 20 &&
-    !(await infinite.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled));
-    step++
-  ) {
-    await home(page)
-      .locator('ion-content')
-      .evaluate(async (el) => {
-        const scroller = await (
-          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
-        await new Promise((r) => setTimeout(r, 60));
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    await page.waitForTimeout(300);
-  }
+  await scrollToEnd(page);
   // Every post of the site once, newest first, and the feed's end said under the last.
   await expect(cardTitles(page)).toHaveText(await titles(page, all));
   await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
@@ -171,4 +176,41 @@ test('a month away: the posts published after the seed fill in once each, and ar
     );
   }
   await shot('seed-search-as-shown');
+});
+
+test('offline mid-fill and back: nothing saved is lost, and the next sync fills the rest', async ({
+  page,
+  request,
+  shot,
+}) => {
+  test.setTimeout(90_000);
+  const mark = tag();
+  // With the posts published before, the fill needs four pages: the third fails.
+  await Promise.all(
+    Array.from({ length: 15 }, (_, n) =>
+      publishPost(request, { title: `Gone ${mark} ${n + 1}`, content: `<p>Day ${n + 1}.</p>` }),
+    ),
+  );
+  const all = (await (await request.get(`${WP_API}posts?per_page=100`)).json()) as WpPost[];
+  let cut!: () => void;
+  const thirdAsked = new Promise<void>((r) => (cut = r));
+  const third = (url: URL) =>
+    url.pathname.endsWith('/wp/v2/posts') && url.searchParams.get('page') === '3';
+  await page.route(third, async (route) => {
+    cut();
+    await route.abort('internetdisconnected');
+  });
+  await openApp(page);
+  await thirdAsked;
+  await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
+    timeout: 15_000,
+  });
+  await expect(cardTitles(page)).toHaveText(await titles(page, all.slice(0, 10)));
+  await shot('seed-fill-cut');
+
+  await page.unroute(third);
+  await pullDown(page);
+  await scrollToEnd(page);
+  await expect(cardTitles(page)).toHaveText(await titles(page, all));
+  await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
 });
