@@ -199,14 +199,25 @@ test.describe('home feed', () => {
 
   test('a fill cut off by a lost connection keeps what it saved; the next sync fills the rest', async ({
     page,
-    request,
+    demo,
     shot,
   }) => {
-    const all = await sitePosts(request);
-    const seed = await emptySeed();
-    await page.route('**/assets/databases/dawnmeredata.db', (route) =>
-      route.fulfill({ status: 200, body: seed, contentType: 'application/octet-stream' }),
-    );
+    // Ten more posts: with the site's own past the seed, pages 1 and 2 hold no seeded post and
+    // page 3 two more new ones above the seed's newest, out of the archive's reach.
+    await demo.control({
+      extraPosts: Array.from({ length: 10 }, (_, n) => ({
+        id: 901 + n,
+        date: `2024-12-${String(n + 1).padStart(2, '0')}T06:30:00`,
+        slug: `away-${n + 1}`,
+        title: `Away ${n + 1}`,
+        content: `<p>Day ${n + 1} away.</p>\n`,
+        author: 2,
+      })),
+    });
+    // The session's site: the context's own requests carry its cookie.
+    const all = await sitePosts(page.request);
+    const gap = all.slice(20, 22);
+    expect(gap.every((p) => p.id > NEWEST_SEEDED)).toBe(true);
     // The connection goes when the fill asks for page 3.
     const page3 = '**/wp-json/wp/v2/posts?page=3*';
     await page.route(page3, (route) => route.abort('internetdisconnected'));
@@ -224,7 +235,12 @@ test.describe('home feed', () => {
     };
     await expect(cards(page)).toHaveCount(10, { timeout: 8000 });
     await scrollAll();
-    await expect(cardTitles(page)).toHaveText(await titleTexts(page, all.slice(0, 20)));
+    await expect(cardTitles(page)).toHaveText(
+      await titleTexts(
+        page,
+        all.filter((p) => !gap.includes(p)),
+      ),
+    );
     await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
 
     await page.unroute(page3);

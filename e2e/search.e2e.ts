@@ -120,7 +120,14 @@ test.describe('search', () => {
     await expect(resultTitles(page)).toHaveCount(4);
     await search(page).getByRole('button', { name: 'More results' }).click();
     await expect(resultTitles(page)).toHaveCount(7);
-    await expect(resultTitles(page).nth(1)).toHaveText(NEWEST[0]);
+    // Appended under the first search's answer: the next three, not the same three again.
+    await expect(resultTitles(page)).toHaveText([
+      'Don’t Lose Heart',
+      ...NEWEST,
+      'Be Still',
+      'Bread & Salt',
+      'Joy in the Morning',
+    ]);
     await shot('search-more-results');
   });
 

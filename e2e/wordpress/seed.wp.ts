@@ -2,7 +2,10 @@
 // posts, and posts published afterwards join them on top, once each. These tests publish posts,
 // so they run after the rest of the suite, one after another.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { copyFileSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, openApp, publishPost, test, textsOf, WP_API, WP_SITE } from './wp-fixtures';
 import { pullDown } from '../screen-steps';
 
@@ -30,6 +33,29 @@ const titles = (page: Page, posts: WpPost[]) =>
   );
 
 const tag = () => randomBytes(3).toString('hex');
+
+/** Scrolls the home feed until its infinite scroll is done, in at most `steps` steps. */
+async function scrollToEnd(page: Page, steps = 20): Promise<void> {
+  const infinite = home(page).locator('ion-infinite-scroll');
+  for (
+    let step = 0;
+    step < steps &&
+    !(await infinite.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled));
+    step++
+  ) {
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (
+          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
+        await new Promise((r) => setTimeout(r, 60));
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await page.waitForTimeout(300);
+  }
+}
 
 test('a first start offline lists the site’s ten newest posts from the seed', async ({
   page,
@@ -138,25 +164,7 @@ test('a month away: the posts published after the seed fill in once each, and ar
   await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
     timeout: 15_000,
   });
-  const infinite = home(page).locator('ion-infinite-scroll');
-  for (
-    let step = 0;
-    step < 20 &&
-    !(await infinite.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled));
-    step++
-  ) {
-    await home(page)
-      .locator('ion-content')
-      .evaluate(async (el) => {
-        const scroller = await (
-          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 120);
-        await new Promise((r) => setTimeout(r, 60));
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    await page.waitForTimeout(300);
-  }
+  await scrollToEnd(page);
   // Every post of the site once, newest first, and the feed's end said under the last.
   await expect(cardTitles(page)).toHaveText(await titles(page, all));
   await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
@@ -171,4 +179,127 @@ test('a month away: the posts published after the seed fill in once each, and ar
     );
   }
   await shot('seed-search-as-shown');
+});
+
+test('offline mid-fill and back: nothing saved is lost, and the next sync fills the rest', async ({
+  page,
+  request,
+  shot,
+}) => {
+  test.setTimeout(90_000);
+  const mark = tag();
+  // With the posts published before, the fill needs five pages: the third fails.
+  await Promise.all(
+    Array.from({ length: 15 }, (_, n) =>
+      publishPost(request, { title: `Gone ${mark} ${n + 1}`, content: `<p>Day ${n + 1}.</p>` }),
+    ),
+  );
+  const all = (await (await request.get(`${WP_API}posts?per_page=100`)).json()) as WpPost[];
+  let cut!: () => void;
+  const thirdAsked = new Promise<void>((r) => (cut = r));
+  const third = (url: URL) =>
+    url.pathname.endsWith('/wp/v2/posts') && url.searchParams.get('page') === '3';
+  await page.route(third, async (route) => {
+    cut();
+    await route.abort('internetdisconnected');
+  });
+  await openApp(page);
+  await thirdAsked;
+  await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
+    timeout: 15_000,
+  });
+  await expect(cardTitles(page)).toHaveText(await titles(page, all.slice(0, 10)));
+  await shot('seed-fill-cut');
+
+  await page.unroute(third);
+  await pullDown(page);
+  await scrollToEnd(page);
+  await expect(cardTitles(page)).toHaveText(await titles(page, all));
+  await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
+});
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** Adds posts older than any of the site's in one call, or removes those it added. */
+function archive(...step: ['add', number] | ['remove']): void {
+  const run = process.env['WP_RUN_DIR'];
+  const port = new URL(WP_SITE).port;
+  if (!run) throw new Error('WP_RUN_DIR is not set: run through wordpress/test.sh');
+  execFileSync('php', [
+    resolve(root, 'wordpress/archive-posts.php'),
+    run,
+    port,
+    ...step.map(String),
+  ]);
+}
+
+/** The seed a build for the site would ship now, made by the seed command, as bytes. */
+function seedOfSite(settingsCopy: string): Buffer {
+  const settings = process.env['WP_SETTINGS'];
+  if (!settings) throw new Error('WP_SETTINGS is not set: run through wordpress/test.sh');
+  copyFileSync(settings, settingsCopy);
+  const line = execFileSync('npx', ['tsx', 'scripts/build-seed.ts', '--from-site'], {
+    cwd: root,
+    env: { ...process.env, SETTINGS: settingsCopy },
+    encoding: 'utf8',
+  });
+  expect(line).toContain('Site seed: 100 posts');
+  return readFileSync(settingsCopy.replace(/\.json$/, '.seed.db'));
+}
+
+async function allOnSite(request: APIRequestContext): Promise<WpPost[]> {
+  const all: WpPost[] = [];
+  for (let page = 1; page <= 3; page++) {
+    const res = await request.get(`${WP_API}posts?per_page=100&page=${page}`);
+    expect(res.status()).toBe(200);
+    all.push(...((await res.json()) as WpPost[]));
+  }
+  return all;
+}
+
+// Last: the site grows to 300 posts for this test alone.
+test('a site of 300 posts with a 100-post seed: scrolling online reaches the oldest post', async ({
+  page,
+  request,
+  shot,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const before = await request.get(`${WP_API}posts?per_page=1`);
+  archive('add', 300 - Number(before.headers()['x-wp-total']));
+  try {
+    // The build for this site ships the seed made from it now: its 100 newest posts.
+    const seed = seedOfSite(testInfo.outputPath('site.json'));
+    let seedServed = 0;
+    await page.route('**/assets/databases/dawnmeredata.db', (route) => {
+      seedServed++;
+      return route.fulfill({ body: seed, contentType: 'application/octet-stream' });
+    });
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() === 'GET' && url.pathname.endsWith('/wp/v2/posts'))
+        asked.push(Number(url.searchParams.get('page')));
+    });
+    const all = await allOnSite(request);
+    expect(all).toHaveLength(300);
+    expect(all.at(-1)!.title.rendered).toBe('Archive Day 1');
+    await openApp(page);
+    await expect(cardTitles(page).first()).toHaveText(await titles(page, all.slice(0, 1)), {
+      timeout: 15_000,
+    });
+    expect(seedServed).toBeGreaterThan(0);
+    // Ten posts a step: the cache's hundred, then the site's two hundred older ones.
+    await scrollToEnd(page, 40);
+    await expect(cardTitles(page)).toHaveText(await titles(page, all));
+    // The seed's posts were never asked for again, and no page twice.
+    expect(asked.filter((n) => n >= 2 && n <= 10)).toEqual([]);
+    expect(new Set(asked).size).toBe(asked.length);
+    const end = home(page).locator('.feed-end');
+    await expect(end).toHaveText('No older devotionals');
+    await end.scrollIntoViewIfNeeded();
+    await expect(cardTitles(page).last()).toBeInViewport();
+    await shot('seed-archive-oldest');
+  } finally {
+    archive('remove');
+  }
 });

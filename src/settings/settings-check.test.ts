@@ -228,8 +228,12 @@ describe('checkSettings', () => {
     it('are each optional, and all together accepted', () => {
       expect(checkSettings(withChange(brand))).toEqual([]);
       expect(withBrandDefaults(demo)).toMatchObject(BRAND_DEFAULTS);
+      // The file's own name and colours, not the defaults, are compiled in.
+      const branded = withBrandDefaults(withChange(brand) as Record<string, string>);
+      for (const name of Object.keys(BRAND_DEFAULTS) as (keyof typeof BRAND_DEFAULTS)[])
+        expect(branded[name]).toBe(brand[name]);
       // The pictures and the path are the build's, not compiled into the app.
-      const compiled = Object.keys(withBrandDefaults(withChange(brand) as Record<string, string>));
+      const compiled = Object.keys(branded);
       for (const name of ['brandPicture', 'creditPicture', 'webBasePath'])
         expect(compiled).not.toContain(name);
     });

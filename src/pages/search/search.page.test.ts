@@ -191,6 +191,11 @@ describe('SearchPage', () => {
       expect(toasts.create).not.toHaveBeenCalled();
     });
 
+    // Six psalms, four of them on one day: answers that end exactly full, or short of a date's five.
+    const PSALMS = [201, 202, 203, 204, 205, 206].map((id) =>
+      row(id, id <= 204 ? '2024-11-01' : '2024-11-02', `Psalm ${id}`),
+    );
+
     it.each([
       {
         by: 'date',
@@ -202,9 +207,27 @@ describe('SearchPage', () => {
         ],
       },
       { by: 'text', text: 'plain', date: null, pages: [[107, 106, 105], [104, 103, 102], [101]] },
+      {
+        by: 'text, ending full',
+        text: 'psalm',
+        date: null,
+        pages: [
+          [206, 205, 204],
+          [203, 202, 201],
+        ],
+        posts: PSALMS,
+      },
+      {
+        by: 'date, four that day',
+        text: null,
+        date: '2024-11-01',
+        pages: [[204, 203, 202, 201]],
+        posts: PSALMS,
+      },
     ])(
       '"More results" appends the next rows of the same search by $by',
-      async ({ text, date, pages }) => {
+      async ({ text, date, pages, posts }) => {
+        if (posts) database = await createNodeDatabase({ seed: await schemaSeed(posts) });
         await open();
         const more = () => {
           fixture.detectChanges();
@@ -223,6 +246,25 @@ describe('SearchPage', () => {
         }
         expect(more()).toBeNull();
         expect(toasts.create).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      ['answered', true],
+      ['still answering', false],
+    ])(
+      'a failed search takes away the "More results" of the one before, %s',
+      async (_, answered) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await open();
+        page.searchForm.setValue({ searchTitle: 'words', searchDate: null });
+        page.TriggerSearch();
+        if (answered) await settle();
+        database.failNext('execute', new Error('disk I/O error'));
+        await search('Grace', null);
+        fixture.detectChanges();
+        expect(shownIds()).toEqual([107, 106, 105]);
+        expect(fixture.nativeElement.querySelector('.more-results')).toBeNull();
       },
     );
 
