@@ -38,21 +38,7 @@ export interface SqlConnection {
   execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
 }
 
-/** Raised when another tab or window holds the database. */
-export class DatabaseBusyError extends Error {
-  constructor() {
-    super('The database is in use by another window of the app');
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-/** Raised when the device's storage has no room for the database. */
-export class StorageShortError extends Error {
-  constructor() {
-    super('There is not enough storage for the database');
-    this.name = 'StorageShortError';
-  }
-}
+export { DatabaseBusyError, StorageShortError } from './database-errors';
 
 export interface DatabasePort {
   /** Puts the packaged seed into the database location; never replaces a database in place. */
