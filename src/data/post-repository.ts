@@ -15,8 +15,9 @@ import {
   ROW_BY_URL_SQL,
   ROW_SQL,
   SEARCH_BY_DATE_SQL,
-  SEARCH_BY_TEXT_SQL,
+  textSearch,
 } from './post-statements';
+import type { WordIndex } from './word-index';
 
 export interface PostCacheConnection {
   /** Runs one statement of post-statements.ts with its values bound in order. */
@@ -33,7 +34,11 @@ function rowsOf(result: SqlResultSet): CachedPost[] {
 export class PostRepository {
   private readonly markup: PostMarkup;
 
-  constructor(readonly connection: PostCacheConnection) {
+  constructor(
+    readonly connection: PostCacheConnection,
+    /** Whether the text search may read the trigram index; without it, it scans. */
+    private readonly words?: WordIndex,
+  ) {
     this.markup = new PostMarkup(connection);
   }
 
@@ -71,7 +76,7 @@ export class PostRepository {
 
   async insert(values: PostRowValues): Promise<SqlResultSet> {
     const result = await this.connection.execute(INSERT_SQL, values);
-    await indexWords(this.connection, values);
+    if (!(await indexWords(this.connection, values))) this.words?.lapse();
     // Without it the row is decided at its first read.
     await this.markup
       .record(values)
@@ -86,7 +91,7 @@ export class PostRepository {
 
   /** The three newest posts whose title or text, as shown, holds the words, after skipping `skip`. */
   async searchByText(text: string, skip = 0): Promise<CachedPost[]> {
-    const words = foldText(text);
-    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [words, words, skip]));
+    const [sql, params] = textSearch(foldText(text), skip, this.words?.complete === true);
+    return rowsOf(await this.connection.execute(sql, params));
   }
 }

@@ -40,17 +40,20 @@ const htmlFold = () => import('../platform/html-fold').then((module) => module.f
 /** Whether statements may use fold_html; false once one was refused. */
 let foldsInDatabase = true;
 
-/** Keeps the inserted post's searchable text; the post stays cached (and found by its HTML) if this fails. */
+/**
+ * Keeps the inserted post's searchable text; the post stays cached (and found by its HTML) if
+ * this fails. Whether the text was kept.
+ */
 export async function indexWords(
   connection: PostCacheConnection,
   values: PostRowValues,
-): Promise<void> {
+): Promise<boolean> {
   const [mainId, title, content] = values;
   try {
     if (foldsInDatabase) {
       try {
         await connection.execute(WORDS_INSERT_FOLDED_SQL, [mainId, title, content]);
-        return;
+        return true;
       } catch (error) {
         if (!isMissingFold(error)) throw error;
         foldsInDatabase = false;
@@ -58,8 +61,10 @@ export async function indexWords(
     }
     const fold = await htmlFold();
     await connection.execute(WORDS_INSERT_SQL, [mainId, fold(title), fold(content)]);
+    return true;
   } catch (error) {
     log.info('ERROR: ', error);
+    return false;
   }
 }
 
