@@ -11,7 +11,7 @@ import {
   INSERT_SQL,
   PAGE_SQL,
   SEARCH_BY_DATE_SQL,
-  SEARCH_BY_TEXT_SQL,
+  textSearch,
 } from '../../src/data/post-statements';
 import { launch } from '../lib/browser';
 import { serveStatic } from '../lib/serve';
@@ -72,8 +72,9 @@ function reads(n: number): [ReadOp, string, unknown[]][] {
     ['page0', PAGE_SQL, [0, 10]],
     ['pageDeep', PAGE_SQL, [n - 10, 10]],
     ['count', COUNT_SQL, []],
-    ['textRare', SEARCH_BY_TEXT_SQL, [RARE_WORD, RARE_WORD, 0]],
-    ['textAbsent', SEARCH_BY_TEXT_SQL, [ABSENT_WORD, ABSENT_WORD, 0]],
+    // As the app runs it once the trigram index holds every post (the seeds are built with it).
+    ['textRare', ...textSearch(RARE_WORD, 0, true)],
+    ['textAbsent', ...textSearch(ABSENT_WORD, 0, true)],
     ['date', SEARCH_BY_DATE_SQL, [searchDate(n), 0]],
   ];
 }

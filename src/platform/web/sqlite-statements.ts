@@ -1,9 +1,35 @@
 // How the worker opens a database of the pool and runs one statement on it; the runner and the
 // functions are shared with the Node test database, so the unit tests exercise them.
-import type { BindingSpec, Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  BindingSpec,
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { foldHtml } from '../html-fold';
 import type { StatementResult } from './sqlite-messages';
 import { poolPath } from './sqlite-pool';
+
+/** Statements kept prepared per database, as a native app keeps its own; the longest unused go. */
+const KEPT_STATEMENTS = 48;
+const kept = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let statements = kept.get(db);
+  if (!statements) kept.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  // Moved to the end: the map's order is the order of last use.
+  if (statement) statements.delete(sql);
+  else statement = db.prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > KEPT_STATEMENTS) {
+    const [oldest, least] = statements.entries().next().value!;
+    statements.delete(oldest);
+    least.finalize();
+  }
+  return statement;
+}
 
 /** Runs one statement with its values bound in order. */
 export function runStatement(
@@ -14,7 +40,7 @@ export function runStatement(
 ): StatementResult {
   const before = Number(db.changes(true));
   const rows: Record<string, unknown>[] = [];
-  const statement = db.prepare(sql);
+  const statement = prepared(db, sql);
   try {
     // SQLite binds a missing value as NULL, which would leave a partial row.
     if (statement.parameterCount !== params.length) {
@@ -25,7 +51,9 @@ export function runStatement(
     if (params.length) statement.bind(params as BindingSpec);
     while (statement.step()) rows.push(statement.get({}));
   } finally {
-    statement.finalize();
+    // Ready for its next run, with no values of this one left bound; a failed step's error
+    // has been thrown already.
+    statement.resetNoThrow(true);
   }
   // sqlite3_changes() keeps the last write's count across reads; only a write moves the total.
   const rowsAffected = Number(db.changes(true)) === before ? 0 : Number(db.changes());
