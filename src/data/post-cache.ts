@@ -53,6 +53,7 @@ export class PostCache {
     const connection = await this.database.open(name, location, createFromPackage);
     const opened: PostCacheConnection = {
       execute: (sql, params = []) => connection.execute(sql, params),
+      batch: connection.batch && ((statements) => connection.batch!(statements)),
     };
     return { connection: opened, words: await this.searchableText(name, opened) };
   }

@@ -2,7 +2,7 @@
 // title and body as the reader sees them, folded (src/platform/text-fold.ts). Filled by the seed
 // command, by every insert, and once for a cache from before it, in the background.
 import { log } from '../platform/log';
-import type { SqlConnection as PostCacheConnection } from '../platform/ports';
+import type { SqlConnection as PostCacheConnection, SqlStatement } from '../platform/ports';
 import type { PostRowValues } from './post-row';
 
 export const WORDS_SCHEMA_SQL =
@@ -66,6 +66,14 @@ export async function indexWords(
     log.info('ERROR: ', error);
     return false;
   }
+}
+
+/** The statement that keeps the post's searchable text, folded where it runs; none where it cannot fold. */
+export function wordsStatement(values: PostRowValues): SqlStatement | undefined {
+  const [mainId, title, content] = values;
+  return foldsInDatabase
+    ? { sql: WORDS_INSERT_FOLDED_SQL, params: [mainId, title, content] }
+    : undefined;
 }
 
 const isMissingFold = (error: unknown): boolean =>

@@ -33,9 +33,19 @@ export interface SqlResultSet {
   readonly insertId?: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly unknown[];
+}
+
 export interface SqlConnection {
   /** Runs one statement with positional "?" parameters bound in order. */
   execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+  /**
+   * Runs the statements in order in one transaction, one commit for all: every one of them or
+   * none. Absent where the platform has no such call.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
 }
 
 export { DatabaseBusyError, StorageShortError } from './database-errors';

@@ -37,11 +37,11 @@ export function storageShort(error: unknown): unknown {
 
 /** Takes the pool's lock if no other tab's worker holds it; kept until this worker ends. */
 function lockPool(): Promise<boolean> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
     locks
-      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+      .request(POOL_LOCK, { ifAvailable: true }, (lock: Lock | null) => {
         resolve(lock !== null);
         // Held while the worker lives: the promise never settles.
         return lock ? new Promise<never>(() => undefined) : undefined;

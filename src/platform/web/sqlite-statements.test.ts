@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './sqlite-statements';
+import { runBatch, runStatement } from './sqlite-statements';
 
 describe('the statement runner, its statements kept prepared', () => {
   let sqlite3: Sqlite3Static;
@@ -47,5 +47,52 @@ describe('the statement runner, its statements kept prepared', () => {
     for (let n = 0; n < 200; n++) expect(run(`select ${n} as n`).rows).toEqual([{ n }]);
     expect(words(1)).toEqual(['one']);
     expect(run(INSERT, [2, 'two']).rowsAffected).toBe(1);
+  });
+
+  const count = () => run('select count(*) as n from t').rows[0]!['n'];
+  it.each([
+    [
+      'all of them',
+      [
+        [1, 'one'],
+        [2, 'two'],
+        [3, 'three'],
+      ],
+      null,
+      3,
+    ],
+    [
+      'none when the last one fails',
+      [
+        [1, 'one'],
+        [2, 'two'],
+        [2, 'again'],
+      ],
+      /UNIQUE/,
+      0,
+    ],
+    [
+      'none when the first one fails',
+      [
+        [1, null],
+        [2, 'two'],
+      ],
+      /NOT NULL/,
+      0,
+    ],
+    ['none when one lacks a value', [[1, 'one'], [2]], /values/, 0],
+  ] as const)('a batch keeps %s', (_, rows, failure, kept) => {
+    const batch = () =>
+      runBatch(
+        sqlite3,
+        db,
+        rows.map((params) => ({ sql: INSERT, params })),
+      );
+    if (failure) expect(batch).toThrow(failure);
+    else expect(batch().map((r) => r.rowsAffected)).toEqual([1, 1, 1]);
+    expect(count()).toBe(kept);
+    // The transaction is over either way: the next batch and the next statement run.
+    expect(runBatch(sqlite3, db, [{ sql: INSERT, params: [7, 'seven'] }])[0]!.insertId).toBe(7);
+    expect(words(7)).toEqual(['seven']);
   });
 });

@@ -62,6 +62,24 @@ export function runStatement(
   return { rows, rowsAffected, insertId };
 }
 
+/** Runs the statements in order in one transaction: all of them, or none when one fails. */
+export function runBatch(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly { sql: string; params: readonly unknown[] }[],
+): StatementResult[] {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const results = statements.map(({ sql, params }) => runStatement(sqlite3, db, sql, params));
+    db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    // A failed commit may have ended the transaction already.
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** The SQL functions the app's statements may use here: fold_html folds a post's HTML for the search. */
 export function addFunctions(db: Database): void {
   db.createFunction('fold_html', {

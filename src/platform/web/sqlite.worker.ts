@@ -6,7 +6,7 @@ import { SerialQueue } from '../serial-queue';
 import type { WorkerReply, WorkerRequest } from './sqlite-messages';
 import { claimPool, storageShort } from './sqlite-pool';
 import { Seeds } from './sqlite-seeds';
-import { openDatabase, runStatement } from './sqlite-statements';
+import { openDatabase, runBatch, runStatement } from './sqlite-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -21,14 +21,18 @@ function startWorker(scope: WorkerScope): void {
   pool().catch(() => undefined);
   const seeds = new Seeds();
   const open = new Map<string, Database>();
+  const opened = (name: string): Database => {
+    const db = open.get(name);
+    if (!db) throw new Error(`${name} is not open`);
+    return db;
+  };
 
   const handle = async (request: WorkerRequest): Promise<unknown> => {
     switch (request.op) {
-      case 'execute': {
-        const db = open.get(request.name);
-        if (!db) throw new Error(`${request.name} is not open`);
-        return runStatement(await sqlite3Ready, db, request.sql, request.params);
-      }
+      case 'execute':
+        return runStatement(await sqlite3Ready, opened(request.name), request.sql, request.params);
+      case 'batch':
+        return runBatch(await sqlite3Ready, opened(request.name), request.statements);
       case 'prefetchSeed':
         seeds.prefetch(await pool(), request.name, request.seedUrl);
         return null;

@@ -104,6 +104,14 @@ export class WebDatabase implements DatabasePort {
         toResultSet(
           (await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult,
         ),
+      batch: async (statements) =>
+        (
+          (await this.call({
+            op: 'batch',
+            name,
+            statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+          })) as StatementResult[]
+        ).map(toResultSet),
     };
   }
 }
