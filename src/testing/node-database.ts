@@ -6,7 +6,8 @@ import { foldHtml } from '../platform/html-fold';
 import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../data/post-words';
 import type { PostRowValues } from '../data/post-row';
 import type { DatabasePort, SqlConnection } from '../platform/ports';
-import { addFunctions, runBatch, runStatement } from '../platform/web/sqlite-statements';
+import { addFunctions } from '../platform/web/sqlite-open';
+import { runBatch, runStatement } from '../platform/web/sqlite-statements';
 import { toResultSet } from '../platform/web/web-database';
 
 export type DatabaseOperation = 'copySeed' | 'open' | 'execute' | 'batch';

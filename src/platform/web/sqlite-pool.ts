@@ -11,12 +11,6 @@ const POOL_CAPACITY = 6;
 /** The Web Lock that makes one worker the pool's owner for its lifetime. */
 const POOL_LOCK = 'dawnmere-sqlite-pool';
 
-/** The name the app uses, as a file in the pool; only plain file names are accepted. */
-export function poolPath(name: string): string {
-  if (!/^[\w.-]+$/.test(name)) throw new Error('Not a database name');
-  return '/' + name;
-}
-
 /** Whether the pool is held by another worker (its access handles, or the lock). */
 function isBusy(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;

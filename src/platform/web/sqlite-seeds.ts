@@ -1,7 +1,7 @@
 // The packaged seed database: fetched ahead while the app boots, imported into the pool only
 // when a request asks for it, and never over a database in place.
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { poolPath } from './sqlite-pool';
+import { poolPath } from './sqlite-open';
 
 async function download(name: string, seedUrl: string): Promise<Uint8Array> {
   const response = await fetch(seedUrl);

@@ -1,15 +1,12 @@
-// How the worker opens a database of the pool and runs one statement on it; the runner and the
-// functions are shared with the Node test database, so the unit tests exercise them.
+// How the worker runs statements on an open database, one or a batch in one transaction; shared
+// with the Node test database, so the unit tests exercise the browser's own runner.
 import type {
   BindingSpec,
   Database,
   PreparedStatement,
-  SAHPoolUtil,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { foldHtml } from '../html-fold';
 import type { StatementResult } from './sqlite-messages';
-import { poolPath } from './sqlite-pool';
 
 /** Statements kept prepared per database, as a native app keeps its own; the longest unused go. */
 const KEPT_STATEMENTS = 48;
@@ -78,31 +75,4 @@ export function runBatch(
     if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
     throw error;
   }
-}
-
-/** The SQL functions the app's statements may use here: fold_html folds a post's HTML for the search. */
-export function addFunctions(db: Database): void {
-  db.createFunction('fold_html', {
-    xFunc: (_context, html) => (typeof html === 'string' ? foldHtml(html) : html),
-    arity: 1,
-    deterministic: true,
-  });
-}
-
-/** The pool's database of that name, set up as the app's statements expect it. */
-export function openDatabase(util: SAHPoolUtil, name: string): Database {
-  const db = new util.OpfsSAHPoolDb(poolPath(name));
-  // Write-ahead log synced at every commit, so an acknowledged insert is on disk: one flush
-  // per commit where a rollback journal needs four (bench/RESULTS.md). The pool admits one
-  // connection anyway, and WAL here needs the exclusive lock taken first.
-  try {
-    db.exec(
-      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
-    );
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  addFunctions(db);
-  return db;
 }

@@ -6,7 +6,8 @@ import { SerialQueue } from '../serial-queue';
 import type { WorkerReply, WorkerRequest } from './sqlite-messages';
 import { claimPool, storageShort } from './sqlite-pool';
 import { Seeds } from './sqlite-seeds';
-import { openDatabase, runBatch, runStatement } from './sqlite-statements';
+import { openDatabase } from './sqlite-open';
+import { runBatch, runStatement } from './sqlite-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
