@@ -19,6 +19,11 @@ declare module 'better-sqlite3' {
       exec(sql: string): this;
       pragma(sql: string): unknown;
       transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+      function(
+        name: string,
+        options: { deterministic?: boolean },
+        fn: (...args: unknown[]) => unknown,
+      ): this;
       close(): void;
     }
   }

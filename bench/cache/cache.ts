@@ -11,8 +11,11 @@ import {
   INSERT_SQL,
   PAGE_SQL,
   SEARCH_BY_DATE_SQL,
-  SEARCH_BY_TEXT_SQL,
+  textSearch,
 } from '../../src/data/post-statements';
+import { MARKUP_INSERT_SQL, MARKUP_SCHEMA_SQL } from '../../src/data/post-markup';
+import { WORDS_INSERT_FOLDED_SQL } from '../../src/data/post-words';
+import { foldHtml } from '../../src/platform/html-fold';
 import { launch } from '../lib/browser';
 import { serveStatic } from '../lib/serve';
 import { median } from '../lib/stats';
@@ -51,6 +54,21 @@ export interface CacheResult {
   firstOpen: number;
   /** The first sync after that import (its first flush writes the imported file back). */
   firstSync: { browser: number; native: number };
+  /**
+   * Sync of 10 as the app stores it (row, searchable text and markup verdict per post): in one
+   * transaction per post, the same one statement at a time (as before), and native in one
+   * transaction per post, prepared once.
+   */
+  appSync: { together: number[]; oneByOne: number[]; native: number[] };
+}
+
+/** A post's statements as the app's insert runs them; the verdict fixed (worked out on the page). */
+function appStatements(row: readonly unknown[]): { sql: string; params: unknown[] }[] {
+  return [
+    { sql: INSERT_SQL, params: [...row] },
+    { sql: WORDS_INSERT_FOLDED_SQL, params: [row[0], row[1], row[2]] },
+    { sql: MARKUP_INSERT_SQL, params: [row[0], 1, 1, 1] },
+  ];
 }
 
 export interface Variant {
@@ -72,8 +90,9 @@ function reads(n: number): [ReadOp, string, unknown[]][] {
     ['page0', PAGE_SQL, [0, 10]],
     ['pageDeep', PAGE_SQL, [n - 10, 10]],
     ['count', COUNT_SQL, []],
-    ['textRare', SEARCH_BY_TEXT_SQL, [RARE_WORD, RARE_WORD, 0]],
-    ['textAbsent', SEARCH_BY_TEXT_SQL, [ABSENT_WORD, ABSENT_WORD, 0]],
+    // As the app runs it once the trigram index holds every post (the seeds are built with it).
+    ['textRare', ...textSearch(RARE_WORD, 0, true)],
+    ['textAbsent', ...textSearch(ABSENT_WORD, 0, true)],
     ['date', SEARCH_BY_DATE_SQL, [searchDate(n), 0]],
   ];
 }
@@ -105,6 +124,10 @@ class Native {
   open(): void {
     this.db = new Database(this.file);
     this.db.exec(pragmaSql(this.pragmas));
+    this.db.function('fold_html', { deterministic: true }, (html: unknown) =>
+      typeof html === 'string' ? foldHtml(html) : html,
+    );
+    this.db.exec(MARKUP_SCHEMA_SQL);
   }
   close(): void {
     this.prepared.clear();
@@ -125,6 +148,17 @@ class Native {
     for (const row of rows) {
       if ((this.exec(EXISTS_SQL, [row[0]]) as unknown[]).length) continue;
       this.exec(INSERT_SQL, row);
+    }
+    return performance.now() - t;
+  }
+  /** As the app stores them: each missing post's statements in one transaction. */
+  syncApp(rows: readonly unknown[][]): number {
+    const t = performance.now();
+    for (const row of rows) {
+      if ((this.exec(EXISTS_SQL, [row[0]]) as unknown[]).length) continue;
+      this.db.transaction(() => {
+        for (const { sql, params } of appStatements(row)) this.exec(sql, params);
+      })();
     }
     return performance.now() - t;
   }
@@ -156,6 +190,12 @@ interface BenchWindow {
       existsSql: string,
       insertSql: string,
       rows: unknown[][],
+    ): Promise<{ ms: number; inserted: number }>;
+    syncAsApp(
+      name: string,
+      existsSql: string,
+      groups: { sql: string; params: unknown[] }[][],
+      together: boolean,
     ): Promise<{ ms: number; inserted: number }>;
     longTasks(): { start: number; duration: number }[];
     stats(reset: boolean): Promise<{ requests: { ms: number }[] }>;
@@ -194,6 +234,17 @@ const bench = (page: Page) => ({
           r as unknown[][],
         ),
       [NAME, rows, EXISTS_SQL, INSERT_SQL] as const,
+    ),
+  syncAsApp: (rows: readonly unknown[][], together: boolean) =>
+    page.evaluate(
+      ([n, e, g, t]) =>
+        (window as unknown as BenchWindow).bench.syncAsApp(
+          n as string,
+          e as string,
+          g as { sql: string; params: unknown[] }[][],
+          t as boolean,
+        ),
+      [NAME, EXISTS_SQL, rows.map(appStatements), together] as const,
     ),
   longTasks: () => page.evaluate(() => (window as unknown as BenchWindow).bench.longTasks()),
   /** Time inside the worker of the requests since the last call. */
@@ -266,6 +317,8 @@ export async function runCacheSize(
     };
     native = new Native(n, variant, pragmas);
     const t = { browser: emptyTimes(), inWorker: emptyTimes(), native: emptyTimes() };
+    const appSync: CacheResult['appSync'] = { together: [], oneByOne: [], native: [] };
+    await b.execute(MARKUP_SCHEMA_SQL, []);
     const pageSize = Number(
       Object.values((await b.execute('PRAGMA page_size', [])).value.rows[0] ?? {})[0],
     );
@@ -300,6 +353,17 @@ export async function runCacheSize(
         t.inWorker.sync10Screen.push(sw);
         t.native.sync10Screen.push(sn);
       }
+      // As the app stores them, together and one by one, each on posts of its own.
+      const together = (await b.syncAsApp(newRows(n, 10, 6000 + r), true)).ms;
+      const oneByOne = (await b.syncAsApp(newRows(n, 10, 7000 + r), false)).ms;
+      const appNative = native.syncApp(newRows(n, 10, 6000 + r));
+      native.syncApp(newRows(n, 10, 7000 + r));
+      await b.inWorker();
+      if (r > 0) {
+        appSync.together.push(together);
+        appSync.oneByOne.push(oneByOne);
+        appSync.native.push(appNative);
+      }
       for (const [op, sql, params] of reads(n)) {
         const bm = (await b.execute(sql, params)).ms;
         const bw = await b.inWorker();
@@ -318,7 +382,7 @@ export async function runCacheSize(
       t.browser.coldOpen.push(opened + (await b.execute(PAGE_SQL, [0, 10])).ms);
       t.native.coldOpen.push(native.coldOpen());
     }
-    return { size: n, pageSize, pragmas, ...t, longTasks, firstOpen, firstSync };
+    return { size: n, pageSize, pragmas, ...t, longTasks, firstOpen, firstSync, appSync };
   } finally {
     native?.close();
     await context.close();
@@ -344,8 +408,12 @@ export async function runCache(
       (op) =>
         `${op} ${median(r.browser[op]).toFixed(2)}/${median(r.inWorker[op]).toFixed(2)}/${median(r.native[op]).toFixed(2)}`,
     ).join('  ');
+    const app = r.appSync;
     log(
       `cache ${n} [${pragmaSql(r.pragmas)}; page ${r.pageSize}] browser/in-worker/native ms: ${line}  longTasks ${r.longTasks}`,
+    );
+    log(
+      `cache ${n} sync of 10 as the app stores it, ms: one transaction a post ${median(app.together).toFixed(2)}, one statement at a time ${median(app.oneByOne).toFixed(2)}, native ${median(app.native).toFixed(2)} (${(median(app.together) / median(app.native)).toFixed(2)}× / ${(median(app.oneByOne) / median(app.native)).toFixed(2)}×)`,
     );
   }
   return out;

@@ -75,6 +75,32 @@ window.bench = {
     );
     return { ms: performance.now() - t, inserted: inserted.reduce((a, n) => a + n, 0) };
   },
+  /**
+   * As the app stores a sync's posts: every check at once; for each post found missing its row,
+   * searchable text and markup verdict, in one transaction (together) or one statement at a time.
+   */
+  async syncAsApp(name, existsSql, groups, together) {
+    const t = performance.now();
+    const inserted = await Promise.all(
+      groups.map(async (statements) => {
+        const found = await call({
+          op: 'execute',
+          name,
+          sql: existsSql,
+          params: [statements[0].params[0]],
+        });
+        if (found.rows.length) return 0;
+        if (together) return (await call({ op: 'batch', name, statements }))[0].rowsAffected;
+        let first;
+        for (const { sql, params } of statements) {
+          const result = await call({ op: 'execute', name, sql, params });
+          first ??= result;
+        }
+        return first.rowsAffected;
+      }),
+    );
+    return { ms: performance.now() - t, inserted: inserted.reduce((a, n) => a + n, 0) };
+  },
   longTasks: () => longTasks.slice(),
   /** Only with the instrumented worker. */
   stats: (reset) => call({ op: '__stats', reset }),

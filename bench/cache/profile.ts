@@ -2,7 +2,7 @@
 // its round trip, the storage calls (count, time), and a CPU profile of the worker thread.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { EXISTS_SQL, INSERT_SQL, SEARCH_BY_TEXT_SQL } from '../../src/data/post-statements';
+import { EXISTS_SQL, INSERT_SQL, textSearch } from '../../src/data/post-statements';
 import { launch } from '../lib/browser';
 import { serveStatic } from '../lib/serve';
 import { median } from '../lib/stats';
@@ -10,6 +10,8 @@ import { workerChunk } from './cache';
 import { RARE_WORD, SEED_DIR, newRows, seedFile } from './seeds';
 
 const NAME = 'dawnmeredata.db';
+/** The text search as the app runs it on a cache whose index holds every post. */
+const TEXT_SEARCH = textSearch(RARE_WORD, 0, true);
 type IoStats = Record<string, { calls: number; ms: number }>;
 interface Stats {
   io: IoStats;
@@ -92,9 +94,13 @@ export async function profileCache(
     let textIo: IoStats = {};
     for (let r = 0; r < rounds; r++) {
       const s = await ev(
-        ([sql, w]) =>
-          (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
-        [SEARCH_BY_TEXT_SQL, RARE_WORD],
+        ([sql, params]) =>
+          (window as unknown as B).bench.execute(
+            'dawnmeredata.db',
+            sql as string,
+            params as unknown[],
+          ),
+        TEXT_SEARCH,
       );
       const st = await ev(() => (window as unknown as B).bench.stats(true), []);
       textRt.push(s.ms);
@@ -117,9 +123,13 @@ export async function profileCache(
         async () => {
           for (let r = 0; r < 3; r++) {
             await ev(
-              ([sql, w]) =>
-                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
-              [SEARCH_BY_TEXT_SQL, RARE_WORD],
+              ([sql, params]) =>
+                (window as unknown as B).bench.execute(
+                  'dawnmeredata.db',
+                  sql as string,
+                  params as unknown[],
+                ),
+              TEXT_SEARCH,
             );
             await ev(
               ([rows, e, i]) =>
@@ -283,9 +293,13 @@ export async function profileSync(
         async () => {
           for (let r = 0; r < rounds; r++) {
             const s = await ev(
-              ([sql, w]) =>
-                (window as unknown as B).bench.execute('dawnmeredata.db', sql as string, [w, w, 0]),
-              [SEARCH_BY_TEXT_SQL, RARE_WORD],
+              ([sql, params]) =>
+                (window as unknown as B).bench.execute(
+                  'dawnmeredata.db',
+                  sql as string,
+                  params as unknown[],
+                ),
+              TEXT_SEARCH,
             );
             ms.push(s.ms);
           }

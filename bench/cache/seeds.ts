@@ -9,6 +9,7 @@ import { toRowValues, type PostRowValues } from '../../src/data/cached-post';
 import { INSERT_SQL, POSTS_SCHEMA_SQL } from '../../src/data/post-statements';
 import { foldHtml } from '../../src/platform/html-fold';
 import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../../src/data/post-words';
+import { TRIGRAM_TABLE_SQL, TRIGRAM_TRIGGERS_SQL } from '../../src/data/word-index';
 
 export const SITE = 'http://127.0.0.1:8787/';
 export const IMAGE = 'http://127.0.0.1:8787/media/post.png';
@@ -112,7 +113,7 @@ export function appSeedPageSize(): number {
 
 /** Writes (once) the seed of n posts and returns its path; pages as the app's seed unless given. */
 export function seedFile(n: number, pageSize: number = appSeedPageSize()): string {
-  const file = resolve(SEED_DIR, `posts-${n}-p${pageSize}-words.db`);
+  const file = resolve(SEED_DIR, `posts-${n}-p${pageSize}-trigram.db`);
   if (existsSync(file) && statSync(file).size > 0) return file;
   mkdirSync(dirname(file), { recursive: true });
   const tmp = file + '.tmp';
@@ -131,6 +132,10 @@ export function seedFile(n: number, pageSize: number = appSeedPageSize()): strin
         words.run(row[0], foldHtml(row[1]), foldHtml(row[2]));
       }
     })();
+    // The search's index, whole, as the app leaves it once its walk is done.
+    db.exec(TRIGRAM_TABLE_SQL);
+    db.exec("INSERT INTO post_words_trigram(post_words_trigram) VALUES ('rebuild')");
+    for (const sql of TRIGRAM_TRIGGERS_SQL) db.exec(sql);
     db.exec('VACUUM');
   } finally {
     db.close();

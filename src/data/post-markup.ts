@@ -3,7 +3,7 @@
 // The measurement builds the markup as the browser would (markup-measure.ts), so it is loaded
 // only when a verdict is due, away from the start's own script.
 import type { CachedPost, PostRowValues } from './cached-post';
-import type { SqlConnection as PostCacheConnection } from '../platform/ports';
+import type { SqlConnection as PostCacheConnection, SqlStatement } from '../platform/ports';
 import { HTML_BOUNDS, type MarkupVerdict } from '../platform/text-bounds';
 
 export const MARKUP_SCHEMA_SQL =
@@ -66,9 +66,15 @@ export class PostMarkup {
 
   /** Decides and keeps the verdict of a row just written. */
   async record(values: PostRowValues): Promise<void> {
-    const row = await markupValues(values);
+    const { sql, params } = await this.recordStatement(values);
+    await this.connection.execute(sql, params);
+  }
+
+  /** The statement that keeps a row's verdict, its table in place. */
+  async recordStatement(values: PostRowValues): Promise<SqlStatement> {
+    const params = await markupValues(values);
     await this.table();
-    await this.connection.execute(MARKUP_INSERT_SQL, row);
+    return { sql: MARKUP_INSERT_SQL, params };
   }
 
   /** The rows with their verdicts; one without (cached before the table) is decided now. */

@@ -1,8 +1,8 @@
 // The post cache's statements as the screens use them: a page of the list, one row, the count,
 // the existence check, the insert and the two searches. Values are always bound.
-import type { SqlResultSet } from '../platform/ports';
+import type { SqlResultSet, SqlStatement } from '../platform/ports';
 import { foldText } from '../platform/text-fold';
-import { indexWords } from './post-words';
+import { indexWords, wordsStatement } from './post-words';
 import type { CachedPost, PostRowValues } from './cached-post';
 import { PostMarkup } from './post-markup';
 import { log } from '../platform/log';
@@ -15,12 +15,15 @@ import {
   ROW_BY_URL_SQL,
   ROW_SQL,
   SEARCH_BY_DATE_SQL,
-  SEARCH_BY_TEXT_SQL,
+  textSearch,
 } from './post-statements';
+import type { WordIndex } from './word-index';
 
 export interface PostCacheConnection {
   /** Runs one statement of post-statements.ts with its values bound in order. */
   execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+  /** Runs statements in one transaction, all or none; absent where the platform cannot. */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
 }
 
 function rowsOf(result: SqlResultSet): CachedPost[] {
@@ -33,7 +36,11 @@ function rowsOf(result: SqlResultSet): CachedPost[] {
 export class PostRepository {
   private readonly markup: PostMarkup;
 
-  constructor(readonly connection: PostCacheConnection) {
+  constructor(
+    readonly connection: PostCacheConnection,
+    /** Whether the text search may read the trigram index; without it, it scans. */
+    private readonly words?: WordIndex,
+  ) {
     this.markup = new PostMarkup(connection);
   }
 
@@ -70,8 +77,34 @@ export class PostRepository {
   }
 
   async insert(values: PostRowValues): Promise<SqlResultSet> {
+    return (await this.insertTogether(values)) ?? this.insertOneByOne(values);
+  }
+
+  /**
+   * The row, its searchable text and its markup verdict in one transaction: one commit (one
+   * flush of the storage) where one by one they take three. Undefined where that cannot be, or
+   * failed: the row is then inserted one statement at a time.
+   */
+  private async insertTogether(values: PostRowValues): Promise<SqlResultSet | undefined> {
+    const words = wordsStatement(values);
+    if (!this.connection.batch || !words) return undefined;
+    try {
+      const markup = await this.markup.recordStatement(values);
+      const [result] = await this.connection.batch([
+        { sql: INSERT_SQL, params: values },
+        words,
+        markup,
+      ]);
+      return result;
+    } catch (error) {
+      log.info('ERROR: ', error);
+      return undefined;
+    }
+  }
+
+  private async insertOneByOne(values: PostRowValues): Promise<SqlResultSet> {
     const result = await this.connection.execute(INSERT_SQL, values);
-    await indexWords(this.connection, values);
+    if (!(await indexWords(this.connection, values))) this.words?.lapse();
     // Without it the row is decided at its first read.
     await this.markup
       .record(values)
@@ -86,7 +119,7 @@ export class PostRepository {
 
   /** The three newest posts whose title or text, as shown, holds the words, after skipping `skip`. */
   async searchByText(text: string, skip = 0): Promise<CachedPost[]> {
-    const words = foldText(text);
-    return rowsOf(await this.connection.execute(SEARCH_BY_TEXT_SQL, [words, words, skip]));
+    const [sql, params] = textSearch(foldText(text), skip, this.words?.complete === true);
+    return rowsOf(await this.connection.execute(sql, params));
   }
 }

@@ -32,6 +32,22 @@ export const SEARCH_BY_TEXT_SQL =
 export const TEXT_ANSWER_ROWS = 3;
 export const DATE_ANSWER_ROWS = 5;
 
+/**
+ * The same search through the trigram index of the searchable text (word-index.ts), which serves
+ * `like` with its wildcards; a pattern with no run of three letters makes it read every row, newest
+ * first, as the scan does. Each column gives its newest matches, as many as the answer and the
+ * rows skipped need; the answer is taken from both. Values: the folded text and the rows skipped,
+ * once for each column, then the rows skipped.
+ */
+export const SEARCH_BY_TRIGRAM_SQL = `select * from posts where main_id in (select rowid from (select rowid from post_words_trigram where title like '%' || ? || '%' order by rowid desc limit ? + ${TEXT_ANSWER_ROWS}) union all select rowid from (select rowid from post_words_trigram where content like '%' || ? || '%' order by rowid desc limit ? + ${TEXT_ANSWER_ROWS})) order by main_id desc limit ${TEXT_ANSWER_ROWS} offset ?`;
+
+/** The text search's statement and values: through the index when it holds every post. */
+export function textSearch(words: string, skip: number, indexed: boolean): [string, unknown[]] {
+  return indexed
+    ? [SEARCH_BY_TRIGRAM_SQL, [words, skip, words, skip, skip]]
+    : [SEARCH_BY_TEXT_SQL, [words, words, skip]];
+}
+
 export const POSTS_SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS posts (
   postid INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -2,7 +2,7 @@
 // title and body as the reader sees them, folded (src/platform/text-fold.ts). Filled by the seed
 // command, by every insert, and once for a cache from before it, in the background.
 import { log } from '../platform/log';
-import type { SqlConnection as PostCacheConnection } from '../platform/ports';
+import type { SqlConnection as PostCacheConnection, SqlStatement } from '../platform/ports';
 import type { PostRowValues } from './cached-post';
 
 export const WORDS_SCHEMA_SQL =
@@ -40,17 +40,20 @@ const htmlFold = () => import('../platform/html-fold').then((module) => module.f
 /** Whether statements may use fold_html; false once one was refused. */
 let foldsInDatabase = true;
 
-/** Keeps the inserted post's searchable text; the post stays cached (and found by its HTML) if this fails. */
+/**
+ * Keeps the inserted post's searchable text; the post stays cached (and found by its HTML) if
+ * this fails. Whether the text was kept.
+ */
 export async function indexWords(
   connection: PostCacheConnection,
   values: PostRowValues,
-): Promise<void> {
+): Promise<boolean> {
   const [mainId, title, content] = values;
   try {
     if (foldsInDatabase) {
       try {
         await connection.execute(WORDS_INSERT_FOLDED_SQL, [mainId, title, content]);
-        return;
+        return true;
       } catch (error) {
         if (!isMissingFold(error)) throw error;
         foldsInDatabase = false;
@@ -58,9 +61,19 @@ export async function indexWords(
     }
     const fold = await htmlFold();
     await connection.execute(WORDS_INSERT_SQL, [mainId, fold(title), fold(content)]);
+    return true;
   } catch (error) {
     log.info('ERROR: ', error);
+    return false;
   }
+}
+
+/** The statement that keeps the post's searchable text, folded where it runs; none where it cannot fold. */
+export function wordsStatement(values: PostRowValues): SqlStatement | undefined {
+  const [mainId, title, content] = values;
+  return foldsInDatabase
+    ? { sql: WORDS_INSERT_FOLDED_SQL, params: [mainId, title, content] }
+    : undefined;
 }
 
 const isMissingFold = (error: unknown): boolean =>

@@ -33,26 +33,22 @@ export interface SqlResultSet {
   readonly insertId?: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly unknown[];
+}
+
 export interface SqlConnection {
   /** Runs one statement with positional "?" parameters bound in order. */
   execute(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+  /**
+   * Runs the statements in order in one transaction, one commit for all: every one of them or
+   * none. Absent where the platform has no such call.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
 }
 
-/** Raised when another tab or window holds the database. */
-export class DatabaseBusyError extends Error {
-  constructor() {
-    super('The database is in use by another window of the app');
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-/** Raised when the device's storage has no room for the database. */
-export class StorageShortError extends Error {
-  constructor() {
-    super('There is not enough storage for the database');
-    this.name = 'StorageShortError';
-  }
-}
+export { DatabaseBusyError, StorageShortError } from './database-errors';
 
 export interface DatabasePort {
   /** Puts the packaged seed into the database location; never replaces a database in place. */

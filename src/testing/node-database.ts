@@ -6,10 +6,11 @@ import { foldHtml } from '../platform/html-fold';
 import { WORDS_INSERT_SQL, WORDS_SCHEMA_SQL } from '../data/post-words';
 import type { PostRowValues } from '../data/cached-post';
 import type { DatabasePort, SqlConnection } from '../platform/ports';
-import { addFunctions, runStatement } from '../platform/web/sqlite.worker';
+import { addFunctions } from '../platform/web/sqlite-open';
+import { runBatch, runStatement } from '../platform/web/sqlite-statements';
 import { toResultSet } from '../platform/web/web-database';
 
-export type DatabaseOperation = 'copySeed' | 'open' | 'execute';
+export type DatabaseOperation = 'copySeed' | 'open' | 'execute' | 'batch';
 
 export interface NodeDatabase extends DatabasePort {
   /** Whether a database of that name is in place. */
@@ -96,6 +97,11 @@ export async function createNodeDatabase(options: NodeDatabaseOptions = {}): Pro
           fault('execute');
           statements.push(sql);
           return toResultSet(runStatement(sqlite3, opened, sql, params));
+        },
+        async batch(batch) {
+          fault('batch');
+          statements.push(...batch.map(({ sql }) => sql));
+          return runBatch(sqlite3, opened, batch).map(toResultSet);
         },
       };
     },

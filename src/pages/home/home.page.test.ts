@@ -342,6 +342,13 @@ describe('fetchLastestPost', () => {
       sql === INSERT_SQL && params?.[0] === 40
         ? new Promise(() => undefined)
         : execute(sql, params);
+    // The row goes in with its searchable text, in one transaction, where the platform can.
+    const batch = connection.batch?.bind(connection);
+    if (batch)
+      connection.batch = (statements) =>
+        statements.some(({ sql, params }) => sql === INSERT_SQL && params[0] === 40)
+          ? new Promise(() => undefined)
+          : batch(statements);
     answer(sitePage(40));
     await vi.advanceTimersByTimeAsync(1999);
     expect(screen.cards()).toEqual([]);
@@ -1058,6 +1065,8 @@ describe('loadFromDB and saveToDb', () => {
       url: 'http://127.0.0.1:8787/?p=9',
       author: 1,
     });
+    // Together with its searchable text, then (that failing) on its own.
+    screen.db.failNext('batch', new Error('constraint failed'));
     screen.db.failNext('execute', new Error('constraint failed'));
     await screen.page.saveToDb(sitePost(10));
     expect(errors).toHaveBeenCalledWith('Error: constraint failed');

@@ -6,8 +6,19 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Toasts } from '../../ui/overlays';
 import type { PostRowValues } from '../../data/cached-post';
-import { SEARCH_BY_DATE_SQL, SEARCH_BY_TEXT_SQL } from '../../data/post-statements';
+import {
+  SEARCH_BY_DATE_SQL,
+  SEARCH_BY_TEXT_SQL,
+  SEARCH_BY_TRIGRAM_SQL,
+} from '../../data/post-statements';
 import { WORDS_MISSING_SQL, WORDS_SCHEMA_SQL } from '../../data/post-words';
+import {
+  TRIGRAM_CHUNK_END_SQL,
+  TRIGRAM_CHUNK_SQL,
+  TRIGRAM_MISSING_SQL,
+  TRIGRAM_TABLE_SQL,
+  TRIGRAM_TRIGGERS_SQL,
+} from '../../data/word-index';
 import { PostPage } from '../post/post.page';
 import { DATABASE, PLATFORM } from '../../platform/ports';
 import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../../testing/node-database';
@@ -73,8 +84,16 @@ describe('SearchPage', () => {
 
   const shownIds = () => page.findposts().map((p) => p.main_id);
   /** The statements run, without the searchable text's upkeep at open. */
-  const ran = () =>
-    database.statements.filter((sql) => sql !== WORDS_SCHEMA_SQL && sql !== WORDS_MISSING_SQL);
+  const upkeep = new Set([
+    WORDS_SCHEMA_SQL,
+    WORDS_MISSING_SQL,
+    TRIGRAM_TABLE_SQL,
+    ...TRIGRAM_TRIGGERS_SQL,
+    TRIGRAM_MISSING_SQL,
+    TRIGRAM_CHUNK_END_SQL,
+    TRIGRAM_CHUNK_SQL,
+  ]);
+  const ran = () => database.statements.filter((sql) => !upkeep.has(sql));
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -175,7 +194,9 @@ describe('SearchPage', () => {
       await open();
       await search('Mercy', '2024-10-02');
       expect(shownIds()).toEqual([121]);
-      expect(ran()).toEqual([SEARCH_BY_TEXT_SQL]);
+      // Through the index once it holds every post, else by a scan.
+      expect(ran()).toHaveLength(1);
+      expect([SEARCH_BY_TEXT_SQL, SEARCH_BY_TRIGRAM_SQL]).toContain(ran()[0]);
     });
 
     it('an emptied text with a date picked matches every post: the three newest, not that day', async () => {

@@ -1,12 +1,7 @@
 // The browser's DatabasePort: every call goes to the SQLite worker and back by request id.
-import {
-  DatabaseBusyError,
-  StorageShortError,
-  type DatabasePort,
-  type SqlConnection,
-  type SqlResultSet,
-} from '../ports';
-import type { StatementResult, WorkerReply, WorkerRequest } from './sqlite.worker';
+import { errorFromParts } from '../database-errors';
+import type { DatabasePort, SqlConnection, SqlResultSet } from '../ports';
+import type { StatementResult, WorkerReply, WorkerRequest } from './sqlite-messages';
 
 type Request<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
 
@@ -60,7 +55,7 @@ function connect(worker: Worker): Client {
     if (!call) return;
     pending.delete(data.id);
     if (data.ok) call.resolve(data.value);
-    else call.reject(toError(data.error));
+    else call.reject(errorFromParts(data.error));
   });
   // A worker that cannot load (e.g. its chunk is missing) would leave every call waiting.
   worker.addEventListener('error', (event) => {
@@ -81,12 +76,6 @@ function connect(worker: Worker): Client {
       });
     },
   };
-}
-
-function toError({ name, message }: { name: string; message: string }): Error {
-  if (name === 'DatabaseBusyError') return new DatabaseBusyError();
-  if (name === 'StorageShortError') return new StorageShortError();
-  return Object.assign(new Error(message), { name });
 }
 
 /** The worker's plain rows as the port's result set. */
@@ -115,6 +104,14 @@ export class WebDatabase implements DatabasePort {
         toResultSet(
           (await this.call({ op: 'execute', name, sql, params: [...params] })) as StatementResult,
         ),
+      batch: async (statements) =>
+        (
+          (await this.call({
+            op: 'batch',
+            name,
+            statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+          })) as StatementResult[]
+        ).map(toResultSet),
     };
   }
 }
