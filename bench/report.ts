@@ -91,7 +91,7 @@ Machine: ${m.nproc} × ${m.cpu}, ${m.memoryGiB} GiB memory; load average ${m.loa
     const c0 = r.cache[0]!;
     parts.push(`#### Cache at scale
 
-Browser: the web build's own worker chunk in Chromium (on-disk profile, opfs-sahpool), driven by its message protocol from a page; "round trip" is what a screen waits for (main thread, post to reply), "in worker" the same request from receipt to reply. Native floor: better-sqlite3 ${'12'} on the same disk, same statements (each prepared once and kept, as a native app does; the worker prepares at every call), same settings: \`${Object.entries(
+Browser: the web build's own worker chunk in Chromium (on-disk profile, opfs-sahpool), driven by its message protocol from a page; "round trip" is what a screen waits for (main thread, post to reply), "in worker" the same request from receipt to reply. Native floor: better-sqlite3 ${'12'} on the same disk, same statements (each prepared once and kept, as a native app does; the worker keeps its statements prepared too, up to 48), same settings: \`${Object.entries(
       c0.pragmas,
     )
       .map(([k, v]) => `${k}=${v}`)
