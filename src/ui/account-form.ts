@@ -1,11 +1,11 @@
 // What the login and the register forms share: a field, the error line under the fields, and
 // the guard that lets a double tap send one request.
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 
-/** One floating-label input of an account form, bound to its control. */
+/** One floating-label input of an account form, bound by name to a control of the form around it. */
 @Component({
   selector: 'app-account-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,17 +18,21 @@ import { IonInput } from '@ionic/angular/ion-input';
       [attr.type]="type()"
       [attr.autocomplete]="autocomplete()"
       [attr.required]="required() ? '' : null"
-      [formControl]="control()"
+      [formControlName]="name()"
     ></ion-input>
   </ion-item>`,
   styles: ':host { display: block; }',
+  // The name is looked up in the form of the screen's template.
+  viewProviders: [
+    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
+  ],
 })
 export class AccountField {
   readonly label = input.required<string>();
   readonly type = input<'text' | 'password' | 'email'>('text');
   readonly autocomplete = input.required<string>();
   readonly required = input(false, { transform: booleanAttribute });
-  readonly control = input.required<FormControl<string>>();
+  readonly name = input.required<string>();
 }
 
 /** The form's error line, announced as it appears; nothing while there is no message. */
