@@ -24,7 +24,9 @@ test.describe('information screens on a phone', () => {
     shot,
   }) => {
     await filled(phone, page);
-    const asked = phone.requests.length;
+    // The feed may still be filling its next page in the background; only other asks count.
+    const notFeed = () => phone.requests.filter((r) => !/\/wp\/v2\/posts\b/.test(r.url));
+    const asked = notFeed().length;
     await fromMenu(page, 'About Us');
     const about = page.locator('page-aboutus');
     await expect(about).toContainText('Dawnmere Devotional began in 2016');
@@ -41,7 +43,7 @@ test.describe('information screens on a phone', () => {
       'hello@dawnmere.example',
     ]);
     await shot('contactus');
-    expect(phone.requests).toHaveLength(asked);
+    expect(notFeed()).toHaveLength(asked);
     await contact.locator('ion-item', { hasText: 'Facebook' }).click();
     await contact.locator('ion-item', { hasText: 'Twitter' }).click();
     await expect
