@@ -73,7 +73,7 @@ describe('early paint', () => {
         (title, i) => [i + 1, title, '<p>x</p>', '<p>x</p>', '', '2026-05-01', '', null] as const,
       );
       writeFileSync(file, await seedBytes(rows.map((r) => [...r])));
-      const cards = seedFirstPage(file);
+      const { rows: cards } = seedFirstPage(file);
       assert.ok(cards.every((c) => c.title.length <= 300));
       assert.equal(cards[0]!.title, 'Grace & peace');
       assert.match(cards[2]!.title, /^(plain ){49}plain…$/);

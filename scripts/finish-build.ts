@@ -12,6 +12,7 @@ import { JSDOM } from 'jsdom';
 import { longDate } from '../src/app/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
 import { HTML_BOUNDS } from '../src/platform/text-bounds';
+import { firstScreens, type EarlyPost } from '../src/platform/first-screens';
 
 const skip = new Set([
   'sw.js',
@@ -64,20 +65,31 @@ export function cardTitle(html: string): string {
   return text.length > textLength ? `${text.slice(0, textLength - 1)}…` : text;
 }
 
-/** The seed's first page as the home screen's cards show it (title as text, long date). */
-export function seedFirstPage(seedFile: string): EarlyRow[] {
+/**
+ * The seed's first page as the home screen's cards show it (title as text, long date), and the
+ * first screens of each post for a tap before the app has read its cache.
+ */
+export function seedFirstPage(seedFile: string): { rows: EarlyRow[]; posts: EarlyPost[] } {
   const db = new Database(seedFile, { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare(PAGE_SQL).all(0, 10) as {
+    const read = db.prepare(PAGE_SQL).all(0, 10) as {
       main_id: number;
       title: string;
+      content: string;
       rdate: string;
     }[];
-    return rows.map((row) => ({
+    const rows = read.map((row) => ({
       id: Number(row.main_id),
       title: cardTitle(String(row.title ?? '')),
       date: longDate(row.rdate),
     }));
+    const posts = read.map((row, i) => ({
+      id: rows[i]!.id,
+      title: rows[i]!.title,
+      rdate: String(row.rdate ?? '').slice(0, 40),
+      content: firstScreens(String(row.content ?? ''), (markup) => JSDOM.fragment(markup)),
+    }));
+    return { rows, posts };
   } finally {
     db.close();
   }
@@ -86,15 +98,20 @@ export function seedFirstPage(seedFile: string): EarlyRow[] {
 const EARLY_START = '<!-- early paint -->';
 const EARLY_END = '<!-- /early paint -->';
 
-/** The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data. */
+/**
+ * The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data,
+ * and after the script (so the cards do not wait for them) their posts' first screens.
+ */
 export function earlyPaintBlock(
   rows: EarlyRow[],
   appName: string,
   twitterHandle: string,
   script = '<script src="early-paint.js"></script>',
+  posts: EarlyPost[] = [],
 ): string {
   // In a data block "<" is escaped, so no text can end it.
-  const seed = JSON.stringify({ rows }).replace(/</g, '\\u003c');
+  const data = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const seed = data({ rows });
   return [
     EARLY_START,
     '<div id="early-paint" aria-hidden="true" hidden>',
@@ -108,6 +125,7 @@ export function earlyPaintBlock(
     '</div>',
     `<script type="application/json" id="early-seed">${seed}</script>`,
     script,
+    `<script type="application/json" id="early-seed-posts">${data({ posts })}</script>`,
     EARLY_END,
   ].join('\n  ');
 }
@@ -144,7 +162,7 @@ async function main(dir: string): Promise<void> {
     throw new Error(`expected one worker chunk in ${dir}, found ${workers.length}`);
   const index = join(dir, 'index.html');
   const seedFile = join(dir, 'assets/databases/dawnmeredata.db');
-  const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
+  const { rows, posts } = existsSync(seedFile) ? seedFirstPage(seedFile) : { rows: [], posts: [] };
   const { SETTINGS_VALUES } = await import('../src/app/settings.values');
   let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
   const inlined = inlineScript(
@@ -153,7 +171,13 @@ async function main(dir: string): Promise<void> {
   );
   html = withEarlyPaint(
     inlined.html,
-    earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle, inlined.tag),
+    earlyPaintBlock(
+      rows,
+      SETTINGS_VALUES.appName,
+      SETTINGS_VALUES.twitterHandle,
+      inlined.tag,
+      posts,
+    ),
   );
   writeFileSync(index, html);
   console.log(`Early paint: ${rows.length} cards of the seed`);
