@@ -110,7 +110,10 @@ async function watchReader(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __reader: string[] }).__reader = seen;
     const tick = () => {
-      const text = document.querySelector('page-post .post-content');
+      // The page's own reader while it is shown, else the app's.
+      const text =
+        document.querySelector('#early-reader:not([hidden]) .post-content') ??
+        document.querySelector('page-post .post-content');
       const box = text?.getBoundingClientRect();
       if (text && box && box.height > 0 && box.top < innerHeight) {
         // Hit tests pass through a page in its transition: what covers the text is looked for.
@@ -291,6 +294,63 @@ test.describe('early paint', () => {
     release();
   });
 
+  test("back from the page's own reader before the app runs: the cards, and no reader after", async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault('posts', 'offline');
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await early(page).first().tap();
+    const ownReader = page.locator('#early-reader');
+    await expect(ownReader).toBeVisible();
+    await ownReader.getByRole('button', { name: 'Back' }).click();
+    await expect(ownReader).toBeHidden();
+    await expect(early(page).first()).toBeVisible();
+    release();
+    await expect(appCards(page)).toHaveCount(10);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('page-post')).toHaveCount(0);
+  });
+
+  test("a kept post's markup is painted as plain text blocks, nothing of it run or loaded", async ({
+    page,
+    shot,
+  }) => {
+    // Event handlers never reach the kept text (the app drops them as it keeps it).
+    const content =
+      '<p style="position:fixed;inset:0">Morning <em>light</em><img src="/kept-picture.png"></p>' +
+      '<p><a href="javascript:window.__hostile=2">tap</a></p>' +
+      '<script>window.__hostile=4</script><iframe src="/kept-frame.html"></iframe>';
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      if (/kept-(picture|frame)/.test(request.url())) loaded.push(request.url());
+    });
+    await page.addInitScript(
+      ([cards, posts]) => {
+        localStorage.setItem('early-cards', cards);
+        localStorage.setItem('early-posts', posts);
+      },
+      [
+        JSON.stringify({ rows: [{ id: 7, title: 'Kept', date: 'May 1, 2026' }] }),
+        JSON.stringify({ posts: [{ id: 7, title: 'Kept', rdate: '2026-05-01', content }] }),
+      ],
+    );
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await early(page).first().tap();
+    const text = page.locator('#early-reader .post-content');
+    await expect(text).toHaveText('Morning lighttap');
+    await expect(text.locator('p')).toHaveCount(2);
+    await expect(text.locator('em')).toHaveText('light');
+    expect(await text.locator('img, a, script, iframe, [style]').count()).toBe(0);
+    await text.locator('p').nth(1).click();
+    await shot('early-reader-markup-text');
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    expect(loaded).toEqual([]);
+    release();
+  });
+
   test('a kept record past its size paints no early cards', async ({ page }) => {
     const rows = Array.from({ length: 10 }, (_, i) => ({
       id: i + 1,
@@ -320,9 +380,17 @@ test.describe('early paint', () => {
     const title = (await card.locator('h2').textContent())!.trim();
     await card.tap();
     await expect(card).toHaveClass(/early-pressed/);
+    // Before any of the app's code has run, the page paints the post from its first screens.
+    const ownReader = page.locator('#early-reader');
+    await expect(ownReader.locator('.post-title')).toHaveText(title);
+    await expect(ownReader.locator('.early-name')).toHaveText(title);
+    await expect(ownReader.locator('.post-content p').first()).toBeVisible();
+    await shot('early-paint-tap-reader-before-app');
     release();
     await expect(page.locator('page-post h2.post-title')).toHaveText(title);
     await expect(page.locator('page-post')).toHaveCount(1);
+    // The app's reader in its place, the same text where the page's was.
+    await expect(ownReader).toBeHidden();
     await shot('early-paint-tap-opened');
     // Back on the home screen: its own cards, no early one left, and the alert it kept.
     await page.locator('page-post ion-back-button').click();

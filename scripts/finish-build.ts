@@ -7,12 +7,22 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
+import {
+  arrowBackSharp,
+  bookmarkOutline,
+  calendar,
+  logoTwitter,
+  menu,
+  refresh,
+  search,
+  share,
+} from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
 import { longDate } from '../src/app/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
 import { HTML_BOUNDS } from '../src/platform/text-bounds';
-import { firstScreens, type EarlyPost } from '../src/platform/first-screens';
+import type { EarlyPost } from '../src/platform/first-screens';
+import { firstScreens } from '../src/platform/first-screens-markup';
 
 const skip = new Set([
   'sw.js',
@@ -87,7 +97,7 @@ export function seedFirstPage(seedFile: string): { rows: EarlyRow[]; posts: Earl
       id: rows[i]!.id,
       title: rows[i]!.title,
       rdate: String(row.rdate ?? '').slice(0, 40),
-      content: firstScreens(String(row.content ?? ''), (markup) => JSDOM.fragment(markup)),
+      content: firstScreens(String(row.content ?? '')),
     }));
     return { rows, posts };
   } finally {
@@ -122,6 +132,16 @@ export function earlyPaintBlock(
     '<div class="early-list"></div>',
     `<div class="early-foot"><span class="early-follow">${icon(logoTwitter)}` +
       `<span>${escape('  Follow @' + twitterHandle)}</span></span></div>`,
+    '</div>',
+    // The reader of a tapped card, painted by early-paint.js until the app's reader is drawn.
+    '<div id="early-reader" hidden>',
+    `<div class="early-bar"><span class="early-button early-back" role="button" aria-label="Back">${icon(arrowBackSharp)}</span>` +
+      '<span class="early-name"></span>' +
+      '<span class="early-button early-aa" aria-hidden="true">Aa</span>' +
+      `<span class="early-button early-end">${icon(bookmarkOutline)}</span>` +
+      `<span class="early-button early-end">${icon(share)}</span></div>`,
+    '<div class="early-page"><h2 class="post-title"></h2><div class="post-content"></div>' +
+      `<p class="post-date">${icon(calendar)}<span class="early-day"></span></p></div>`,
     '</div>',
     `<script type="application/json" id="early-seed">${seed}</script>`,
     script,

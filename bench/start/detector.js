@@ -1,12 +1,14 @@
 // Injected before any page script: notes the frame in which the first card (or the starter's
 // first content) is laid out and visible, and the paint and long-task entries of the same run;
-// with a tap asked for, the frame in which the post reader shows the tapped card's title.
+// with a tap asked for, the frame in which the post reader shows the tapped card's title, and
+// the first in which the post's text is on screen with nothing over it.
 (() => {
   const selector = globalThis.__benchSelector || '.post-card';
   const out = (globalThis.__bench = {
     first: null,
     firstBox: null,
     reader: null,
+    uncovered: null,
     fcp: null,
     lcp: null,
     lcpElement: null,
@@ -54,11 +56,45 @@
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  // What can lie over the reader's text: an overlay, or the page's early copy of the home screen.
+  const COVERS = 'ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet, #early-paint';
+  const covered = (x, y) =>
+    Array.from(document.querySelectorAll(COVERS)).some((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        !el.classList.contains('overlay-hidden') &&
+        (typeof el.checkVisibility !== 'function' ||
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) &&
+        r.left <= x &&
+        x <= r.right &&
+        r.top <= y &&
+        y <= r.bottom
+      );
+    });
   const reader = () => {
-    const title = document.querySelector('page-post h2.post-title');
-    if (out.firstText && title && visible(title) && title.textContent.trim() === out.firstText)
+    // The page's own reader of the tapped card while it is shown, else the app's.
+    const shown = document.querySelector('#early-reader:not([hidden])')
+      ? '#early-reader'
+      : 'page-post';
+    const title = document.querySelector(`${shown} .post-title`);
+    if (
+      out.reader === null &&
+      out.firstText &&
+      title &&
+      visible(title) &&
+      title.textContent.trim() === out.firstText
+    )
       out.reader = performance.now();
-    else requestAnimationFrame(reader);
+    // The working tap: the post's text on screen with nothing over it.
+    const text = out.reader !== null && document.querySelector(`${shown} .post-content`);
+    if (text && visible(text)) {
+      const r = text.getBoundingClientRect();
+      if (!covered(r.left + r.width / 2, Math.max(r.top, 0) + 8)) {
+        out.uncovered = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(reader);
   };
   if (globalThis.__benchTap) requestAnimationFrame(reader);
 })();

@@ -28,6 +28,8 @@ export interface StartRun {
   first: number;
   /** With a tap at the first card: when the reader showed that post. */
   reader?: number;
+  /** With a tap: when the post's text was on screen with nothing over it; NaN when never. */
+  uncovered?: number;
   /** Every request that went to the network before the first card, from any page or worker. */
   fetched?: Fetched[];
   fcp: number;
@@ -62,6 +64,7 @@ interface BenchGlobals {
     first: number | null;
     firstBox: [number, number] | null;
     reader: number | null;
+    uncovered: number | null;
     fcp: number | null;
     lcp: number | null;
     lcpElement: string | null;
@@ -93,6 +96,7 @@ export async function measure(
     { timeout: 30_000, polling: options.tap ? 'raf' : 100 },
   );
   let reader: number | undefined;
+  let uncovered: number | undefined;
   if (options.tap) {
     const box = await page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.firstBox);
     await page.touchscreen.tap(box![0], box![1]);
@@ -107,6 +111,14 @@ export async function measure(
         },
       )
       .then(() => page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.reader!))
+      .catch(() => NaN);
+    uncovered = await page
+      .waitForFunction(
+        () => (globalThis as unknown as BenchGlobals).__bench?.uncovered != null,
+        null,
+        { timeout: 15_000, polling: 100 },
+      )
+      .then(() => page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.uncovered!))
       .catch(() => NaN);
   }
   const firstAt = await page.evaluate(
@@ -142,6 +154,7 @@ export async function measure(
   return {
     first: b.first!,
     ...(reader !== undefined ? { reader } : {}),
+    ...(uncovered !== undefined ? { uncovered } : {}),
     fetched,
     fcp,
     lcp: b.lcp ?? NaN,

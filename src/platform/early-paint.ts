@@ -183,6 +183,28 @@ export class EarlyPaint {
     keep({ rows: cards });
   }
 
+  /**
+   * The page's own reader of a tapped early card goes once the app's reader under page has drawn
+   * itself (at once without a page: the app's could not open).
+   */
+  async dropReader(page?: HTMLElement): Promise<void> {
+    if (typeof document === 'undefined') return;
+    if (page)
+      await drawn(
+        page,
+        'ion-header, ion-toolbar, ion-title, ion-buttons, ion-button, ion-back-button, ion-content, ion-footer',
+      );
+    const reader = document.getElementById('early-reader');
+    if (reader) reader.hidden = true;
+  }
+
+  /** Calls back when the page's own reader is left by its back button after the app took the tap. */
+  onBack(handler: () => void): () => void {
+    if (typeof document === 'undefined') return () => undefined;
+    document.addEventListener('early-back', handler);
+    return () => document.removeEventListener('early-back', handler);
+  }
+
   /** Keeps the first screens of the first page's posts, for a tap at the next start. */
   rememberPosts(posts: EarlyPost[]): void {
     // Escapes can make a text several times longer as JSON: the last posts go till it fits.

@@ -1,10 +1,6 @@
 import { EarlyPaint, EARLY_POSTS_KEY } from './early-paint';
-import {
-  EARLY_POSTS_LIMIT,
-  EARLY_TEXT_LENGTH,
-  firstScreens,
-  type EarlyPost,
-} from './first-screens';
+import { EARLY_POSTS_LIMIT, EARLY_TEXT_LENGTH, type EarlyPost } from './first-screens';
+import { firstScreens } from './first-screens-markup';
 
 const parse = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body;
 const paragraph = (n: number, words = 60) => `<p>Verse ${n}: ${'grace '.repeat(words)}</p>`;
@@ -23,9 +19,14 @@ describe('first screens of a post', () => {
       `<p>${'a &amp; b '.repeat(2_000)}</p><p>next</p>`,
       (out: string) => out,
     ],
+    [
+      'event handlers, which the page would report as breaches of its policy, dropped',
+      '<p onclick="x()">Read<img src="a.png" ONERROR="y()"></p>',
+      () => '<p>Read<img src="a.png"></p>',
+    ],
     ['markup of a megabyte', `<div>${'<b>x</b>'.repeat(150_000)}</div>`, (out: string) => out],
   ])('%s, within the bound', (_why, html, expected) => {
-    const out = firstScreens(html, parse);
+    const out = firstScreens(html);
     expect(out.length).toBeLessThanOrEqual(EARLY_TEXT_LENGTH);
     expect(out.length).toBeGreaterThan(0);
     expect(out).toBe(expected(out));
@@ -34,7 +35,7 @@ describe('first screens of a post', () => {
   });
 
   it('a paragraph past the bound keeps its text, escaped, not its markup', () => {
-    const out = firstScreens(`<p>${'1 &lt; 2 <b>bold</b> '.repeat(1_000)}</p>`, parse);
+    const out = firstScreens(`<p>${'1 &lt; 2 <b>bold</b> '.repeat(1_000)}</p>`);
     expect(out).toMatch(/^<p>1 &lt; 2 bold 1 &lt; 2 bold .*…<\/p>$/);
   });
 });

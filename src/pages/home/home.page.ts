@@ -47,7 +47,7 @@ import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
-import { firstScreens, type EarlyPost } from '../../platform/first-screens';
+import type { EarlyPost } from '../../platform/first-screens';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/http';
 import { isUpdateDue, ServercallsProvider } from '../../services/servercalls.provider';
@@ -78,15 +78,13 @@ export function earlyRow(row: CachedPost): EarlyRow {
 }
 
 /** A cached row as the reader first shows it from the early snapshot: title, date, first screens. */
-export function earlyPost(row: CachedPost, card: EarlyRow): EarlyPost {
+export function earlyPost(
+  row: CachedPost,
+  card: EarlyRow,
+  firstScreens: (markup: string) => string,
+): EarlyPost {
   // A text whose markup is not rendered keeps none: the reader waits for the cache's row.
-  const content =
-    row.markup?.content === false
-      ? ''
-      : firstScreens(
-          String(row.content ?? ''),
-          (markup) => new DOMParser().parseFromString(markup, 'text/html').body,
-        );
+  const content = row.markup?.content === false ? '' : firstScreens(String(row.content ?? ''));
   return { id: card.id, title: card.title, rdate: cutText(String(row.rdate ?? ''), 40), content };
 }
 
@@ -202,6 +200,8 @@ export class HomePage {
   private readonly database: Promise<PostRepository | undefined>;
   /** The home screen's first render: a reader opened from an early card goes above it. */
   private readonly rendered: Promise<void>;
+  /** The reader being opened from an early card: left meanwhile by the page's own back button. */
+  private earlyOpen: { backed: boolean; pushed: boolean } | undefined;
   /** Settles after the first frame of a reader opened from an early card, which goes first. */
   private readerFirst: Promise<void> = Promise.resolve();
 
@@ -241,7 +241,17 @@ export class HomePage {
       );
     // A tap on an early card is answered before the cache is open.
     const stopTaps = this.early.onTap((mainId) => void this.openEarlyTap(mainId));
-    inject(DestroyRef).onDestroy(stopTaps);
+    // The page's own reader left before the app's was drawn: the app's goes too.
+    const stopBack = this.early.onBack(() => {
+      const open = this.earlyOpen;
+      if (!open) return;
+      open.backed = true;
+      if (open.pushed) void this.navigator.pop(this.nav);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stopTaps();
+      stopBack();
+    });
     void this.database.then(async (repository) => {
       if (!repository) return;
       // The sync, its overlay and the reads after it wait for the reader's first frame.
@@ -442,7 +452,11 @@ export class HomePage {
   /** The first screens of the first page's posts, kept for a tap at the next start, when idle. */
   private keepFirstScreens(rows: CachedPost[], cards: EarlyRow[]): void {
     const keep = () =>
-      this.early.rememberPosts(rows.slice(0, 10).map((row, i) => earlyPost(row, cards[i]!)));
+      void import('../../platform/first-screens-markup').then(({ firstScreens }) =>
+        this.early.rememberPosts(
+          rows.slice(0, 10).map((row, i) => earlyPost(row, cards[i]!, firstScreens)),
+        ),
+      );
     if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 2000 });
     else setTimeout(keep, 500);
   }
@@ -476,9 +490,20 @@ export class HomePage {
           log.info('ERROR: ', errorJson(error));
           return undefined;
         });
+      const open = { backed: false, pushed: false };
+      this.earlyOpen = open;
       const opened = this.rendered
-        .then(() => this.navigator.push(this.nav, 'PostPage', { item: snapshotRow(kept), cached }))
-        .then(nextFrame, (error: unknown) => log.info('ERROR: ', errorJson(error)));
+        .then(async () => {
+          if (open.backed) return;
+          await this.navigator.push(this.nav, 'PostPage', { item: snapshotRow(kept), cached });
+          open.pushed = true;
+          if (open.backed) await this.navigator.pop(this.nav);
+          await nextFrame();
+        })
+        .catch((error: unknown) => {
+          log.info('ERROR: ', errorJson(error));
+          void this.early.dropReader();
+        });
       this.readerFirst = Promise.all([this.readerFirst, opened]).then(() => undefined);
       return;
     }

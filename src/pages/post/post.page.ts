@@ -59,6 +59,7 @@ import {
 } from '../../services/comment-writer';
 import type { UserRecord } from '../../services/authentication.service';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
+import { EarlyPaint } from '../../platform/early-paint';
 import { isConnectionFailure } from '../../services/http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import { markupWithinBounds } from '../../data/markup-measure';
@@ -133,6 +134,7 @@ export class PostPage implements OnDestroy {
   private readonly comfortStore = inject(ReadingComfortStore);
   private readonly progress = inject(ReadingProgress);
   private readonly commentWriter = inject(CommentWriter);
+  private readonly early = inject(EarlyPaint);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
@@ -317,6 +319,8 @@ export class PostPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    // Opened from an early card: the page's own reader of it goes once this one is drawn.
+    if (this.cached()) void this.early.dropReader(this.host.nativeElement);
     void this.resume();
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
