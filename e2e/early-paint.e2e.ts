@@ -110,17 +110,17 @@ async function watchReader(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __reader: string[] }).__reader = seen;
     const tick = () => {
-      // The page's own reader while it is shown, else the app's.
-      const text =
-        document.querySelector('#early-reader:not([hidden]) .post-content') ??
-        document.querySelector('page-post .post-content');
+      // The page's own reader while it is shown (above the page's copy of the home screen),
+      // else the app's.
+      const own = document.querySelector('#early-reader:not([hidden]) .post-content');
+      const text = own ?? document.querySelector('page-post .post-content');
       const box = text?.getBoundingClientRect();
       if (text && box && box.height > 0 && box.top < innerHeight) {
         // Hit tests pass through a page in its transition: what covers the text is looked for.
         const [x, y] = [box.x + box.width / 2, Math.max(box.y, 0) + 8];
         const over = Array.from(
           document.querySelectorAll(
-            'ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet, #early-paint',
+            `ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet${own ? '' : ', #early-paint'}`,
           ),
         ).filter((el) => {
           const r = el.getBoundingClientRect();

@@ -96,7 +96,9 @@
           post &&
           post.id === id &&
           typeof post.title === 'string' &&
+          post.title.length <= 300 &&
           typeof post.rdate === 'string' &&
+          post.rdate.length <= 40 &&
           typeof post.content === 'string' &&
           post.content.length <= 4000
         )

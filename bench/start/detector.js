@@ -57,9 +57,10 @@
   };
   requestAnimationFrame(check);
   // What can lie over the reader's text: an overlay, or the page's early copy of the home screen.
-  const COVERS = 'ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet, #early-paint';
-  const covered = (x, y) =>
-    Array.from(document.querySelectorAll(COVERS)).some((el) => {
+  // (The page's own reader lies above its early copy of the home screen.)
+  const COVERS = 'ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet';
+  const covered = (x, y, own) =>
+    Array.from(document.querySelectorAll(own ? COVERS : `${COVERS}, #early-paint`)).some((el) => {
       const r = el.getBoundingClientRect();
       return (
         !el.classList.contains('overlay-hidden') &&
@@ -89,7 +90,7 @@
     const text = out.reader !== null && document.querySelector(`${shown} .post-content`);
     if (text && visible(text)) {
       const r = text.getBoundingClientRect();
-      if (!covered(r.left + r.width / 2, Math.max(r.top, 0) + 8)) {
+      if (!covered(r.left + r.width / 2, Math.max(r.top, 0) + 8, shown === '#early-reader')) {
         out.uncovered = performance.now();
         return;
       }

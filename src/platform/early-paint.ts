@@ -188,7 +188,8 @@ export class EarlyPaint {
    * itself (at once without a page: the app's could not open).
    */
   async dropReader(page?: HTMLElement): Promise<void> {
-    if (typeof document === 'undefined') return;
+    if (typeof document === 'undefined' || !document.querySelector('#early-reader:not([hidden])'))
+      return;
     if (page)
       await drawn(
         page,

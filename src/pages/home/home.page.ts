@@ -512,7 +512,10 @@ export class HomePage {
     try {
       const row = await db.row(mainId);
       if (row) this.postTapped(undefined, row);
-      else this.early.dropCard(mainId);
+      else {
+        this.early.dropCard(mainId);
+        void this.early.dropReader();
+      }
     } catch (error) {
       log.info('ERROR: ', errorJson(error));
     }

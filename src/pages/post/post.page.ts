@@ -320,7 +320,7 @@ export class PostPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     // Opened from an early card: the page's own reader of it goes once this one is drawn.
-    if (this.cached()) void this.early.dropReader(this.host.nativeElement);
+    void this.early.dropReader(this.host.nativeElement);
     void this.resume();
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
