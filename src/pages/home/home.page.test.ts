@@ -109,6 +109,7 @@ interface Screen {
     push: ReturnType<typeof vi.fn>;
     present: ReturnType<typeof vi.fn>;
     preload: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
   };
   links: { open: ReturnType<typeof vi.fn> };
   nav: object;
@@ -179,6 +180,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
     push: vi.fn(setup.push ?? (async () => undefined)),
     present: vi.fn(async () => ({})),
     preload: vi.fn(),
+    pop: vi.fn(async () => undefined),
     returnedToMenu: setup.returning === true,
   };
   const links = { open: vi.fn(async () => undefined) };
@@ -1348,6 +1350,48 @@ describe('HomePage and the early paint', () => {
     expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(1);
     expect(screen.navigator.push).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['while the reader is being pushed', 'during'],
+    ['once it is pushed', 'after'],
+  ] as const)(
+    "back from the page's own reader %s: the app's reader goes too, once",
+    async (_why, when) => {
+      localStorage.setItem(
+        EARLY_POSTS_KEY,
+        JSON.stringify({
+          posts: [{ id: 7, title: 'T', rdate: '2026-01-07', content: '<p>x</p>' }],
+        }),
+      );
+      (window as { __earlyTap?: number }).__earlyTap = 7;
+      const painted = document.createElement('div');
+      painted.id = 'early-paint';
+      painted.innerHTML =
+        '<div class="early-list"><div class="early-card" data-main-id="7"></div></div>';
+      document.body.appendChild(painted);
+      onTestFinished(() => painted.remove());
+      let pushed!: () => void;
+      const screen = await open({
+        cached: 12,
+        push: () => new Promise<void>((r) => (pushed = r)),
+      });
+      await settle();
+      expect(screen.navigator.push).toHaveBeenCalledTimes(1);
+      if (when === 'after') {
+        pushed();
+        await settle();
+      }
+      document.dispatchEvent(new CustomEvent('early-back'));
+      await settle();
+      if (when === 'during') {
+        expect(screen.navigator.pop).not.toHaveBeenCalled();
+        pushed();
+        await settle();
+      }
+      expect(screen.navigator.pop).toHaveBeenCalledTimes(1);
+      expect(screen.navigator.pop).toHaveBeenCalledWith(screen.nav);
+    },
+  );
 
   it.each([
     ['plain text', 'Rest Is Not Laziness', 'Rest Is Not Laziness'],
