@@ -90,6 +90,99 @@ async function watchFrames(page: Page): Promise<void> {
 const framesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frames: string[][] }).__frames);
 
+/** Holds the seed database's download (the cache of a first start) until the returned call. */
+async function holdSeed(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/databases\//, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Notes at every frame, from the first that shows the reader's text, whether anything lies over
+ * the top of the text (an overlay, the page's early copy of the home screen) and what.
+ */
+async function watchReader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __reader: string[] }).__reader = seen;
+    const tick = () => {
+      // The page's own reader while it is shown (above the page's copy of the home screen),
+      // else the app's.
+      const own = document.querySelector('#early-reader:not([hidden]) .post-content');
+      const text = own ?? document.querySelector('page-post .post-content');
+      const box = text?.getBoundingClientRect();
+      if (text && box && box.height > 0 && box.top < innerHeight) {
+        // Hit tests pass through a page in its transition: what covers the text is looked for.
+        const [x, y] = [box.x + box.width / 2, Math.max(box.y, 0) + 8];
+        const over = Array.from(
+          document.querySelectorAll(
+            `ion-loading, ion-alert, ion-toast, ion-modal, ion-action-sheet${own ? '' : ', #early-paint'}`,
+          ),
+        ).filter((el) => {
+          const r = el.getBoundingClientRect();
+          return (
+            !el.classList.contains('overlay-hidden') &&
+            el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            r.left <= x &&
+            x <= r.right &&
+            r.top <= y &&
+            y <= r.bottom
+          );
+        });
+        seen.push(over.length ? over.map((el) => el.tagName).join(' ') : 'uncovered');
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const readerFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __reader: string[] }).__reader);
+
+/**
+ * Notes at every frame where the first early card's title is as the reader sees it (the card on
+ * top there, overlays looked through): its top, or null when no card with that title shows.
+ */
+async function watchFirstCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: (number | null)[] = [];
+    (window as unknown as { __first: (number | null)[] }).__first = seen;
+    let title: string | null = null;
+    const tick = () => {
+      title ??= document.querySelector('.early-title')?.textContent?.trim() ?? null;
+      if (title !== null) {
+        const shown = Array.from(document.querySelectorAll('.early-card h2, .post-card h2'))
+          .filter((h2) => h2.textContent?.trim() === title)
+          .map((h2) => h2.getBoundingClientRect())
+          .find((box) => {
+            if (box.bottom <= 0 || box.top >= innerHeight - 60) return false;
+            const on = document
+              .elementsFromPoint(box.x + 10, box.y + box.height / 2)
+              .find((e) => !e.closest('ion-alert, ion-loading, ion-backdrop'));
+            return (
+              on?.closest('.early-card, .post-card')?.querySelector('h2')?.textContent?.trim() ===
+              title
+            );
+          });
+        seen.push(shown ? Math.round(shown.top) : null);
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const firstCardFrames = (page: Page) =>
+  page.evaluate(() => ({
+    frames: (window as unknown as { __first: (number | null)[] }).__first,
+    height: innerHeight,
+  }));
+
 /** Text at twice the device's size, from the page's first moment. */
 async function largeTextFromStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -201,6 +294,63 @@ test.describe('early paint', () => {
     release();
   });
 
+  test("back from the page's own reader before the app runs: the cards, and no reader after", async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault('posts', 'offline');
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await early(page).first().tap();
+    const ownReader = page.locator('#early-reader');
+    await expect(ownReader).toBeVisible();
+    await ownReader.getByRole('button', { name: 'Back' }).click();
+    await expect(ownReader).toBeHidden();
+    await expect(early(page).first()).toBeVisible();
+    release();
+    await expect(appCards(page)).toHaveCount(10);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('page-post')).toHaveCount(0);
+  });
+
+  test("a kept post's markup is painted as plain text blocks, nothing of it run or loaded", async ({
+    page,
+    shot,
+  }) => {
+    // Event handlers never reach the kept text (the app drops them as it keeps it).
+    const content =
+      '<p style="position:fixed;inset:0">Morning <em>light</em><img src="/kept-picture.png"></p>' +
+      '<p><a href="javascript:window.__hostile=2">tap</a></p>' +
+      '<script>window.__hostile=4</script><iframe src="/kept-frame.html"></iframe>';
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      if (/kept-(picture|frame)/.test(request.url())) loaded.push(request.url());
+    });
+    await page.addInitScript(
+      ([cards, posts]) => {
+        localStorage.setItem('early-cards', cards);
+        localStorage.setItem('early-posts', posts);
+      },
+      [
+        JSON.stringify({ rows: [{ id: 7, title: 'Kept', date: 'May 1, 2026' }] }),
+        JSON.stringify({ posts: [{ id: 7, title: 'Kept', rdate: '2026-05-01', content }] }),
+      ],
+    );
+    const release = await holdBundle(page);
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await early(page).first().tap();
+    const text = page.locator('#early-reader .post-content');
+    await expect(text).toHaveText('Morning lighttap');
+    await expect(text.locator('p')).toHaveCount(2);
+    await expect(text.locator('em')).toHaveText('light');
+    expect(await text.locator('img, a, script, iframe, [style]').count()).toBe(0);
+    await text.locator('p').nth(1).click();
+    await shot('early-reader-markup-text');
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    expect(loaded).toEqual([]);
+    release();
+  });
+
   test('a kept record past its size paints no early cards', async ({ page }) => {
     const rows = Array.from({ length: 10 }, (_, i) => ({
       id: i + 1,
@@ -230,9 +380,17 @@ test.describe('early paint', () => {
     const title = (await card.locator('h2').textContent())!.trim();
     await card.tap();
     await expect(card).toHaveClass(/early-pressed/);
+    // Before any of the app's code has run, the page paints the post from its first screens.
+    const ownReader = page.locator('#early-reader');
+    await expect(ownReader.locator('.post-title')).toHaveText(title);
+    await expect(ownReader.locator('.early-name')).toHaveText(title);
+    await expect(ownReader.locator('.post-content p').first()).toBeVisible();
+    await shot('early-paint-tap-reader-before-app');
     release();
     await expect(page.locator('page-post h2.post-title')).toHaveText(title);
     await expect(page.locator('page-post')).toHaveCount(1);
+    // The app's reader in its place, the same text where the page's was.
+    await expect(ownReader).toBeHidden();
     await shot('early-paint-tap-opened');
     // Back on the home screen: its own cards, no early one left, and the alert it kept.
     await page.locator('page-post ion-back-button').click();
@@ -241,42 +399,93 @@ test.describe('early paint', () => {
     await expect(early(page)).toHaveCount(0);
   });
 
-  test('site down, a card tapped at once: the post is not covered; the alert waits for home', async ({
+  for (const site of ['down', 'up'] as const) {
+    test(`site ${site}, a card tapped at once: its post opens before the cache, nothing ever over its text; ${site === 'down' ? 'the alert waits for home' : 'back home, its cards'}`, async ({
+      page,
+      demo,
+      shot,
+    }) => {
+      if (site === 'down') await demo.fault('posts', 'offline');
+      await watchReader(page);
+      // The cache stays closed (the seed's download held) until the reader shows the post.
+      const seed = await holdSeed(page);
+      await page.goto(SITE, { waitUntil: 'commit' });
+      const card = early(page).nth(1);
+      const title = (await card.locator('h2').textContent())!.trim();
+      const kept = JSON.parse((await page.locator('#early-seed-posts').textContent())!) as {
+        posts: { title: string; content: string }[];
+      };
+      const first = kept.posts.find((post) => post.title === title)!;
+      const opening = await page.evaluate(
+        (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent!.trim(),
+        first.content,
+      );
+      await card.tap();
+      const text = page.locator('page-post .post-content');
+      await expect(page.locator('page-post h2.post-title')).toHaveText(title);
+      await expect(text).toContainText(opening.slice(0, 60));
+      await shot(`early-tap-site-${site}-before-cache`);
+      seed();
+      // The home screen has had its sync (its cards read from the cache behind the reader) and
+      // everything it asked for has come, the post's comments among it.
+      await expect(appCards(page)).toHaveCount(10);
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('page-post .comments-heading')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toBeHidden();
+      // From the first frame that showed the text, nothing lay over it.
+      const frames = await readerFrames(page);
+      expect(frames.length).toBeGreaterThan(5);
+      expect(frames.filter((frame) => frame !== 'uncovered')).toEqual([]);
+      expect(await page.evaluate(() => history.state?.dawnmereDepth)).toBe(1);
+      await shot(`early-tap-site-${site}-reader`);
+
+      // The address and the history are those of any tap: the browser's back is home.
+      await page.goBack();
+      await expect(page.locator('page-post')).toHaveCount(0);
+      await expect(page.locator('page-home')).toBeVisible();
+      expect(page.url()).toBe(SITE);
+      await expect(appCards(page)).toHaveCount(10);
+      await expect(early(page)).toHaveCount(0);
+      const alert = page.locator('ion-alert');
+      if (site === 'down') {
+        await expect(alert).toBeVisible();
+        await expect(alert).toContainText('Connection error');
+        await shot('early-tap-site-down-home-alert');
+        await alert.locator('button', { hasText: 'Dismiss' }).click();
+      }
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toBeHidden();
+      await shot(`early-tap-site-${site}-home`);
+    });
+  }
+
+  test('first start online: the newer posts come in above the early cards, never all cards swapped at one frame', async ({
     page,
-    demo,
     shot,
   }) => {
-    await demo.fault('posts', 'offline');
+    await watchFirstCard(page);
     await page.goto(SITE, { waitUntil: 'commit' });
-    const card = early(page).first();
-    const title = (await card.locator('h2').textContent())!.trim();
-    await card.tap();
-    const text = page.locator('page-post .post-content');
-    await expect(page.locator('page-post h2.post-title')).toHaveText(title);
-    await expect(text).toBeVisible();
-    // The home screen has had its failed sync (its cards read from the cache behind the reader)
-    // and everything it asked for has come.
+    await expect(early(page).first()).toBeVisible();
+    const seeded = (await early(page).first().locator('h2').textContent())!.trim();
     await expect(appCards(page)).toHaveCount(10);
-    await page.waitForLoadState('networkidle');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(early(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toBeHidden();
-    const onTop = await text.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 10);
-      return !!hit && el.contains(hit);
-    });
-    expect(onTop).toBe(true);
-    await shot('early-tap-site-down-reader');
-
-    await page.locator('page-post ion-back-button').click();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toBeVisible();
-    await expect(alert).toContainText('Connection error');
-    await expect(page.locator('page-home')).toBeVisible();
-    await shot('early-tap-site-down-home-alert');
-    await alert.locator('button', { hasText: 'Dismiss' }).click();
-    await expect(alert).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toBeHidden();
+    // The site had newer posts than the seed: the list now starts elsewhere.
+    expect((await appCards(page).first().locator('h2').textContent())!.trim()).not.toBe(seeded);
+    await shot('early-paint-online-newer-above');
+    const { frames, height } = await firstCardFrames(page);
+    expect(frames.length).toBeGreaterThan(5);
+    // At each frame the first early card, once in the upper half, is still on screen at the
+    // next, at most half a screen further down: it moves, it is not replaced.
+    const jumps = frames
+      .slice(1)
+      .map((y, i) => [frames[i]!, y] as const)
+      .filter(
+        ([a, b]) => a !== null && a < height / 2 && (b === null || Math.abs(b - a) > height / 2),
+      );
+    expect(jumps).toEqual([]);
+    expect(frames.some((y) => y !== null && y > frames[0]! + 20)).toBe(true);
   });
 
   test('a deep link paints no home screen', async ({ page }) => {

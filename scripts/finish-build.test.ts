@@ -13,6 +13,7 @@ import {
   withEarlyPaint,
 } from './finish-build';
 import { seedBytes } from './seed-file';
+import { EARLY_TEXT_LENGTH } from '../src/platform/first-screens';
 
 describe('nameWorker', () => {
   const page =
@@ -73,11 +74,52 @@ describe('early paint', () => {
         (title, i) => [i + 1, title, '<p>x</p>', '<p>x</p>', '', '2026-05-01', '', null] as const,
       );
       writeFileSync(file, await seedBytes(rows.map((r) => [...r])));
-      const cards = seedFirstPage(file);
+      const { rows: cards } = seedFirstPage(file);
       assert.ok(cards.every((c) => c.title.length <= 300));
       assert.equal(cards[0]!.title, 'Grace & peace');
       assert.match(cards[2]!.title, /^(plain ){49}plain…$/);
       assert.ok(earlyPaintBlock(cards, 'A', 'b').length < 10_000);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps each seed post's first screens within the bound, as data after the page's script", async () => {
+    const long = Array.from({ length: 200 }, (_, i) => `<p>Verse ${i} ${'grace '.repeat(40)}</p>`);
+    const contents = [
+      long.join(''),
+      `<p>${'one paragraph '.repeat(2_000)}</p>`,
+      '<p onclick="x()">Short</p><script>alert(1)</script>',
+    ];
+    const dir = mkdtempSync(join(tmpdir(), 'early-'));
+    try {
+      const file = join(dir, 'seed.db');
+      const rows = contents.map(
+        (content, i) => [i + 1, `Post ${i + 1}`, content, '', '', '2026-05-01', '', null] as const,
+      );
+      writeFileSync(file, await seedBytes(rows.map((r) => [...r])));
+      const { rows: cards, posts } = seedFirstPage(file);
+      assert.deepEqual(
+        posts.map((p) => p.id),
+        cards.map((c) => c.id),
+      );
+      assert.ok(
+        posts.every((p) => p.content.length <= EARLY_TEXT_LENGTH && p.rdate === '2026-05-01'),
+      );
+      const byId = new Map(posts.map((p) => [p.id, p.content]));
+      // Whole paragraphs of the long post, as they stand in it.
+      assert.ok(long.join('').startsWith(byId.get(1)!));
+      assert.ok(byId.get(1)!.endsWith('</p>'));
+      assert.match(byId.get(2)!, /^<p>(one paragraph )+[a-z ]*…<\/p>$/);
+      assert.equal(byId.get(3), '<p>Short</p><script>alert(1)</script>');
+
+      const block = earlyPaintBlock(cards, 'A', 'b', '<script>early()</script>', posts);
+      const data = /<script type="application\/json" id="early-seed-posts">([^]*?)<\/script>/.exec(
+        block,
+      );
+      assert.ok(block.indexOf('early-seed-posts') > block.indexOf('early()'));
+      assert.ok(!data![1]!.includes('<'));
+      assert.deepEqual(JSON.parse(data![1]!).posts, posts);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -7,11 +7,22 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { logoTwitter, menu, refresh, search } from 'ionicons/icons';
+import {
+  arrowBackSharp,
+  bookmarkOutline,
+  calendar,
+  logoTwitter,
+  menu,
+  refresh,
+  search,
+  share,
+} from 'ionicons/icons';
 import { JSDOM } from 'jsdom';
 import { longDate } from '../src/ui/dates';
 import { PAGE_SQL } from '../src/data/post-statements';
 import { HTML_BOUNDS } from '../src/platform/text-bounds';
+import type { EarlyPost } from '../src/platform/first-screens';
+import { firstScreens } from '../src/platform/first-screens-markup';
 
 const skip = new Set([
   'sw.js',
@@ -64,20 +75,31 @@ export function cardTitle(html: string): string {
   return text.length > textLength ? `${text.slice(0, textLength - 1)}…` : text;
 }
 
-/** The seed's first page as the home screen's cards show it (title as text, long date). */
-export function seedFirstPage(seedFile: string): EarlyRow[] {
+/**
+ * The seed's first page as the home screen's cards show it (title as text, long date), and the
+ * first screens of each post for a tap before the app has read its cache.
+ */
+export function seedFirstPage(seedFile: string): { rows: EarlyRow[]; posts: EarlyPost[] } {
   const db = new Database(seedFile, { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare(PAGE_SQL).all(0, 10) as {
+    const read = db.prepare(PAGE_SQL).all(0, 10) as {
       main_id: number;
       title: string;
+      content: string;
       rdate: string;
     }[];
-    return rows.map((row) => ({
+    const rows = read.map((row) => ({
       id: Number(row.main_id),
       title: cardTitle(String(row.title ?? '')),
       date: longDate(row.rdate),
     }));
+    const posts = read.map((row, i) => ({
+      id: rows[i]!.id,
+      title: rows[i]!.title,
+      rdate: String(row.rdate ?? '').slice(0, 40),
+      content: firstScreens(String(row.content ?? '')),
+    }));
+    return { rows, posts };
   } finally {
     db.close();
   }
@@ -86,15 +108,20 @@ export function seedFirstPage(seedFile: string): EarlyRow[] {
 const EARLY_START = '<!-- early paint -->';
 const EARLY_END = '<!-- /early paint -->';
 
-/** The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data. */
+/**
+ * The early paint: bar, an empty list that early-paint.js fills, footer, the seed's cards as data,
+ * and after the script (so the cards do not wait for them) their posts' first screens.
+ */
 export function earlyPaintBlock(
   rows: EarlyRow[],
   appName: string,
   twitterHandle: string,
   script = '<script src="early-paint.js"></script>',
+  posts: EarlyPost[] = [],
 ): string {
   // In a data block "<" is escaped, so no text can end it.
-  const seed = JSON.stringify({ rows }).replace(/</g, '\\u003c');
+  const data = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const seed = data({ rows });
   return [
     EARLY_START,
     '<div id="early-paint" aria-hidden="true" hidden>',
@@ -106,8 +133,19 @@ export function earlyPaintBlock(
     `<div class="early-foot"><span class="early-follow">${icon(logoTwitter)}` +
       `<span>${escape('  Follow @' + twitterHandle)}</span></span></div>`,
     '</div>',
+    // The reader of a tapped card, painted by early-paint.js until the app's reader is drawn.
+    '<div id="early-reader" hidden>',
+    `<div class="early-bar"><span class="early-button early-back" role="button" aria-label="Back">${icon(arrowBackSharp)}</span>` +
+      '<span class="early-name"></span>' +
+      '<span class="early-button early-aa" aria-hidden="true">Aa</span>' +
+      `<span class="early-button early-end">${icon(bookmarkOutline)}</span>` +
+      `<span class="early-button early-end">${icon(share)}</span></div>`,
+    '<div class="early-page"><h2 class="post-title"></h2><div class="post-content"></div>' +
+      `<p class="post-date">${icon(calendar)}<span class="early-day"></span></p></div>`,
+    '</div>',
     `<script type="application/json" id="early-seed">${seed}</script>`,
     script,
+    `<script type="application/json" id="early-seed-posts">${data({ posts })}</script>`,
     EARLY_END,
   ].join('\n  ');
 }
@@ -144,7 +182,7 @@ async function main(dir: string): Promise<void> {
     throw new Error(`expected one worker chunk in ${dir}, found ${workers.length}`);
   const index = join(dir, 'index.html');
   const seedFile = join(dir, 'assets/databases/dawnmeredata.db');
-  const rows = existsSync(seedFile) ? seedFirstPage(seedFile) : [];
+  const { rows, posts } = existsSync(seedFile) ? seedFirstPage(seedFile) : { rows: [], posts: [] };
   const { SETTINGS_VALUES } = await import('../src/settings/settings.values');
   let html = nameWorker(readFileSync(index, 'utf8'), workers[0]!);
   const inlined = inlineScript(
@@ -153,7 +191,13 @@ async function main(dir: string): Promise<void> {
   );
   html = withEarlyPaint(
     inlined.html,
-    earlyPaintBlock(rows, SETTINGS_VALUES.appName, SETTINGS_VALUES.twitterHandle, inlined.tag),
+    earlyPaintBlock(
+      rows,
+      SETTINGS_VALUES.appName,
+      SETTINGS_VALUES.twitterHandle,
+      inlined.tag,
+      posts,
+    ),
   );
   writeFileSync(index, html);
   console.log(`Early paint: ${rows.length} cards of the seed`);

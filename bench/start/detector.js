@@ -101,8 +101,11 @@
     return hit != null && el.contains(hit);
   };
   const reader = () => {
-    const page = Array.from(document.querySelectorAll('page-post')).find((p) => {
-      const title = p.querySelector('h2.post-title');
+    // The page's own reader of the tapped card while it is shown, else the app's.
+    const early = document.querySelector('#early-reader:not([hidden])');
+    const pages = early ? [early] : Array.from(document.querySelectorAll('page-post'));
+    const page = pages.find((p) => {
+      const title = p.querySelector('.post-title');
       return title && visible(title) && text(title) === out.firstText;
     });
     const body = page?.querySelector('.post-content');

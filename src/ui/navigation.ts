@@ -30,6 +30,11 @@ export class Navigator {
     return pageIn(this.pages, page).load();
   }
 
+  /** Starts loading a page's code ahead of its push. */
+  preload(page: PageName): void {
+    this.load(page).catch(() => undefined);
+  }
+
   async push(nav: IonNav, page: PageName, params?: NavParamsObject): Promise<void> {
     const component = await this.load(page);
     await nav.push(component, params);

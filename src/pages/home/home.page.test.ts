@@ -15,7 +15,7 @@ import { WordpressService } from '../../services/wordpress.service';
 import type { WpPost } from '../../services/wordpress-types';
 import { createNodeDatabase, type NodeDatabase } from '../../testing/node-database';
 import { earlyRow, HomePage } from './home.page';
-import { EARLY_CARDS_KEY } from '../../platform/early-paint';
+import { EARLY_CARDS_KEY, EARLY_POSTS_KEY } from '../../platform/early-paint';
 import type { CachedPost } from '../../data/cached-post';
 import { Alerts, Loadings } from '../../ui/overlays';
 
@@ -89,6 +89,8 @@ interface Setup {
   appVersion?: string;
   announced?: () => Promise<unknown>;
   platform?: unknown;
+  /** The reader's push, once asked for. */
+  push?: () => Promise<void>;
 }
 
 interface Screen {
@@ -103,7 +105,12 @@ interface Screen {
     CheckForUpdate: ReturnType<typeof vi.fn>;
     GetBasicContentReload: ReturnType<typeof vi.fn>;
   };
-  navigator: { push: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  navigator: {
+    push: ReturnType<typeof vi.fn>;
+    present: ReturnType<typeof vi.fn>;
+    preload: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   links: { open: ReturnType<typeof vi.fn> };
   nav: object;
   /** main_id of every card on the screen, in order. */
@@ -170,8 +177,10 @@ async function open(setup: Setup = {}): Promise<Screen> {
     GetBasicContentReload: vi.fn(async () => undefined),
   };
   const navigator = {
-    push: vi.fn(async () => undefined),
+    push: vi.fn(setup.push ?? (async () => undefined)),
     present: vi.fn(async () => ({})),
+    preload: vi.fn(),
+    pop: vi.fn(async () => undefined),
     returnedToMenu: setup.returning === true,
   };
   const links = { open: vi.fn(async () => undefined) };
@@ -1220,7 +1229,10 @@ describe('update check', () => {
 describe('HomePage and the early paint', () => {
   const kept = () => JSON.parse(localStorage.getItem(EARLY_CARDS_KEY) ?? 'null');
 
-  beforeEach(() => localStorage.removeItem(EARLY_CARDS_KEY));
+  beforeEach(() => {
+    localStorage.removeItem(EARLY_CARDS_KEY);
+    localStorage.removeItem(EARLY_POSTS_KEY);
+  });
   afterEach(() => delete (window as { __earlyTap?: number }).__earlyTap);
 
   it('keeps each read of the first page for the next start; later pages leave it; an insert drops it', async () => {
@@ -1300,6 +1312,95 @@ describe('HomePage and the early paint', () => {
     await settle();
     expect(screen.navigator.push).toHaveBeenCalledTimes(opened === undefined ? 0 : 1);
   });
+
+  it('a card with kept first screens opens before the cache does; the sync waits for the reader', async () => {
+    localStorage.setItem(
+      EARLY_POSTS_KEY,
+      JSON.stringify({
+        posts: [{ id: 7, title: 'Faith & Works', rdate: '2026-01-07', content: '<p>Body 7 …</p>' }],
+      }),
+    );
+    (window as { __earlyTap?: number }).__earlyTap = 7;
+    const painted = document.createElement('div');
+    painted.id = 'early-paint';
+    painted.innerHTML =
+      '<div class="early-list"><div class="early-card" data-main-id="7"></div></div>';
+    document.body.appendChild(painted);
+    onTestFinished(() => painted.remove());
+    let ready!: () => void;
+    let pushed!: () => void;
+    const screen = await open({
+      cached: 12,
+      platform: { ready: () => new Promise<void>((r) => (ready = r)), kind: () => 'web' },
+      push: () => new Promise<void>((r) => (pushed = r)),
+    });
+    await settle();
+    // The cache is not open yet: the reader opens from the kept text, its code asked for at once.
+    expect(screen.navigator.preload).toHaveBeenCalledWith('PostPage');
+    const [nav, name, params] = screen.navigator.push.mock.calls[0] as unknown as [
+      unknown,
+      string,
+      { item: CachedPost; cached: Promise<CachedPost | undefined> },
+    ];
+    expect([nav, name]).toEqual([screen.nav, 'PostPage']);
+    expect(params.item).toMatchObject({
+      main_id: 7,
+      title: 'Faith &amp; Works',
+      content: '<p>Body 7 …</p>',
+      rdate: '2026-01-07',
+    });
+    // The cache opens: its row follows, but the sync waits until the reader is drawn.
+    ready();
+    await settle();
+    expect(await params.cached).toMatchObject({ main_id: 7, content: '<p>Body 7</p>' });
+    expect(screen.wp.getRecentPosts).not.toHaveBeenCalled();
+    pushed();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(screen.wp.getRecentPosts).toHaveBeenCalledTimes(1);
+    expect(screen.navigator.push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['while the reader is being pushed', 'during'],
+    ['once it is pushed', 'after'],
+  ] as const)(
+    "back from the page's own reader %s: the app's reader goes too, once",
+    async (_why, when) => {
+      localStorage.setItem(
+        EARLY_POSTS_KEY,
+        JSON.stringify({
+          posts: [{ id: 7, title: 'T', rdate: '2026-01-07', content: '<p>x</p>' }],
+        }),
+      );
+      (window as { __earlyTap?: number }).__earlyTap = 7;
+      const painted = document.createElement('div');
+      painted.id = 'early-paint';
+      painted.innerHTML =
+        '<div class="early-list"><div class="early-card" data-main-id="7"></div></div>';
+      document.body.appendChild(painted);
+      onTestFinished(() => painted.remove());
+      let pushed!: () => void;
+      const screen = await open({
+        cached: 12,
+        push: () => new Promise<void>((r) => (pushed = r)),
+      });
+      await settle();
+      expect(screen.navigator.push).toHaveBeenCalledTimes(1);
+      if (when === 'after') {
+        pushed();
+        await settle();
+      }
+      document.dispatchEvent(new CustomEvent('early-back'));
+      await settle();
+      if (when === 'during') {
+        expect(screen.navigator.pop).not.toHaveBeenCalled();
+        pushed();
+        await settle();
+      }
+      expect(screen.navigator.pop).toHaveBeenCalledTimes(1);
+      expect(screen.navigator.pop).toHaveBeenCalledWith(screen.nav);
+    },
+  );
 
   it.each([
     ['plain text', 'Rest Is Not Laziness', 'Rest Is Not Laziness'],

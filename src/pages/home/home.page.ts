@@ -47,6 +47,7 @@ import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
+import type { EarlyPost } from '../../platform/first-screens';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/site-http';
 import { ServercallsProvider } from '../../services/servercalls.provider';
@@ -76,6 +77,37 @@ export function earlyRow(row: CachedPost): EarlyRow {
     date: longDate(row.rdate),
   };
 }
+
+/** A cached row as the reader first shows it from the early snapshot: title, date, first screens. */
+export function earlyPost(
+  row: CachedPost,
+  card: EarlyRow,
+  firstScreens: (markup: string) => string,
+): EarlyPost {
+  // A text whose markup is not rendered keeps none: the reader waits for the cache's row.
+  const content = row.markup?.content === false ? '' : firstScreens(String(row.content ?? ''));
+  return { id: card.id, title: card.title, rdate: cutText(String(row.rdate ?? ''), 40), content };
+}
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The row the reader shows from a post's first screens until the cache's own is read. */
+function snapshotRow(post: EarlyPost): CachedPost {
+  return {
+    postid: 0,
+    main_id: post.id,
+    title: escapeText(post.title),
+    content: post.content,
+    summary: '',
+    imageurl: '',
+    rdate: post.rdate,
+    url: '',
+    author: null,
+  };
+}
+
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 const RELOAD_DELAY_MS = 2000;
 const REFRESH_OVERLAY_MS = 5000;
@@ -165,12 +197,27 @@ export class HomePage {
   /** The posts opened in the reader, which the cards mark read. */
   readonly readPosts = inject(ReadingProgress).readIds();
 
+  /** The cache's repository once open; undefined when it could not be opened. */
+  private readonly database: Promise<PostRepository | undefined>;
+  /** The home screen's first render: a reader opened from an early card goes above it. */
+  private readonly rendered: Promise<void>;
+  /** The reader being opened from an early card: left meanwhile by the page's own back button. */
+  private earlyOpen: { backed: boolean; pushed: boolean } | undefined;
+  /** Settles after the first frame of a reader opened from an early card, which goes first. */
+  private readerFirst: Promise<void> = Promise.resolve();
+
   constructor() {
     addIcons({ menu, search, refresh });
     inject(DestroyRef).onDestroy(() => this.gone.abort());
+    let rendered: () => void = () => undefined;
+    this.rendered = new Promise((done) => (rendered = done));
     if (this.early.showing)
-      afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
-    void this.platform
+      afterNextRender(() => {
+        rendered();
+        void this.early.adopt(this.host, this.earlySlot().nativeElement);
+      });
+    else rendered();
+    this.database = this.platform
       .ready()
       .then(() => this.postCache.repository(DATABASE_NAME, 'default', true))
       .then(
@@ -185,15 +232,34 @@ export class HomePage {
                 this.early.forget();
             },
           });
-          void this.fetchLastestPost();
-          void this.checkforupdate(this.store);
-          this.early.onTap((mainId) => void this.openEarlyTap(mainId));
+          return repository;
         },
         (error: unknown) => {
           log.info('ERROR: ', error);
           void this.early.release(this.host);
+          return undefined;
         },
       );
+    // A tap on an early card is answered before the cache is open.
+    const stopTaps = this.early.onTap((mainId) => void this.openEarlyTap(mainId));
+    // The page's own reader left before the app's was drawn: the app's goes too.
+    const stopBack = this.early.onBack(() => {
+      const open = this.earlyOpen;
+      if (!open) return;
+      open.backed = true;
+      if (open.pushed) void this.navigator.pop(this.nav);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stopTaps();
+      stopBack();
+    });
+    void this.database.then(async (repository) => {
+      if (!repository) return;
+      // The sync, its overlay and the reads after it wait for the reader's first frame.
+      await this.readerFirst;
+      void this.fetchLastestPost();
+      void this.checkforupdate(this.store);
+    });
   }
 
   /** The first synchronisation; also behind the empty-state card's refresh icon. */
@@ -350,7 +416,9 @@ export class HomePage {
         return;
       }
       if (firstPage) {
-        this.early.remember(rows.map(earlyRow));
+        const cards = rows.map(earlyRow);
+        this.early.remember(cards);
+        this.keepFirstScreens(rows, cards);
         this.firstPageEnd =
           rows.length === this.rowsperpage ? Number(rows[rows.length - 1].main_id) : undefined;
       }
@@ -382,19 +450,73 @@ export class HomePage {
     }
   }
 
+  /** The first screens of the first page's posts, kept for a tap at the next start, when idle. */
+  private keepFirstScreens(rows: CachedPost[], cards: EarlyRow[]): void {
+    const keep = () =>
+      void import('../../platform/first-screens-markup').then(({ firstScreens }) =>
+        this.early.rememberPosts(
+          rows.slice(0, 10).map((row, i) => earlyPost(row, cards[i]!, firstScreens)),
+        ),
+      );
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 2000 });
+    else setTimeout(keep, 500);
+  }
+
   /** The early cards go once the list's own state (cards, the empty-state card, or nothing) is drawn. */
   private releaseEarly(): void {
     if (!this.early.showing) return;
-    afterNextRender(() => void this.early.release(this.host), { injector: this.injector });
+    afterNextRender(() => void this.early.release(this.host, (id) => this.cardOf(id)), {
+      injector: this.injector,
+    });
   }
 
-  /** A card of the early paint tapped before the screen could open it: the same post, from the cache. */
+  /** The screen's card of a post, if the list shows it. */
+  private cardOf(id: number): Element | undefined {
+    const at = this.posts().findIndex((row) => Number(row.main_id) === id);
+    return at < 0 ? undefined : this.host.querySelectorAll('.post-card')[at];
+  }
+
+  /**
+   * A card of the early paint tapped before the screen could open it: the reader's code loads at
+   * once, and the post opens from its kept first screens, the cache's row following; without
+   * them, from the cache.
+   */
   private async openEarlyTap(mainId: number): Promise<void> {
-    if (!this.db) return;
+    this.navigator.preload('PostPage');
+    const kept = this.early.post(mainId);
+    if (kept) {
+      const cached = this.database
+        .then((db) => db?.row(mainId))
+        .catch((error: unknown) => {
+          log.info('ERROR: ', errorJson(error));
+          return undefined;
+        });
+      const open = { backed: false, pushed: false };
+      this.earlyOpen = open;
+      const opened = this.rendered
+        .then(async () => {
+          if (open.backed) return;
+          await this.navigator.push(this.nav, 'PostPage', { item: snapshotRow(kept), cached });
+          open.pushed = true;
+          if (open.backed) await this.navigator.pop(this.nav);
+          await nextFrame();
+        })
+        .catch((error: unknown) => {
+          log.info('ERROR: ', errorJson(error));
+          void this.early.dropReader();
+        });
+      this.readerFirst = Promise.all([this.readerFirst, opened]).then(() => undefined);
+      return;
+    }
+    const db = await this.database;
+    if (!db) return;
     try {
-      const row = await this.db.row(mainId);
+      const row = await db.row(mainId);
       if (row) this.postTapped(undefined, row);
-      else this.early.dropCard(mainId);
+      else {
+        this.early.dropCard(mainId);
+        void this.early.dropReader();
+      }
     } catch (error) {
       log.info('ERROR: ', errorJson(error));
     }

@@ -246,6 +246,45 @@ describe('PostPage', () => {
     );
   });
 
+  describe('opened from an early card', () => {
+    const EARLY: CachedPost = {
+      ...POST,
+      postid: 0,
+      title: 'Morning Light – Day 1',
+      content: '<p>Read</p>',
+      summary: '',
+      url: '',
+    };
+
+    it('shows the kept text with nothing over it, then the cache row, which stays on coming back and is what a save keeps', async () => {
+      const row = deferred<CachedPost | undefined>();
+      fixture.componentRef.setInput('item', EARLY);
+      fixture.componentRef.setInput('cached', row.promise);
+      site.answers.set(commentsUrl('1'), json(comments(2)));
+      await enter();
+      expect(page.post()).toBe(EARLY);
+      expect(loading.create).not.toHaveBeenCalled();
+      expect(page.comments()).toEqual(comments(2));
+      // A save asked for before the cache's row is read keeps the whole post.
+      const saving = page.toggleSaved();
+      row.resolve(POST);
+      await saving;
+      expect(page.post()).toBe(POST);
+      expect(await TestBed.inject(SavedDevotionals).list()).toEqual([POST]);
+
+      page.ionViewWillLeave();
+      await enter();
+      expect(page.post()).toBe(POST);
+    });
+
+    it('keeps the kept text when the cache no longer holds the post', async () => {
+      fixture.componentRef.setInput('item', EARLY);
+      fixture.componentRef.setInput('cached', Promise.resolve(undefined));
+      await enter();
+      expect(page.post()).toBe(EARLY);
+    });
+  });
+
   describe('more comments', () => {
     it.each([
       [0, '1'],

@@ -59,6 +59,7 @@ import {
 } from '../../services/comment-writer';
 import type { UserRecord } from '../../services/authentication.service';
 import { IN_APP_BROWSER, SHARE } from '../../platform/ports';
+import { EarlyPaint } from '../../platform/early-paint';
 import { isConnectionFailure } from '../../services/site-http';
 import { commentsOf, nextCommentsPage, WordpressService } from '../../services/wordpress.service';
 import { markupWithinBounds } from '../../data/markup-measure';
@@ -133,9 +134,21 @@ export class PostPage implements OnDestroy {
   private readonly comfortStore = inject(ReadingComfortStore);
   private readonly progress = inject(ReadingProgress);
   private readonly commentWriter = inject(CommentWriter);
+  private readonly early = inject(EarlyPaint);
 
   /** The navigation parameter: the cached row that was tapped. */
   readonly item = input<CachedPost>();
+  /**
+   * With an item made of an early card's kept first screens: the cache's own row, which replaces
+   * it once read (undefined when the cache no longer holds the post).
+   */
+  readonly cached = input<Promise<CachedPost | undefined>>();
+  /** The cache's row once it replaced the early item. */
+  private fromCache: CachedPost | undefined;
+  /** Whether the post shown is an early card's first screens only. */
+  private partial = false;
+  /** Settles once the post shown is the cache's whole row. */
+  private whole: Promise<unknown> = Promise.resolve();
   /** Opened by its address ("#/post/677") without a row: the site's id of the post, as written. */
   readonly postId = input<string>();
   /** Opened by its address, the post named was not found (or none was named). */
@@ -230,7 +243,7 @@ export class PostPage implements OnDestroy {
     this.startShareTimer();
     this.watchCoveringPages();
     this.morePagesAvailable.set(true);
-    const item = this.item();
+    const item = this.fromCache ?? this.item();
     if (item) this.show(item);
     else if (!this.post()) void this.openByAddress();
   }
@@ -260,12 +273,17 @@ export class PostPage implements OnDestroy {
   }
 
   private show(post: CachedPost): void {
-    const overlay = this.loadingCtrl.create({ duration: COMMENTS_LOADING_MS }).then((loading) => {
-      void loading.present();
-      return loading;
-    });
-    const closeOverlay = (): void => void overlay.then((loading) => loading.dismiss());
+    const cached = this.fromCache ? undefined : this.cached();
+    // Opened from an early card the text shows at once, nothing over it; the comments fill in.
+    const overlay = cached
+      ? undefined
+      : this.loadingCtrl.create({ duration: COMMENTS_LOADING_MS }).then((loading) => {
+          void loading.present();
+          return loading;
+        });
+    const closeOverlay = (): void => void overlay?.then((loading) => loading.dismiss());
     this.post.set(post);
+    if (cached) this.takeCachedRow(post, cached);
     this.readSaved();
     this.readProgress();
     void this.commentWriter.user().then((user) => {
@@ -285,7 +303,24 @@ export class PostPage implements OnDestroy {
       );
   }
 
+  /** The early item gives way to the cache's row (the same post, whole) once it is read. */
+  private takeCachedRow(early: CachedPost, cached: Promise<CachedPost | undefined>): void {
+    this.partial = true;
+    this.whole = cached.then(
+      (row) => {
+        if (this.destroyed || this.post() !== early) return;
+        this.partial = false;
+        if (row?.main_id !== early.main_id) return;
+        this.fromCache = row;
+        this.post.set(row);
+      },
+      () => undefined,
+    );
+  }
+
   ionViewDidEnter(): void {
+    // Opened from an early card: the page's own reader of it goes once this one is drawn.
+    void this.early.dropReader(this.host.nativeElement);
     void this.resume();
     // The follow-button widget renders the links there when it loaded; this one came later.
     const row = this.host.nativeElement.querySelector('.follow-row');
@@ -421,6 +456,8 @@ export class PostPage implements OnDestroy {
 
   /** Back where the reader left the post, with a hint that says so. */
   private async resume(): Promise<void> {
+    // The place is a share of the whole text.
+    await this.whole;
     const post = this.post();
     const fraction = await this.resumeAt;
     // Once per opening: coming back from a page above finds the reader where it was.
@@ -452,7 +489,7 @@ export class PostPage implements OnDestroy {
   /** The reader's scrolling: the place is kept once it rests there. */
   scrolledTo(): void {
     const post = this.post();
-    if (!post) return;
+    if (!post || this.partial) return;
     clearTimeout(this.positionTimer);
     this.pendingPosition = () => {
       this.pendingPosition = undefined;
@@ -475,7 +512,7 @@ export class PostPage implements OnDestroy {
     const scrolled = this.pendingPosition !== undefined;
     this.pendingPosition = undefined;
     const post = this.post();
-    if (!post) return;
+    if (!post || this.partial) return;
     void this.bodyFraction().then((fraction) => {
       if (fraction === undefined || (fraction === 0 && !scrolled)) return;
       this.progress
@@ -489,18 +526,20 @@ export class PostPage implements OnDestroy {
     if (!post) return;
     this.savedDevotionals.isSaved(post.main_id).then(
       (saved) => {
-        if (!this.destroyed && this.post() === post) this.saved.set(saved);
+        if (!this.destroyed && this.post()?.main_id === post.main_id) this.saved.set(saved);
       },
       (error: unknown) => {
         log.error('ERROR: ', error);
         // A save then tries the table again, and says so when it fails too.
-        if (!this.destroyed && this.post() === post) this.saved.set(false);
+        if (!this.destroyed && this.post()?.main_id === post.main_id) this.saved.set(false);
       },
     );
   }
 
   /** The bookmark button: saves the post whole, or takes it off the saved list. */
   async toggleSaved(): Promise<void> {
+    // Saved whole, never an early card's first screens.
+    if (this.partial) await this.whole;
     const post = this.post();
     if (!post) return;
     const save = this.saved() !== true;
@@ -523,6 +562,7 @@ export class PostPage implements OnDestroy {
   }
 
   async sharethis(): Promise<void> {
+    if (this.partial) await this.whole;
     const post = this.post();
     if (!post) return;
     const loading = await this.loadingCtrl.create({ message: 'Preparing...', duration: 5000 });
@@ -585,6 +625,12 @@ export class PostPage implements OnDestroy {
   }
 
   opencommentLink(): void {
+    // An early card's first screens carry no address: the cache's row does.
+    if (this.partial) void this.whole.then(() => this.openCommentForm());
+    else this.openCommentForm();
+  }
+
+  private openCommentForm(): void {
     const post = this.post();
     if (!post) return;
     const url = siteWebLink(post.url);
