@@ -488,6 +488,35 @@ test.describe('early paint', () => {
     expect(frames.some((y) => y !== null && y > frames[0]! + 20)).toBe(true);
   });
 
+  test('first start online with less motion asked for: the early cards fade where they are', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript(() => {
+      const seen: { top: number; opacity: number }[] = [];
+      (window as unknown as { __fade: typeof seen }).__fade = seen;
+      const tick = () => {
+        const card = document.querySelector('.early-card');
+        if (card) {
+          let opacity = 1;
+          for (let e: Element | null = card; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          seen.push({ top: Math.round(card.getBoundingClientRect().top), opacity });
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto(SITE, { waitUntil: 'commit' });
+    await expect(appCards(page)).toHaveCount(10);
+    await expect(early(page)).toHaveCount(0);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __fade: { top: number; opacity: number }[] }).__fade,
+    );
+    expect(new Set(frames.map((f) => f.top)).size).toBe(1);
+    expect(frames.some((f) => f.opacity > 0.05 && f.opacity < 0.95)).toBe(true);
+  });
+
   test('a deep link paints no home screen', async ({ page }) => {
     const release = await holdBundle(page);
     await page.goto(SITE + '#/login', { waitUntil: 'commit' });

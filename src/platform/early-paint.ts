@@ -145,7 +145,12 @@ export class EarlyPaint {
     const card = cardOf(Number(first.getAttribute('data-main-id')));
     const distance = card ? card.getBoundingClientRect().top - from : window.innerHeight - from;
     if (Math.abs(distance) < 1) return undefined;
-    return slot.animate([{ transform: 'none' }, { transform: `translateY(${distance}px)` }], {
+    // A reader who asked for less motion sees the old cards fade instead of slide.
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const frames = still
+      ? [{ opacity: 1 }, { opacity: 0 }]
+      : [{ transform: 'none' }, { transform: `translateY(${distance}px)` }];
+    return slot.animate(frames, {
       duration: SLIDE_MS,
       easing: 'ease-in-out',
       fill: 'forwards',
