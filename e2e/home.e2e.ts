@@ -441,7 +441,7 @@ test.describe('home feed', () => {
   test('the footer follow button', async ({ page, demo, shot }) => {
     await startOffline(page, demo);
     await dismissAlert(page, 'Dismiss');
-    const follow = home(page).locator('ion-footer a.twitter-follow-button');
+    const follow = home(page).locator('.home-foot a.twitter-follow-button');
     await expect(follow).toHaveAttribute('data-show-count', 'true');
     await expect(follow).toHaveAttribute('href', /twitter\.com\//);
     await expect(follow).toHaveText(/^\s*Follow @\w+/);

@@ -45,7 +45,7 @@ export const launchApp = (
  * buttons, so no answer is stored; returns once none has shown for 1.5 s.
  */
 export async function settleHome(page: Page): Promise<void> {
-  await page.locator('ion-card.post-card').first().waitFor({ timeout: 30_000 });
+  await page.locator('page-home .post-card').first().waitFor({ timeout: 30_000 });
   await page
     .locator('ion-alert')
     .first()

@@ -21,14 +21,14 @@
     () => {
       pending = {
         start: performance.now(),
-        cards: document.querySelectorAll('ion-card.post-card').length,
+        cards: document.querySelectorAll('page-home .post-card').length,
       };
     },
     true,
   );
   new MutationObserver(() => {
     if (!pending) return;
-    const n = document.querySelectorAll('ion-card.post-card').length;
+    const n = document.querySelectorAll('page-home .post-card').length;
     if (n > pending.cards) {
       out.appends.push([pending.start, performance.now(), n]);
       pending = null;

@@ -20,8 +20,8 @@ export async function profileAppends(mapAppDir: string, pages = 8) {
     let to = 0;
     const events = await traced(ctx, async () => {
       from = await page.evaluate(() => performance.now());
-      const target = (await page.locator('ion-card.post-card').count()) + pages * 10;
-      while ((await page.locator('ion-card.post-card').count()) < target) {
+      const target = (await page.locator('page-home .post-card').count()) + pages * 10;
+      while ((await page.locator('page-home .post-card').count()) < target) {
         await cdp.send('Input.synthesizeScrollGesture', {
           x: box.x + box.width / 2,
           y: box.y + box.height * 0.75,

@@ -58,7 +58,7 @@ export async function runScroll(
       Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]),
     );
     await page.waitForTimeout(2000);
-    const count = () => page.locator('ion-card.post-card').count();
+    const count = () => page.locator('page-home .post-card').count();
     const renderer = await pageRenderer(
       resolve(PROFILE_DIR, profile),
       () =>

@@ -18,7 +18,7 @@ const detector = readFileSync(resolve(import.meta.dirname, 'detector.js'), 'utf8
 export type StartKind =
   'appFirst' | 'appLater' | 'appThird' | 'appTap' | 'appSilent' | 'floor' | 'starter';
 /** The first card of the app: its early paint's or its own, whichever shows first. */
-export const APP_CARD = '.early-title, ion-card.post-card .post-title';
+export const APP_CARD = '.early-title, page-home .post-card .post-title';
 export interface Fetched {
   url: string;
   /** Bytes as they came over the network: headers and the body as the server sent it. */

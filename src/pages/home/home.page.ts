@@ -30,7 +30,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { FollowButton } from '../../app/follow-button';
 import { addIcons } from 'ionicons';
@@ -103,7 +102,6 @@ export const SILENT_SITE_MS = 4000;
     IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
     FollowButton,
   ],
   templateUrl: './home.page.html',
