@@ -65,3 +65,14 @@ export async function settleHome(page: Page): Promise<void> {
     await page.waitForTimeout(250);
   }
 }
+
+/**
+ * The feed's cards so far: the last card's place in the feed (a long feed keeps only the cards
+ * near the viewport on the page), or the cards counted in a build that keeps them all.
+ */
+export const feedCards = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const cards = document.querySelectorAll<HTMLElement>('page-home .post-card');
+    const index = cards[cards.length - 1]?.dataset['index'];
+    return index === undefined ? cards.length : Number(index) + 1;
+  });

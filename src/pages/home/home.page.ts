@@ -2,6 +2,7 @@
 // The list is always read back from the cache, never filled from the site's answer.
 import {
   afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -56,6 +57,7 @@ import { plainText, PlainTextPipe } from '../../app/plain-text';
 import { Alerts, Loadings } from '../../app/overlays';
 import { isOnScreen, presentOnScreen, watchOnScreen } from '../../app/on-screen';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
+import { CardWindow } from './card-window';
 
 /** A cached row as its card shows it: the title's text and the long date. */
 export function earlyRow(row: CachedPost): EarlyRow {
@@ -129,12 +131,18 @@ export class HomePage {
   /** Aborts what waits for the screen to be seen again once the screen is gone. */
   private readonly gone = new AbortController();
   private readonly earlySlot = viewChild.required<ElementRef<HTMLElement>>('earlySlot');
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly cardsAbove = viewChild<ElementRef<HTMLElement>>('cardsAbove');
+  /** The content's scrolling element, once known. */
+  private scroller: HTMLElement | undefined;
 
   /** Navigation parameter "id": the category of the site requests (the shell passes none). */
   readonly id = input<CategoryId>(undefined);
 
   readonly AppName = settings.appName;
   readonly posts = signal<CachedPost[]>([]);
+  /** The cards on the page: in a long feed, those near the viewport. */
+  readonly cards = new CardWindow(this.posts, (row) => row.main_id);
   readonly morePagesAvailable = signal(true);
   currentDBpage = 1;
   readonly rowsperpage = 10;
@@ -165,6 +173,14 @@ export class HomePage {
   constructor() {
     addIcons({ menu, search, refresh });
     inject(DestroyRef).onDestroy(() => this.gone.abort());
+    // After each drawing of the cards: the range follows the feed as it grows or is replaced.
+    afterRenderEffect({
+      read: () => {
+        this.cards.drew();
+        this.moveCards();
+      },
+    });
+    afterNextRender(() => void this.watchScroll());
     if (this.early.showing)
       afterNextRender(() => void this.early.adopt(this.host, this.earlySlot().nativeElement));
     void this.platform
@@ -191,6 +207,38 @@ export class HomePage {
           void this.early.release(this.host);
         },
       );
+  }
+
+  /** Moves the range of cards on the page as the content scrolls (once a frame at most). */
+  private async watchScroll(): Promise<void> {
+    const content = this.content()?.nativeElement as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | undefined;
+    const scroller = await Promise.resolve(content?.getScrollElement?.()).catch(() => undefined);
+    if (!scroller || this.gone.signal.aborted) return;
+    this.scroller = scroller;
+    let pending = false;
+    const scrolled = () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        this.moveCards();
+      });
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    this.gone.signal.addEventListener('abort', () =>
+      scroller.removeEventListener('scroll', scrolled),
+    );
+    this.moveCards();
+  }
+
+  private moveCards(): void {
+    const scroller = this.scroller;
+    const above = this.cardsAbove()?.nativeElement;
+    if (!scroller || !above) return;
+    const cards = Array.from(this.host.querySelectorAll<HTMLElement>('.post-card'));
+    const top = scroller.getBoundingClientRect().top - above.getBoundingClientRect().top;
+    this.cards.update(cards, top, scroller.clientHeight);
   }
 
   /** The first synchronisation; also behind the empty-state card's refresh icon. */
