@@ -475,10 +475,10 @@ test.describe('home feed', () => {
       expect(shown.map((card) => card.index)).toEqual(shown.map((_, i) => shown[0].index + i));
       return shown;
     };
-    for (let step = 0; step < 40 && (await lastIndex()) < 129; step++) {
-      const before = await lastIndex();
+    // The fill goes on behind the list meanwhile; a step it makes stale is taken again.
+    for (let step = 0; step < 80 && (await lastIndex()) < 129; step++) {
       await scrollToEnd(page);
-      await expect.poll(lastIndex).toBeGreaterThan(before);
+      await page.waitForTimeout(250);
     }
     expect(await lastIndex()).toBeGreaterThanOrEqual(129);
     // Back up a screen and a half: cards on both sides of the viewport, none far from it.

@@ -115,6 +115,17 @@ describe('the window over a feed', () => {
     expectBlanks();
   });
 
+  it('shows every card again once a sync replaces a long feed with its first page', () => {
+    const feed = signal(rows(0, 100));
+    const window = new CardWindow(feed, (row) => row.id);
+    window.drew();
+    window.update(laidOut(Array<number>(100).fill(100)), 5000, 800);
+    expect(window.first()).toBeGreaterThan(0);
+    feed.set(rows(1000, 10));
+    expect(window.shown().map((row) => row.id)).toEqual(feed().map((row) => row.id));
+    expect(window.blanks()).toEqual({ above: 0, below: 0 });
+  });
+
   it('leaves a hidden screen as it is', () => {
     const feed = signal(rows(0, 100));
     const window = new CardWindow(feed, (row) => row.id);

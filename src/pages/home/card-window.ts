@@ -88,10 +88,16 @@ export class CardWindow<Row> {
   ) {}
 
   private readonly bounded = computed(() => {
-    const { first, last } = this.range();
     const count = this.rows().length;
+    if (count <= WHOLE_FEED) return { first: 0, last: count };
+    const { first, last } = this.range();
     return { first: Math.min(first, count), last: Math.min(last, count) };
   });
+
+  /** Whether the feed is long enough to keep only some of its cards (else none is measured). */
+  get long(): boolean {
+    return this.rows().length > WHOLE_FEED;
+  }
 
   /** The rows with a card on the page. */
   readonly shown = computed(() => {
@@ -120,7 +126,7 @@ export class CardWindow<Row> {
    */
   update(cards: readonly HTMLElement[], top: number, height: number): void {
     // A hidden screen has no sizes: its cards stay as they are until it shows again.
-    if (height <= 0) return;
+    if (height <= 0 || !this.long) return;
     this.measure(cards);
     const rows = this.rows();
     const next = nextRange(this.bounded(), this.pitches(rows), top, height);

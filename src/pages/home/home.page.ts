@@ -235,7 +235,8 @@ export class HomePage {
   private moveCards(): void {
     const scroller = this.scroller;
     const above = this.cardsAbove()?.nativeElement;
-    if (!scroller || !above) return;
+    // A short feed keeps every card: nothing to measure, no layout to force.
+    if (!scroller || !above || !this.cards.long) return;
     const cards = Array.from(this.host.querySelectorAll<HTMLElement>('.post-card'));
     const top = scroller.getBoundingClientRect().top - above.getBoundingClientRect().top;
     this.cards.update(cards, top, scroller.clientHeight);
