@@ -24,10 +24,13 @@ test.describe('the shell against a hostile host', () => {
     shot,
   }) => {
     await demo.fault('widgets', { kind: 'slow', ms: 120_000 });
+    const widget = `${SITE}widgets.js`;
+    const asked = page.waitForRequest(widget);
     await page.goto(SITE, { waitUntil: 'domcontentloaded' });
     await expect(firstCard(page)).toContainText('Light That Does Not Fade', { timeout: 15_000 });
-    // The widget script is still loading, so the page's load event has not come.
-    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    // The widget script was asked for and is still loading (a finished load has its timing entry).
+    await asked;
+    expect(await page.evaluate((url) => performance.getEntriesByName(url).length, widget)).toBe(0);
     await expect
       .poll(
         () => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())),
