@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { CSP_VIOLATIONS_EXPECTED, expect, openApp, shimWorker, SITE, test } from './fixtures';
 
-const firstCard = (page: Page) => page.locator('page-home ion-card').first();
+const firstCard = (page: Page) => page.locator('page-home .post-card').first();
 
 /** Waits until the service worker has installed and controls the page. */
 async function shellKept(page: Page): Promise<void> {
@@ -24,10 +24,13 @@ test.describe('the shell against a hostile host', () => {
     shot,
   }) => {
     await demo.fault('widgets', { kind: 'slow', ms: 120_000 });
+    const widget = `${SITE}widgets.js`;
+    const asked = page.waitForRequest(widget);
     await page.goto(SITE, { waitUntil: 'domcontentloaded' });
     await expect(firstCard(page)).toContainText('Light That Does Not Fade', { timeout: 15_000 });
-    // The widget script is still loading, so the page's load event has not come.
-    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    // The widget script was asked for and is still loading (a finished load has its timing entry).
+    await asked;
+    expect(await page.evaluate((url) => performance.getEntriesByName(url).length, widget)).toBe(0);
     await expect
       .poll(
         () => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())),
@@ -111,13 +114,13 @@ test.describe('markup and size from the site', () => {
   }) => {
     await demo.control({ extraPosts: [HUGE, ...TITLES] });
     await openApp(page);
-    const heavy = page.locator('page-home ion-card', { hasText: 'Heavy Title 964' });
+    const heavy = page.locator('page-home .post-card', { hasText: 'Heavy Title 964' });
     await expect(heavy).toHaveCount(1, { timeout: 15_000 });
     // No element was made of the title's markup.
     expect(await heavy.locator('.post-title *').count()).toBe(0);
     await shot('attack-heavy-titles');
 
-    await page.locator('page-home ion-card', { hasText: 'Nested Without End' }).click();
+    await page.locator('page-home .post-card', { hasText: 'Nested Without End' }).click();
     const content = page.locator('page-post .post-content');
     await expect(content).toContainText('The last word.', { timeout: 15_000 });
     const link = content.getByRole('link', { name: 'Read it on the site' });
@@ -161,7 +164,7 @@ test.describe('markup and size from the site', () => {
     });
     await demo.control({ extraPosts: [REBUILT], extraComments: [REBUILT_COMMENT] });
     await openApp(page);
-    await page.locator('page-home ion-card', { hasText: 'Formatting Rebuilt' }).click();
+    await page.locator('page-home .post-card', { hasText: 'Formatting Rebuilt' }).click();
     const content = page.locator('page-post .post-content');
     await expect(content.getByRole('link', { name: 'Read it on the site' })).toBeVisible({
       timeout: 15_000,
@@ -192,7 +195,7 @@ const NEARLY_FULL = `{
 test.describe('storage', () => {
   // The service worker would answer the app's files itself, past the routes.
   test.use({ serviceWorkers: 'block' });
-  const cards = (page: Page) => page.locator('page-home ion-card');
+  const cards = (page: Page) => page.locator('page-home .post-card');
   const NEW_POST = {
     id: 971,
     date: '2024-11-28T06:00:00',
@@ -250,7 +253,7 @@ test.describe('two tabs', () => {
       const owner = await Promise.race(
         tabs.map((tab) =>
           tab
-            .locator('page-home ion-card', { hasText: NEWER.title })
+            .locator('page-home .post-card', { hasText: NEWER.title })
             .waitFor({ timeout: 20_000 })
             .then(() => tab),
         ),
@@ -262,7 +265,7 @@ test.describe('two tabs', () => {
       await demo.fault('posts', 'offline');
       const next = await context.newPage();
       await next.goto(SITE);
-      await expect(next.locator('page-home ion-card').first(), `round ${round}`).toContainText(
+      await expect(next.locator('page-home .post-card').first(), `round ${round}`).toContainText(
         NEWER.title,
         { timeout: 15_000 },
       );
@@ -287,7 +290,7 @@ test.describe('quota below usage', () => {
     page,
     shot,
   }) => {
-    const cards = page.locator('page-home ion-card');
+    const cards = page.locator('page-home .post-card');
     await openApp(page);
     await expect(cards).toHaveCount(10, { timeout: 15_000 });
     const listed = await cards.locator('.post-title').allTextContents();

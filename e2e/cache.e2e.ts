@@ -1,7 +1,7 @@
 import { expect, openApp, test } from './fixtures';
 
 const firstCardTitle = (page: import('@playwright/test').Page) =>
-  page.locator('page-home ion-card').first();
+  page.locator('page-home .post-card').first();
 
 test.describe('post cache', () => {
   test('puts the seed in place once; rows inserted survive a restart without a new copy', async ({
@@ -22,7 +22,7 @@ test.describe('post cache', () => {
     // Offline now: the list comes from the cache alone, with the rows inserted before.
 
     await expect(firstCardTitle(page)).toContainText('Light That Does Not Fade');
-    await expect(page.locator('page-home ion-card')).toHaveCount(10);
+    await expect(page.locator('page-home .post-card')).toHaveCount(10);
     expect(consoleLines.some((l) => l.includes('dawnmeredata.db already in place'))).toBe(true);
     expect(consoleLines.some((l) => l.includes('dawnmeredata.db copied'))).toBe(false);
   });

@@ -16,7 +16,7 @@ const NEW_POST = {
   author: 2,
 };
 
-const cards = (page: Page) => page.locator('page-home ion-card');
+const cards = (page: Page) => page.locator('page-home .post-card');
 const inserts = (lines: string[]) => lines.filter((l) => l.includes('Inserted Sql record')).length;
 
 /** The device store's failure code for storage that refused or failed (2 would say "no record"). */

@@ -9,7 +9,7 @@ import { expect, SITE, test } from './fixtures';
 test.use({ serviceWorkers: 'block' });
 
 const early = (page: Page) => page.locator('#early-paint .early-card, .early-slot .early-card');
-const appCards = (page: Page) => page.locator('page-home ion-card.post-card');
+const appCards = (page: Page) => page.locator('page-home .post-card');
 
 /** Holds the app's bundle back until the returned function is called. */
 async function holdBundle(page: Page): Promise<() => void> {
@@ -77,7 +77,7 @@ async function watchFrames(page: Page): Promise<void> {
             const el = document
               .elementsFromPoint(x, y)
               .find((e) => !e.closest('ion-alert, ion-loading, ion-backdrop'));
-            const card = el?.closest('.early-card, ion-card');
+            const card = el?.closest('.early-card, .post-card');
             return card?.querySelector('h2')?.textContent?.trim() ?? '(none)';
           }),
         );
@@ -229,7 +229,7 @@ test.describe('early paint', () => {
       await expect(page.locator('#early-paint')).toHaveCount(0);
       await page.locator('ion-alert button', { hasText: 'Dismiss' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      const after = await cardsOnView(page, 'page-home ion-card.post-card');
+      const after = await cardsOnView(page, 'page-home .post-card');
       await shot(`early-paint-${look.name}-taken-over`);
 
       // The same cards, in the same places.

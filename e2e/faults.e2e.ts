@@ -418,7 +418,7 @@ for (const f of FAULTS) {
       await overlaysEnded(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       // Without its script the follow button stays a plain link.
-      await expect(home(page).locator('ion-footer a.twitter-follow-button')).toContainText(
+      await expect(home(page).locator('.home-foot a.twitter-follow-button')).toContainText(
         'Follow @dawnmere_devo',
       );
       await shot(`faults-${f.slug}-update-check`);

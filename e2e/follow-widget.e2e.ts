@@ -78,7 +78,7 @@ test('the follow button drawn in a frame of the widget host, on the home screen 
 }) => {
   await withWidgetOnSecondOrigin(page);
   await openApp(page);
-  const footer = page.locator('page-home ion-footer');
+  const footer = page.locator('page-home .home-foot');
   await expect(footer.locator('iframe.twitter-follow-button')).toHaveAttribute(
     'src',
     new RegExp(`^${WIDGET_ORIGIN}/`),
@@ -90,7 +90,7 @@ test('the follow button drawn in a frame of the widget host, on the home screen 
   ).toBeVisible();
   await shot('follow-widget-framed-home');
 
-  await page.locator('page-home ion-card').first().click();
+  await page.locator('page-home .post-card').first().click();
   const row = page.locator('page-post .follow-row');
   await expect(
     row

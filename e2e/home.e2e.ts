@@ -436,6 +436,104 @@ test.describe('home feed', () => {
     await shot('home-scrolled-to-end');
   });
 
+  test('a long feed: only the cards near the viewport are on the page, in order, and a card opened and closed keeps the place', async ({
+    page,
+    demo,
+    request,
+    shot,
+  }) => {
+    // A hundred posts newer than the site's: the first sync fills them all into the cache.
+    const newer = Array.from({ length: 100 }, (_, i) => ({
+      id: 3000 + i,
+      date: new Date(Date.UTC(2025, 0, 1 + i, 6, 30)).toISOString().slice(0, 19),
+      slug: `morning-${i}`,
+      title: `Morning ${i}`,
+      content: `<p>Morning ${i}.</p>\n`,
+      author: 2,
+    }));
+    await demo.control({ extraPosts: newer });
+    // The feed newest first: these, then the site's own.
+    const titles = [
+      ...newer.map((post) => post.title).reverse(),
+      ...(await titleTexts(page, await sitePosts(request))),
+    ];
+    await openApp(page);
+    await expect(cardTitles(page).first()).toHaveText('Morning 99', { timeout: 15_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const scroller = home(page).locator('ion-content');
+    const lastIndex = () => cards(page).last().getAttribute('data-index').then(Number);
+    /** The card under the middle of the viewport: the place the reader sees. */
+    const cardInView = () =>
+      page.evaluate(() => {
+        const content = document.querySelector('page-home ion-content')!.getBoundingClientRect();
+        const at = document.elementFromPoint(
+          content.left + content.width / 2,
+          content.top + content.height / 2,
+        );
+        const card = at?.closest<HTMLElement>('page-home .post-card');
+        return card
+          ? {
+              index: Number(card.dataset['index']),
+              title: card.querySelector('.post-title')!.textContent,
+            }
+          : null;
+      });
+    /** The cards on the page are consecutive posts of the feed, in its order. */
+    const expectInOrder = async () => {
+      const shown = await cards(page).evaluateAll((els) =>
+        els.map((el) => ({
+          index: Number(el.dataset['index']),
+          title: el.querySelector('.post-title')!.textContent,
+        })),
+      );
+      expect(shown.map((card) => card.title)).toEqual(shown.map((card) => titles[card.index]));
+      expect(shown.map((card) => card.index)).toEqual(shown.map((_, i) => shown[0].index + i));
+      return shown;
+    };
+    // The fill goes on behind the list meanwhile; a step it makes stale is taken again.
+    for (let step = 0; step < 80 && (await lastIndex()) < 129; step++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    expect(await lastIndex()).toBeGreaterThanOrEqual(129);
+    // Back up a screen and a half: cards on both sides of the viewport, none far from it.
+    await scroller.evaluate(async (el: ContentElement) => {
+      const s = await el.getScrollElement();
+      s.scrollTop -= s.clientHeight * 1.5;
+    });
+    await expect.poll(cardInView).not.toBeNull();
+    const kept = await expectInOrder();
+    expect(kept.length).toBeLessThan(60);
+    expect(kept[0].index).toBeGreaterThan(60);
+    await shot('home-long-feed');
+
+    // A card opened and closed: the same card at the same place, the cards around it still there.
+    const place = async () => ({
+      top: await scroller.evaluate(
+        async (el: ContentElement) => (await el.getScrollElement()).scrollTop,
+      ),
+      card: await cardInView(),
+    });
+    const left = await place();
+    await cards(page).filter({ hasText: left.card!.title! }).click();
+    await expect(page.locator('page-post h2.post-title')).toHaveText(left.card!.title!);
+    await page.locator('page-post ion-back-button').click();
+    await expect(page.locator('page-post')).toHaveCount(0);
+    expect(await place()).toEqual(left);
+    await expectInOrder();
+
+    // Back to the top: the newest card again, nothing kept blank above it.
+    await scroller.evaluate(async (el: ContentElement) => {
+      (await el.getScrollElement()).scrollTop = 0;
+    });
+    await expect(cards(page).first()).toHaveAttribute('data-index', '0');
+    await expect(cardTitles(page).first()).toHaveText('Morning 99');
+    await expect(cards(page).first()).toBeInViewport();
+    await expectInOrder();
+    await expect(home(page).locator('.cards-above')).toHaveCSS('height', '0px');
+  });
+
   test('a card opens the reader; the search button opens the search', async ({
     page,
     demo,
@@ -457,7 +555,7 @@ test.describe('home feed', () => {
   test('the footer follow button', async ({ page, demo, shot }) => {
     await startOffline(page, demo);
     await dismissAlert(page, 'Dismiss');
-    const follow = home(page).locator('ion-footer a.twitter-follow-button');
+    const follow = home(page).locator('.home-foot a.twitter-follow-button');
     await expect(follow).toHaveAttribute('data-show-count', 'true');
     await expect(follow).toHaveAttribute('href', /twitter\.com\//);
     await expect(follow).toHaveText(/^\s*Follow @\w+/);

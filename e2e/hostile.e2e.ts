@@ -212,7 +212,7 @@ async function withHostileSite(demo: Demo): Promise<void> {
 }
 
 async function openReader(page: Page, cardText: string): Promise<void> {
-  await page.locator('page-home ion-card', { hasText: cardText }).first().click();
+  await page.locator('page-home .post-card', { hasText: cardText }).first().click();
   await expect(page.locator('page-post .post-content')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -243,7 +243,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await watchPage(page);
       await openApp(page);
-      const cards = page.locator('page-home ion-card');
+      const cards = page.locator('page-home .post-card');
       await expect(cards.filter({ hasText: 'Markup' })).toHaveCount(1, { timeout: 15_000 });
       await expect(cards.filter({ hasText: 'Layers' })).toHaveCount(1);
       expect(await hazards(page, RENDERED.home)).toEqual([]);
@@ -305,9 +305,12 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await watchPage(page);
       await openApp(page);
-      await expect(page.locator('page-home ion-card', { hasText: 'Lead Nowhere' })).toHaveCount(1, {
-        timeout: 15_000,
-      });
+      await expect(page.locator('page-home .post-card', { hasText: 'Lead Nowhere' })).toHaveCount(
+        1,
+        {
+          timeout: 15_000,
+        },
+      );
       // A link in a card's title does not take the app anywhere; the card still opens its post.
       await page.locator('page-home .post-title a').first().click();
       await expect(page.locator('page-post .post-content')).toBeVisible();
@@ -370,7 +373,7 @@ for (const policy of ['under the policy', 'on the sanitiser alone'] as const) {
       await withHostileSite(demo);
       await watchPage(page);
       await openApp(page);
-      await expect(page.locator('page-home ion-card', { hasText: 'Layers' })).toHaveCount(1, {
+      await expect(page.locator('page-home .post-card', { hasText: 'Layers' })).toHaveCount(1, {
         timeout: 15_000,
       });
       await page.locator('page-home').getByRole('button', { name: 'Search' }).click();

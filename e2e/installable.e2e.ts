@@ -23,7 +23,7 @@ test.describe('installable web app', () => {
     shot,
   }) => {
     await openApp(page);
-    await expect(page.locator('page-home ion-card').first()).toContainText(
+    await expect(page.locator('page-home .post-card').first()).toContainText(
       'Light That Does Not Fade',
       { timeout: 15_000 },
     );
@@ -39,7 +39,7 @@ test.describe('installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('ion-alert')).toContainText('Connection error');
-    await expect(page.locator('page-home ion-card').first()).toContainText(
+    await expect(page.locator('page-home .post-card').first()).toContainText(
       'Light That Does Not Fade',
     );
     await shot('offline-start');

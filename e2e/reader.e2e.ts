@@ -32,7 +32,7 @@ async function openFromSearch(page: Page, title: string): Promise<void> {
 
 /** Opens a post from its card on the home feed, once the feed lists it. */
 async function openFromHome(page: Page, title: string): Promise<void> {
-  await page.locator('page-home ion-card', { hasText: title }).click();
+  await page.locator('page-home .post-card', { hasText: title }).click();
   await expect(reader(page).locator('h2.post-title')).toHaveText(title);
 }
 

@@ -15,7 +15,7 @@ const NEWEST = ['Light That Does Not Fade', 'Waiting for the Dawn', 'Clothed wit
 
 async function openSearch(page: Page): Promise<void> {
   await openApp(page);
-  await expect(page.locator('page-home ion-card').first()).toContainText(NEWEST[0]);
+  await expect(page.locator('page-home .post-card').first()).toContainText(NEWEST[0]);
   await page.locator('page-home').getByRole('button', { name: 'Search' }).click();
   await expect(search(page).locator('ion-title')).toHaveText('Find Devotional');
 }

@@ -30,7 +30,7 @@ test.describe('start-up', () => {
     expect(consoleLines.join('\n')).toContain('Admin storage configured');
     expect(consoleLines.join('\n')).toContain('Maintanance key set');
     // The start-up tasks leave the home feed alone: it fills as usual.
-    await expect(page.locator('page-home ion-card').first()).toBeVisible();
+    await expect(page.locator('page-home .post-card').first()).toBeVisible();
     await shot('startup-first-online');
 
     const before = consoleLines.length;
@@ -71,7 +71,7 @@ test.describe('start-up', () => {
       maintainancecheck: { key: null },
     });
     // Nothing is shown for it.
-    await expect(page.locator('page-home ion-card').first()).toBeVisible();
+    await expect(page.locator('page-home .post-card').first()).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot('startup-first-offline');
 

@@ -6,12 +6,15 @@ import { AppRoot } from './app/app-root';
 import { DATABASE_NAME, settings } from './settings/settings';
 import { isNative, platformPorts } from './platform/provide-platform';
 import { prefetchSeed } from './platform/web/web-database';
+import { nextTask } from './platform/next-task';
 
 // The database worker's start (wasm compile, storage open, on a first start the seed's download)
 // overlaps the app's own; the page's early script has usually started the worker already.
 if (!isNative()) prefetchSeed(DATABASE_NAME);
 
-const start = (ports: Provider[]) => bootstrapApplication(AppRoot, appConfig(ports));
+// The bootstrap is a task of its own, after the bundle's evaluation.
+const start = (ports: Provider[]) =>
+  nextTask().then(() => bootstrapApplication(AppRoot, appConfig(ports)));
 const ports = platformPorts();
 // The web starts at once; a phone first loads its ports.
 const started = Array.isArray(ports) ? start(ports) : ports.then(start);

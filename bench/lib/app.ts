@@ -45,7 +45,7 @@ export const launchApp = (
  * buttons, so no answer is stored; returns once none has shown for 1.5 s.
  */
 export async function settleHome(page: Page): Promise<void> {
-  await page.locator('ion-card.post-card').first().waitFor({ timeout: 30_000 });
+  await page.locator('page-home .post-card').first().waitFor({ timeout: 30_000 });
   await page
     .locator('ion-alert')
     .first()
@@ -65,3 +65,14 @@ export async function settleHome(page: Page): Promise<void> {
     await page.waitForTimeout(250);
   }
 }
+
+/**
+ * The feed's cards so far: the last card's place in the feed (a long feed keeps only the cards
+ * near the viewport on the page), or the cards counted in a build that keeps them all.
+ */
+export const feedCards = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const cards = document.querySelectorAll<HTMLElement>('page-home .post-card');
+    const index = cards[cards.length - 1]?.dataset['index'];
+    return index === undefined ? cards.length : Number(index) + 1;
+  });

@@ -75,7 +75,7 @@ export async function runReader(
             await page.waitForTimeout(500);
           }
           await page.evaluate(watcher);
-          await page.locator('ion-card.post-card').first().click();
+          await page.locator('page-home .post-card').first().click();
           await page.waitForFunction(
             () => (globalThis as unknown as { __reader: { done: boolean } }).__reader.done,
             null,

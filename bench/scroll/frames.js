@@ -15,20 +15,26 @@
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // The last card's place in the feed (only the cards near the viewport are on the page).
+  const feedCards = () => {
+    const cards = document.querySelectorAll('page-home .post-card');
+    const index = cards[cards.length - 1]?.dataset.index;
+    return index === undefined ? cards.length : Number(index) + 1;
+  };
   let pending = null;
   document.addEventListener(
     'ionInfinite',
     () => {
       pending = {
         start: performance.now(),
-        cards: document.querySelectorAll('ion-card.post-card').length,
+        cards: feedCards(),
       };
     },
     true,
   );
   new MutationObserver(() => {
     if (!pending) return;
-    const n = document.querySelectorAll('ion-card.post-card').length;
+    const n = feedCards();
     if (n > pending.cards) {
       out.appends.push([pending.start, performance.now(), n]);
       pending = null;

@@ -2,7 +2,7 @@
 // main-thread time by package (through the build's source maps) and by event kind.
 import { resolve } from 'node:path';
 import { throttle } from '../lib/browser';
-import { APP_URL, buildWithSeed, demoSite, launchApp, settleHome } from '../lib/app';
+import { APP_URL, buildWithSeed, demoSite, feedCards, launchApp, settleHome } from '../lib/app';
 import { seedFile } from '../cache/seeds';
 import { summarise, traced } from '../start/trace';
 
@@ -20,8 +20,8 @@ export async function profileAppends(mapAppDir: string, pages = 8) {
     let to = 0;
     const events = await traced(ctx, async () => {
       from = await page.evaluate(() => performance.now());
-      const target = (await page.locator('ion-card.post-card').count()) + pages * 10;
-      while ((await page.locator('ion-card.post-card').count()) < target) {
+      const target = (await feedCards(page)) + pages * 10;
+      while ((await feedCards(page)) < target) {
         await cdp.send('Input.synthesizeScrollGesture', {
           x: box.x + box.width / 2,
           y: box.y + box.height * 0.75,

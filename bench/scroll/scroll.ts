@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PROFILE_DIR, throttle } from '../lib/browser';
-import { APP_URL, buildWithSeed, demoSite, launchApp, settleHome } from '../lib/app';
+import { APP_URL, buildWithSeed, demoSite, feedCards, launchApp, settleHome } from '../lib/app';
 import { pageRenderer, pssMB } from '../lib/proc';
 import { seedFile } from '../cache/seeds';
 
@@ -58,7 +58,7 @@ export async function runScroll(
       Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 10_000))]),
     );
     await page.waitForTimeout(2000);
-    const count = () => page.locator('ion-card.post-card').count();
+    const count = () => feedCards(page);
     const renderer = await pageRenderer(
       resolve(PROFILE_DIR, profile),
       () =>

@@ -27,12 +27,12 @@ export type StartKind =
   | 'floor'
   | 'starter';
 /** The first card of the app: its early paint's or its own, whichever shows first. */
-export const APP_CARD = '.early-title, ion-card.post-card .post-title';
+export const APP_CARD = '.early-title, page-home .post-card .post-title';
 /**
- * The app's own card, the one that answers a tap: Angular binds its click handler as it creates
- * the card, and Stencil marks it hydrated once its component runs (until then it is hidden).
+ * The app's own card, the one that answers a tap: a plain button whose click handler Angular
+ * binds as it creates the card.
  */
-export const OWN_CARD = 'ion-card.post-card.hydrated .post-title';
+export const OWN_CARD = 'page-home .post-card .post-title';
 /** How long a tap may take to open its post, uncovered, before it counts as lost. */
 export const TAP_TIMEOUT_MS = 15_000;
 /** How long an uncovered post is watched for something coming over it. */

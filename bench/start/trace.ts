@@ -77,7 +77,7 @@ export async function profileStart(
     await siteOffline();
     let ctx = await launch({ profile: 'trace-app', proxy: `127.0.0.1:${DEMO_PORT}` });
     if (later) {
-      await measure(ctx, 'http://127.0.0.1:8787/', 'ion-card.post-card');
+      await measure(ctx, 'http://127.0.0.1:8787/', 'page-home .post-card');
       await ctx
         .pages()[0]!
         .evaluate(() =>
@@ -89,7 +89,7 @@ export async function profileStart(
     let firstCard = 0;
     let resources: { url: string; end: number }[] = [];
     const events = await traced(ctx, async () => {
-      const run = await measure(ctx, 'http://127.0.0.1:8787/', 'ion-card.post-card');
+      const run = await measure(ctx, 'http://127.0.0.1:8787/', 'page-home .post-card');
       firstCard = run.first;
       resources = await ctx.pages()[0]!.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({

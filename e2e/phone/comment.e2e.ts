@@ -29,7 +29,7 @@ test.describe('commenting on a phone', () => {
       .locator('ion-menu')
       .evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
 
-    await page.locator('page-home ion-card', { hasText: TITLE }).click();
+    await page.locator('page-home .post-card', { hasText: TITLE }).click();
     await settled(page);
     const reader = page.locator('page-post');
     await reader.getByRole('button', { name: 'Add a Comment' }).click();

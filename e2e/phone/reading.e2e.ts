@@ -58,7 +58,7 @@ test.describe('reading on a phone', () => {
     shot,
   }) => {
     await phone.start();
-    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await page.locator('page-home .post-card', { hasText: SEVENTEEN.title }).click();
     await expect(reader(page).locator('h2.post-title')).toHaveText(SEVENTEEN.title);
     await settled(page);
     await expect(commentItems(page)).toHaveCount(10);
@@ -136,7 +136,7 @@ test.describe('reading on a phone', () => {
     shot,
   }) => {
     await phone.start();
-    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await page.locator('page-home .post-card', { hasText: SEVENTEEN.title }).click();
     await reader(page).getByRole('button', { name: 'Save devotional' }).click();
     await expect(reader(page).getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
     expect(phone.sql('select main_id, title from saved_posts')).toEqual([
@@ -163,7 +163,7 @@ test.describe('reading on a phone', () => {
     shot,
   }) => {
     await phone.start();
-    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await page.locator('page-home .post-card', { hasText: SEVENTEEN.title }).click();
     await reader(page).getByRole('button', { name: 'Reading settings' }).click();
     const sheet = page.locator('app-reading-comfort');
     await sheet.getByRole('button', { name: 'Larger text' }).click();
@@ -172,7 +172,7 @@ test.describe('reading on a phone', () => {
     await shot('reader-sepia');
 
     await phone.restart();
-    await page.locator('page-home ion-card', { hasText: SEVENTEEN.title }).click();
+    await page.locator('page-home .post-card', { hasText: SEVENTEEN.title }).click();
     const body = reader(page).locator('.post-content');
     await expect(body).toHaveCSS('font-size', '18.4px');
     await expect(reader(page).locator('ion-content')).toHaveClass(/theme-sepia/);
@@ -183,7 +183,7 @@ test.describe('reading on a phone', () => {
     page,
   }) => {
     await phone.start();
-    const card = page.locator('page-home ion-card', { hasText: SEVENTEEN.title });
+    const card = page.locator('page-home .post-card', { hasText: SEVENTEEN.title });
     await card.click();
     await settled(page);
     await scrollIntoText(page);

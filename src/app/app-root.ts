@@ -22,6 +22,7 @@ import { DATABASE_NAME } from '../settings/settings';
 import { log } from '../platform/log';
 import { MenuPage } from '../pages/menu/menu.page';
 import { isNative } from '../platform/provide-platform';
+import { nextTask } from '../platform/next-task';
 import { Alerts, Modals } from '../ui/overlays';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackNavigation } from './back-navigation';
@@ -75,7 +76,8 @@ export class AppRoot {
       this.rootParams.set(linked.params);
       void linked.entry.load().then((page) => this.rootComponent.set(page));
     } else {
-      this.rootComponent.set(MenuPage);
+      // The menu page (and the feed beneath it) is drawn in a task of its own, after the shell's.
+      void nextTask().then(() => this.rootComponent.set(MenuPage));
     }
     // A new address typed or followed while the app runs: its page, as a start would show it.
     if (!isNative()) window.addEventListener('hashchange', () => void this.followAddress());

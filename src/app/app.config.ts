@@ -1,9 +1,11 @@
 import {
   ErrorHandler,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
   type Provider,
 } from '@angular/core';
+import { nextTask } from '../platform/next-task';
 import { providePlatform } from '../platform/provide-platform';
 import { RATING_PROMPT } from '../platform/ports';
 import { AppErrorHandler } from './error-handler';
@@ -22,6 +24,8 @@ export function appConfig(ports: Provider[]): ApplicationConfig {
       { provide: PAGES, useValue: PAGE_REGISTRY },
       // The prompt is the app's own alerts over the platform's store; the same on every platform.
       { provide: RATING_PROMPT, useClass: AlertRatingPrompt },
+      // The providers' set-up and the first drawing of the screen run as two tasks.
+      provideAppInitializer(nextTask),
     ],
   };
 }

@@ -1150,7 +1150,7 @@ describe('HomePage screen', () => {
       'Loading more posts ...',
     ]);
     expect(el.querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
-    const follow = el.querySelector('ion-footer a.twitter-follow-button')!;
+    const follow = el.querySelector('.home-foot a.twitter-follow-button')!;
     expect(follow.getAttribute('href')).toBe(settings.twitterProfileUrl);
     expect(follow.getAttribute('data-show-count')).toBe('true');
     expect(follow.querySelector('ion-icon')!.getAttribute('name')).toBe('logo-twitter');

@@ -2,6 +2,7 @@
 // The list is always read back from the cache, never filled from the site's answer.
 import {
   afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -24,13 +25,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { FollowButton } from '../../ui/follow-button';
 import { addIcons } from 'ionicons';
@@ -59,6 +55,7 @@ import { plainText, PlainTextPipe } from '../../data/plain-text';
 import { Alerts, Loadings } from '../../ui/overlays';
 import { isOnScreen, presentOnScreen, watchOnScreen } from '../../ui/on-screen';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
+import { CardWindow } from './card-window';
 
 /** A cached row as its card shows it: the title's text and the long date. */
 export function earlyRow(row: CachedPost): EarlyRow {
@@ -130,13 +127,8 @@ export const SILENT_SITE_MS = 4000;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
     FollowButton,
   ],
   templateUrl: './home.page.html',
@@ -164,12 +156,18 @@ export class HomePage {
   /** Aborts what waits for the screen to be seen again once the screen is gone. */
   private readonly gone = new AbortController();
   private readonly earlySlot = viewChild.required<ElementRef<HTMLElement>>('earlySlot');
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly cardsAbove = viewChild<ElementRef<HTMLElement>>('cardsAbove');
+  /** The content's scrolling element, once known. */
+  private scroller: HTMLElement | undefined;
 
   /** Navigation parameter "id": the category of the site requests (the shell passes none). */
   readonly id = input<CategoryId>(undefined);
 
   readonly AppName = settings.appName;
   readonly posts = signal<CachedPost[]>([]);
+  /** The cards on the page: in a long feed, those near the viewport. */
+  readonly cards = new CardWindow(this.posts, (row) => row.main_id);
   readonly morePagesAvailable = signal(true);
   currentDBpage = 1;
   readonly rowsperpage = 10;
@@ -211,6 +209,14 @@ export class HomePage {
     inject(DestroyRef).onDestroy(() => this.gone.abort());
     let rendered: () => void = () => undefined;
     this.rendered = new Promise((done) => (rendered = done));
+    // After each drawing of the cards: the range follows the feed as it grows or is replaced.
+    afterRenderEffect({
+      read: () => {
+        this.cards.drew();
+        this.moveCards();
+      },
+    });
+    afterNextRender(() => void this.watchScroll());
     if (this.early.showing)
       afterNextRender(() => {
         rendered();
@@ -260,6 +266,39 @@ export class HomePage {
       void this.fetchLastestPost();
       void this.checkforupdate(this.store);
     });
+  }
+
+  /** Moves the range of cards on the page as the content scrolls (once a frame at most). */
+  private async watchScroll(): Promise<void> {
+    const content = this.content()?.nativeElement as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | undefined;
+    const scroller = await Promise.resolve(content?.getScrollElement?.()).catch(() => undefined);
+    if (!scroller || this.gone.signal.aborted) return;
+    this.scroller = scroller;
+    let pending = false;
+    const scrolled = () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        this.moveCards();
+      });
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    this.gone.signal.addEventListener('abort', () =>
+      scroller.removeEventListener('scroll', scrolled),
+    );
+    this.moveCards();
+  }
+
+  private moveCards(): void {
+    const scroller = this.scroller;
+    const above = this.cardsAbove()?.nativeElement;
+    // A short feed keeps every card: nothing to measure, no layout to force.
+    if (!scroller || !above || !this.cards.long) return;
+    const cards = Array.from(this.host.querySelectorAll<HTMLElement>('.post-card'));
+    const top = scroller.getBoundingClientRect().top - above.getBoundingClientRect().top;
+    this.cards.update(cards, top, scroller.clientHeight);
   }
 
   /** The first synchronisation; also behind the empty-state card's refresh icon. */
