@@ -57,6 +57,37 @@ async function scrollToEnd(page: Page, steps = 20): Promise<void> {
   }
 }
 
+/**
+ * The feed's titles from its top to its end, as a reader scrolling down reads them: a long feed
+ * keeps only the cards near the viewport on the page.
+ */
+async function feedTitles(page: Page): Promise<string[]> {
+  return home(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const frames = () =>
+        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const seen = new Map<number, string>();
+      scroller.scrollTop = 0;
+      await frames();
+      for (let step = 0; step < 1000; step++) {
+        for (const card of el.querySelectorAll('.post-card[data-index]'))
+          seen.set(
+            Number(card.getAttribute('data-index')),
+            (card.querySelector('.post-title')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          );
+        const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (end) break;
+        scroller.scrollTop += scroller.clientHeight / 2;
+        await frames();
+      }
+      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+    });
+}
+
 test('a first start offline lists the site’s ten newest posts from the seed', async ({
   page,
   request,
@@ -166,7 +197,8 @@ test('a month away: the posts published after the seed fill in once each, and ar
   });
   await scrollToEnd(page);
   // Every post of the site once, newest first, and the feed's end said under the last.
-  await expect(cardTitles(page)).toHaveText(await titles(page, all));
+  const everyPost = (await titles(page, all)).map((t) => t.replace(/\s+/g, ' ').trim());
+  await expect.poll(() => feedTitles(page)).toEqual(everyPost);
   await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
   await shot('seed-month-away-end');
 
@@ -214,7 +246,8 @@ test('offline mid-fill and back: nothing saved is lost, and the next sync fills 
   await page.unroute(third);
   await pullDown(page);
   await scrollToEnd(page);
-  await expect(cardTitles(page)).toHaveText(await titles(page, all));
+  const everyPost = (await titles(page, all)).map((t) => t.replace(/\s+/g, ' ').trim());
+  await expect.poll(() => feedTitles(page)).toEqual(everyPost);
   await expect(home(page).locator('.feed-end')).toHaveText('No older devotionals');
 });
 
@@ -290,7 +323,8 @@ test('a site of 300 posts with a 100-post seed: scrolling online reaches the old
     expect(seedServed).toBeGreaterThan(0);
     // Ten posts a step: the cache's hundred, then the site's two hundred older ones.
     await scrollToEnd(page, 40);
-    await expect(cardTitles(page)).toHaveText(await titles(page, all));
+    const everyPost = (await titles(page, all)).map((t) => t.replace(/\s+/g, ' ').trim());
+    await expect.poll(() => feedTitles(page)).toEqual(everyPost);
     // The seed's posts were never asked for again, and no page twice.
     expect(asked.filter((n) => n >= 2 && n <= 10)).toEqual([]);
     expect(new Set(asked).size).toBe(asked.length);
