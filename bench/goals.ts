@@ -165,14 +165,17 @@ export function goalRows(r: Results): GoalRow[] {
     met: r.scroll ? within(growth, GOALS.rendererGrowthMB) : null,
   });
   const c = r.cache?.find((v) => v.size === 10000);
-  const sync = c ? cacheRatio(c, 'sync10Screen') : NaN;
+  // What the app's sync does: each post's row, searchable text and markup verdict in one
+  // transaction, against native doing the same in one transaction a post.
+  const app = c?.appSync;
+  const sync = app ? median(app.together) / median(app.native) : NaN;
   rows.push({
-    goal: 'sync of 10 at 10,000, as the home screen sends it',
-    figure: c
-      ? `${x(sync)} (${f(median(c.browser.sync10Screen), 2)} vs ${f(median(c.native.sync10Screen), 2)} ms)`
+    goal: 'sync of 10 at 10,000, as the app stores it',
+    figure: app
+      ? `${x(sync)} (${f(median(app.together), 2)} vs ${f(median(app.native), 2)} ms)`
       : '–',
     threshold: `≤ ${GOALS.sync}× the prepare-once native floor`,
-    met: c ? within(sync, GOALS.sync) : null,
+    met: app ? within(sync, GOALS.sync) : null,
   });
   const rare = c ? cacheRatio(c, 'textRare') : NaN;
   const absent = c ? cacheRatio(c, 'textAbsent') : NaN;

@@ -49,12 +49,25 @@ const OP_LABEL: Record<Op, string> = {
   coldOpen: 'cold open (new worker → open → first page)',
 };
 
+/** The sync as the app stores it: each post's three statements in one transaction. */
+function appSyncRow(c: CacheResult): string[] {
+  const b = median(c.appSync.together);
+  const n = median(c.appSync.native);
+  return [
+    'sync: 10 posts as the app stores them (row, searchable text, markup verdict in one transaction a post), until durable',
+    f(b, 2),
+    '–',
+    f(n, 2),
+    x(b, n),
+    c.size === 10000 ? `≤ ${GOALS.sync}× native: ${met(b / n <= GOALS.sync)}` : '',
+  ];
+}
+
 /** The goal column of the cache tables: only the figures a goal names, at 10,000 posts. */
 function cacheGoal(c: CacheResult, op: Op): string {
   if (c.size !== 10000) return '';
   const b = median(c.browser[op]);
   const n = median(c.native[op]);
-  if (op === 'sync10Screen') return `≤ ${GOALS.sync}× native: ${met(b / n <= GOALS.sync)}`;
   if (op === 'textRare' || op === 'textAbsent')
     return `≤ ${GOALS.textSearch}× native: ${met(b / n <= GOALS.textSearch)}`;
   if (op === 'date') {
@@ -110,7 +123,7 @@ ${table(
     f(median(c.native[op]), 2),
     x(median(c.browser[op]), median(c.native[op])),
     cacheGoal(c, op),
-  ]),
+  ]).concat([appSyncRow(c)]),
 )}`);
     }
   }

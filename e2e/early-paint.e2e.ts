@@ -517,6 +517,36 @@ test.describe('early paint', () => {
     expect(frames.some((f) => f.opacity > 0.05 && f.opacity < 0.95)).toBe(true);
   });
 
+  for (const site of ['up', 'down'] as const) {
+    test(`first start, site ${site}: nothing on screen moves as the app takes over`, async ({
+      page,
+      demo,
+    }) => {
+      if (site === 'down') await demo.fault('posts', 'offline');
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shifts: number[] };
+        w.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[])
+            if (!e.hadRecentInput) w.__shifts.push(e.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(SITE, { waitUntil: 'commit' });
+      await expect(appCards(page)).toHaveCount(10);
+      await expect(early(page)).toHaveCount(0);
+      // Paging is drawn under the cards once they are there: let it come.
+      await expect(page.locator('page-home ion-infinite-scroll')).toHaveCount(1);
+      const shifts = await page.evaluate(
+        () => (window as unknown as { __shifts: number[] }).__shifts,
+      );
+      // The budget a page meets to be called stable.
+      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThan(0.02);
+    });
+  }
+
   test('a deep link paints no home screen', async ({ page }) => {
     const release = await holdBundle(page);
     await page.goto(SITE + '#/login', { waitUntil: 'commit' });
