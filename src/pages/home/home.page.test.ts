@@ -21,6 +21,22 @@ import { Alerts, Loadings } from '../../ui/overlays';
 
 // ---- fixtures -----------------------------------------------------------------------------
 
+/** The page painted one early card with its kept first screens, and the reader tapped it. */
+function earlyCardTapped(post: {
+  id: number;
+  title: string;
+  rdate: string;
+  content: string;
+}): void {
+  localStorage.setItem(EARLY_POSTS_KEY, JSON.stringify({ posts: [post] }));
+  (window as { __earlyTap?: number }).__earlyTap = post.id;
+  const painted = document.createElement('div');
+  painted.id = 'early-paint';
+  painted.innerHTML = `<div class="early-list"><div class="early-card" data-main-id="${post.id}"></div></div>`;
+  document.body.appendChild(painted);
+  onTestFinished(() => painted.remove());
+}
+
 /** Site post `id`, published on day `id` of 2026 (so ids and dates both rise). */
 function sitePost(id: number): WpPost {
   const day = new Date(Date.UTC(2026, 0, id)).toISOString().slice(0, 10);
@@ -1314,19 +1330,12 @@ describe('HomePage and the early paint', () => {
   });
 
   it('a card with kept first screens opens before the cache does; the sync waits for the reader', async () => {
-    localStorage.setItem(
-      EARLY_POSTS_KEY,
-      JSON.stringify({
-        posts: [{ id: 7, title: 'Faith & Works', rdate: '2026-01-07', content: '<p>Body 7 …</p>' }],
-      }),
-    );
-    (window as { __earlyTap?: number }).__earlyTap = 7;
-    const painted = document.createElement('div');
-    painted.id = 'early-paint';
-    painted.innerHTML =
-      '<div class="early-list"><div class="early-card" data-main-id="7"></div></div>';
-    document.body.appendChild(painted);
-    onTestFinished(() => painted.remove());
+    earlyCardTapped({
+      id: 7,
+      title: 'Faith & Works',
+      rdate: '2026-01-07',
+      content: '<p>Body 7 …</p>',
+    });
     let ready!: () => void;
     let pushed!: () => void;
     const screen = await open({
@@ -1366,19 +1375,7 @@ describe('HomePage and the early paint', () => {
   ] as const)(
     "back from the page's own reader %s: the app's reader goes too, once",
     async (_why, when) => {
-      localStorage.setItem(
-        EARLY_POSTS_KEY,
-        JSON.stringify({
-          posts: [{ id: 7, title: 'T', rdate: '2026-01-07', content: '<p>x</p>' }],
-        }),
-      );
-      (window as { __earlyTap?: number }).__earlyTap = 7;
-      const painted = document.createElement('div');
-      painted.id = 'early-paint';
-      painted.innerHTML =
-        '<div class="early-list"><div class="early-card" data-main-id="7"></div></div>';
-      document.body.appendChild(painted);
-      onTestFinished(() => painted.remove());
+      earlyCardTapped({ id: 7, title: 'T', rdate: '2026-01-07', content: '<p>x</p>' });
       let pushed!: () => void;
       const screen = await open({
         cached: 12,
