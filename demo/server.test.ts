@@ -553,6 +553,32 @@ describe('the web build', () => {
     );
   });
 
+  it('answers a revalidation of an unchanged file with 304, one tag per file and encoding', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    const first = await call('/sqlite3.wasm', { headers: gzip });
+    const tag = first.headers.get('etag')!;
+    assert.match(tag, /^W\/".+"$/);
+    const plain = (
+      await call('/sqlite3.wasm', { headers: { 'Accept-Encoding': 'identity' } })
+    ).headers.get('etag');
+    assert.notEqual(plain, tag);
+    for (const [sent, status] of [
+      [tag, 304],
+      [`"other", ${tag}`, 304],
+      [plain!, 200],
+      ['W/"stale"', 200],
+    ] as const) {
+      const res = await call('/sqlite3.wasm', { headers: { ...gzip, 'If-None-Match': sent } });
+      assert.equal(res.status, status, sent);
+      assert.equal((await res.arrayBuffer()).byteLength, status === 304 ? 0 : 4, sent);
+    }
+    // A new build of the file is a new version: fetched whole again.
+    writeFileSync(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1]));
+    const changed = await call('/sqlite3.wasm', { headers: { ...gzip, 'If-None-Match': tag } });
+    assert.equal(changed.status, 200);
+    writeFileSync(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
   it('forbids every frame to show the app', async () => {
     for (const path of ['/', '/index.html', '/sqlite3.wasm']) {
       const res = await call(path);

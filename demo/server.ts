@@ -1,7 +1,7 @@
 // The demo site: a stand-in for the Dawnmere WordPress site and its services, plus the web
 // build of the app, on 127.0.0.1. Run: npx tsx demo/server.ts [--port 8787] [--app dist/app] [--app-base /app/]
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { staticReply } from './static-reply';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
@@ -38,7 +38,6 @@ import {
   type ApiContext,
 } from './wp-api';
 import { postLink, texturize, type FixtureComment, type FixturePost } from './wp-render';
-import { contentType } from './content-types';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
@@ -420,20 +419,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       });
     });
 
-  // Served compressed, as any real host does, so the app's start is measured as readers get it.
-  const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|wasm|svg|db|txt)$/i;
-  const gzipped = new Map<string, { mtime: number; body: Buffer }>();
-
-  function compressed(file: string): Buffer {
-    const mtime = statSync(file).mtimeMs;
-    const hit = gzipped.get(file);
-    if (hit && hit.mtime === mtime) return hit.body;
-    const body = gzipSync(readFileSync(file));
-    gzipped.set(file, { mtime, body });
-    return body;
-  }
-
-  function serveStatic(method: string, path: string, acceptEncoding = ''): Reply {
+  function serveStatic(method: string, path: string, acceptEncoding = '', ifNoneMatch = ''): Reply {
     if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method not allowed');
     if (!appDir || !existsSync(resolve(appDir, 'index.html'))) {
       return text(
@@ -453,24 +439,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const target = isFile ? file : resolve(appDir, 'index.html');
     // A missing script or image is an error, not a page of the app.
     if (!isFile && extname(decoded) && !decoded.endsWith('/')) return text(404, 'Not found');
-    const type = contentType(target);
-    if (COMPRESSIBLE.test(target) && /\bgzip\b/.test(acceptEncoding)) {
-      return {
-        status: 200,
-        headers: {
-          'Content-Type': type,
-          'Cache-Control': 'no-cache',
-          'Content-Encoding': 'gzip',
-          Vary: 'Accept-Encoding',
-        },
-        body: compressed(target),
-      };
-    }
-    return {
-      status: 200,
-      headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' },
-      body: readFileSync(target),
-    };
+    return staticReply(target, acceptEncoding, ifNoneMatch);
   }
 
   function send(req: IncomingMessage, res: ServerResponse, reply: Reply, fault?: Fault): void {
@@ -579,6 +548,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
               method,
               '/' + path.slice(appBase.length),
               String(req.headers['accept-encoding'] ?? ''),
+              String(req.headers['if-none-match'] ?? ''),
             ),
           )
         : text(404, 'Not found');

@@ -1,43 +1,12 @@
 // A static file server for the benchmark pages, the seeds and a web build. Requests in proxy
 // form (absolute URL) are served too, so a browser can be pointed here with --proxy-server.
-// Files go out as the demo site sends the app (gzip for the same types, `no-cache`, no
-// validators), so the starter and the floor are fetched on the same terms as the app.
+// Pages measured beside the app go out as the demo site sends the app (demo/static-reply.ts), so
+// the starter and the floor are fetched on the same terms as the app.
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { staticReply } from '../../demo/static-reply';
 import { createServer, type Server } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { contentType } from '../../demo/content-types';
-
-const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|wasm|svg|db|txt)$/i;
-const gzipped = new Map<string, { mtime: number; body: Buffer }>();
-
-function compressed(file: string): Buffer {
-  const mtime = statSync(file).mtimeMs;
-  const hit = gzipped.get(file);
-  if (hit && hit.mtime === mtime) return hit.body;
-  const body = gzipSync(readFileSync(file));
-  gzipped.set(file, { mtime, body });
-  return body;
-}
-
-/** The headers and body the demo site would send for this file and Accept-Encoding. */
-export function staticReply(
-  file: string,
-  acceptEncoding: string,
-): { headers: Record<string, string | number>; body: Buffer } {
-  const gzip = COMPRESSIBLE.test(file) && /\bgzip\b/.test(acceptEncoding);
-  const body = gzip ? compressed(file) : readFileSync(file);
-  return {
-    headers: {
-      'Content-Type': contentType(file),
-      'Cache-Control': 'no-cache',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-      Vary: 'Accept-Encoding',
-      'Content-Length': body.length,
-    },
-    body,
-  };
-}
 
 export interface Mount {
   /** URL path prefix, starting and ending with "/". */
@@ -76,8 +45,15 @@ export async function serveStatic(
       if (mount.fallback && !extname(path)) file = resolve(root, mount.fallback);
       else return void res.writeHead(404).end();
     }
-    const reply = staticReply(file, likeApp ? String(req.headers['accept-encoding'] ?? '') : '');
-    res.writeHead(200, {
+    const reply = likeApp
+      ? staticReply(
+          file,
+          String(req.headers['accept-encoding'] ?? ''),
+          String(req.headers['if-none-match'] ?? ''),
+        )
+      : { status: 200, headers: { 'Content-Type': contentType(file) }, body: readFileSync(file) };
+    res.writeHead(reply.status, {
+      'Content-Length': reply.body.length,
       ...reply.headers,
       ...(isolate
         ? {
