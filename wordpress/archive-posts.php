@@ -13,12 +13,8 @@ if ( PHP_SAPI !== 'cli' || $argc < 4 ) {
 	exit( 2 );
 }
 [ , $run, $port, $step ] = $argv;
-$_SERVER['HTTP_HOST']       = "127.0.0.1:$port";
-$_SERVER['SERVER_NAME']     = '127.0.0.1';
-$_SERVER['SERVER_PORT']     = $port;
-$_SERVER['REQUEST_URI']     = '/';
-$_SERVER['REQUEST_METHOD']  = 'GET';
-$_SERVER['SERVER_PROTOCOL'] = 'HTTP/1.1';
+require __DIR__ . '/cli-request.php';
+dawnmere_cli_request( $port );
 require "$run/www/wp-load.php";
 
 const DAWNMERE_ARCHIVE_META = '_dawnmere_test_archive';

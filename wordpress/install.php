@@ -15,12 +15,8 @@ if ( PHP_SAPI !== 'cli' || $argc !== 5 ) {
 $site = "http://127.0.0.1:$port/";
 
 define( 'WP_INSTALLING', true );
-$_SERVER['HTTP_HOST']       = "127.0.0.1:$port";
-$_SERVER['SERVER_NAME']     = '127.0.0.1';
-$_SERVER['SERVER_PORT']     = $port;
-$_SERVER['REQUEST_URI']     = '/';
-$_SERVER['REQUEST_METHOD']  = 'GET';
-$_SERVER['SERVER_PROTOCOL'] = 'HTTP/1.1';
+require __DIR__ . '/cli-request.php';
+dawnmere_cli_request( $port );
 
 require "$run/www/wp-load.php";
 require_once ABSPATH . 'wp-admin/includes/upgrade.php';
