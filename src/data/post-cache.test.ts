@@ -5,17 +5,9 @@ import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../testing/no
 import { PostCache } from './post-cache';
 import { COUNT_SQL, INSERT_SQL, PAGE_SQL } from './post-statements';
 import type { PostRowValues } from './cached-post';
+import { postRow } from '../testing/post-rows';
 
-const row = (id: number): PostRowValues => [
-  id,
-  `Title ${id}`,
-  '<p>Body</p>',
-  '<p>Sum</p>',
-  'img',
-  '2024-01-01',
-  `u${id}`,
-  1,
-];
+const row = (id: number): PostRowValues => postRow(id);
 
 function cacheOn(database: DatabasePort): PostCache {
   TestBed.configureTestingModule({ providers: [{ provide: DATABASE, useValue: database }] });

@@ -2,21 +2,14 @@ import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../testing/no
 import { MARKUP_SCHEMA_SQL } from './post-markup';
 import { PostRepository } from './post-repository';
 import type { PostRowValues } from './cached-post';
+import { postRow } from '../testing/post-rows';
 
 /** 16.7 KB that the browser builds into 322,000 elements. */
 const RECONSTRUCTION =
   Array.from({ length: 800 }, (_, i) => `<div><b id=${i}></div>`).join('') + 'x';
 
-const row = (id: number, title: string, content = '<p>Body</p>'): PostRowValues => [
-  id,
-  title,
-  content,
-  '<p>Sum</p>',
-  'img',
-  '2024-01-01',
-  `u${id}`,
-  1,
-];
+const row = (id: number, title: string, content = '<p>Body</p>'): PostRowValues =>
+  postRow(id, { title, content });
 
 describe('the markup verdicts beside the cache', () => {
   let database: NodeDatabase;

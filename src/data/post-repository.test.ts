@@ -5,19 +5,12 @@ import { PostCache } from './post-cache';
 import { MARKUP_INSERT_SQL } from './post-markup';
 import type { PostRepository } from './post-repository';
 import type { PostRowValues } from './cached-post';
+import { postRow } from '../testing/post-rows';
 import { INSERT_SQL } from './post-statements';
 import { WORDS_INSERT_FOLDED_SQL } from './post-words';
 
-const row = (id: number): PostRowValues => [
-  id,
-  `Harvest ${id}`,
-  `<p>The fields at dawn, day ${id}</p>`,
-  '<p>Sum</p>',
-  'img',
-  '2024-01-01',
-  `u${id}`,
-  1,
-];
+const row = (id: number): PostRowValues =>
+  postRow(id, { title: `Harvest ${id}`, content: `<p>The fields at dawn, day ${id}</p>` });
 
 describe('inserting a post', () => {
   let database: NodeDatabase;

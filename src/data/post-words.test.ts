@@ -3,18 +3,11 @@ import { DATABASE, type DatabasePort } from '../platform/ports';
 import { createNodeDatabase } from '../testing/node-database';
 import { PostCache } from './post-cache';
 import type { PostRowValues } from './cached-post';
+import { postRow } from '../testing/post-rows';
 import { INSERT_SQL } from './post-statements';
 
-const row = (id: number, title: string, content = '<p>Plain</p>'): PostRowValues => [
-  id,
-  title,
-  content,
-  '<p>Sum</p>',
-  'img',
-  '2024-01-01',
-  `u${id}`,
-  1,
-];
+const row = (id: number, title: string, content = '<p>Plain</p>'): PostRowValues =>
+  postRow(id, { title, content });
 
 // Titles and bodies as WordPress renders them.
 const POSTS = [

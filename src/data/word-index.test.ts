@@ -5,20 +5,13 @@ import { createNodeDatabase, schemaSeed, type NodeDatabase } from '../testing/no
 import { PostCache } from './post-cache';
 import type { PostRepository } from './post-repository';
 import type { PostRowValues } from './cached-post';
+import { postRow } from '../testing/post-rows';
 import { SEARCH_BY_TEXT_SQL, SEARCH_BY_TRIGRAM_SQL, textSearch } from './post-statements';
 import { WORDS_INSERT_SQL } from './post-words';
 import { TRIGRAM_TABLE_SQL, TRIGRAM_TRIGGERS_SQL } from './word-index';
 
-const row = (id: number, title: string, content: string): PostRowValues => [
-  id,
-  title,
-  `<p>${content}</p>`,
-  '<p>Sum</p>',
-  'img',
-  '2024-01-01',
-  `u${id}`,
-  1,
-];
+const row = (id: number, title: string, content: string): PostRowValues =>
+  postRow(id, { title, content: `<p>${content}</p>` });
 
 // Words in titles only, in bodies only and in both, more of them than one answer holds.
 const ROWS = [
