@@ -51,8 +51,8 @@ const SLIDE_MS = 400;
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /** Resolves when the toolkit's elements under root have drawn themselves (bounded wait). */
-async function drawn(root: ParentNode, selector: string, limitMs = 1500): Promise<void> {
-  const elements = Array.from(root.querySelectorAll<Ready>(selector));
+async function drawn(root: ParentNode, selector?: string, limitMs = 1500): Promise<void> {
+  const elements = selector ? Array.from(root.querySelectorAll<Ready>(selector)) : [];
   const ready = Promise.all(elements.map((el) => el.componentOnReady?.()));
   await Promise.race([ready, new Promise((done) => setTimeout(done, limitMs))]);
   // Icons fetch their pictures after rendering; a bar without them would blink.
@@ -99,10 +99,7 @@ export class EarlyPaint {
   async adopt(screen: HTMLElement, slot: HTMLElement): Promise<void> {
     const list = this.list;
     if (!list) return;
-    await drawn(
-      screen,
-      'ion-header, ion-toolbar, ion-title, ion-buttons, ion-button, ion-content, ion-footer',
-    );
+    await drawn(screen, 'ion-header, ion-toolbar, ion-title, ion-buttons, ion-button, ion-content');
     const root = document.getElementById('early-paint');
     if (this.released) {
       root?.remove();
@@ -124,7 +121,8 @@ export class EarlyPaint {
   ): Promise<void> {
     if (!this.list || this.released) return;
     this.released = true;
-    await drawn(screen, 'ion-card');
+    // The cards are plain elements: only their icons and a frame to wait for.
+    await drawn(screen);
     const slide = cardOf ? this.slideDown(cardOf) : undefined;
     await slide?.finished.catch(() => undefined);
     this.stopTaps();
