@@ -53,8 +53,16 @@ async function main(): Promise<void> {
           floor: s.floor[0]!.first,
         });
       } else {
-        const m = lighthouseMedians(await runLighthouse(dir, 1, () => undefined));
-        note(name, { performance: m.performance, fcp: m.fcp, tbt: m.tbt });
+        const up = lighthouseMedians(await runLighthouse(dir, 1, () => undefined));
+        const down = lighthouseMedians(await runLighthouse(dir, 1, () => undefined, true));
+        note(name, {
+          performance: up.performance,
+          lcp: up.lcp,
+          tbt: up.tbt,
+          downPerformance: down.performance,
+          downLcp: down.lcp,
+          downTbt: down.tbt,
+        });
       }
     }
   }

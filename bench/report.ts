@@ -13,7 +13,7 @@ import {
   taps,
   lighthouseVerdict,
 } from './goals';
-import { lighthouseMedians, type LighthouseResult } from './lighthouse/lighthouse';
+import { largestPaint, lighthouseMedians, type LighthouseResult } from './lighthouse/lighthouse';
 import { median } from './lib/stats';
 import {
   OWN_CARD,
@@ -331,9 +331,13 @@ ${table(['file', 'kB'], fileTable('appFirst'))}`
         .map((o) => `${o.name} ${o.ms}`)
         .join(
           ', ',
-        )}; the database worker: ${p.worker.find((w) => w.name.startsWith('(idle)'))?.ms ?? '–'} ms idle`;
+        )}; the database worker: ${p.worker.find((w) => w.name.startsWith('(idle)'))?.ms ?? '–'} ms idle${
+        p.codeCache
+          ? `; the bundle's code cache: ${p.codeCache.usedKb ? `${f(p.codeCache.usedKb, 0)} kB used` : 'none used'}${p.codeCache.madeKb ? `, ${f(p.codeCache.madeKb, 0)} kB made in ${f(p.codeCache.madeMs, 0)} ms on the main thread` : ''}`
+          : ''
+      }`;
     parts.push(
-      `Profile of one start each (DevTools trace, source-mapped build): first start — ${show(r.startProfile.first)}. Later start — ${show(r.startProfile.later)}.`,
+      `Profile of one start each (DevTools trace, source-mapped build): first start — ${show(r.startProfile.first)}. Later start — ${show(r.startProfile.later)}.${r.startProfile.third ? ` Third start — ${show(r.startProfile.third)}.` : ''}`,
     );
   }
 
@@ -438,6 +442,16 @@ ${table(
   ],
   rows,
 )}
+
+${states
+  .map(([label, lh]) => {
+    const lcp = lh && largestPaint(lh);
+    return lcp
+      ? `Largest paint, ${label}: \`${lcp.element.replace(/`/g, "'")}\`, at ${f(lcp.observedMs, 0)} ms in the unthrottled trace (the LCP above is the simulation's).`
+      : '';
+  })
+  .filter(Boolean)
+  .join(' ')}
 
 A run takes ${f(median(r.lighthouse.runs.map((v) => v.seconds)), 0)} s (browser start included).`);
   }

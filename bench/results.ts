@@ -20,7 +20,7 @@ export interface Results {
   cacheBefore?: CacheResult;
   cacheProfile?: ProfileResult;
   start?: StartResult;
-  startProfile?: { first: StartProfile; later: StartProfile };
+  startProfile?: { first: StartProfile; later: StartProfile; third?: StartProfile };
   appendProfile?: Awaited<ReturnType<typeof profileAppends>>;
   scroll?: { rate4: ScrollResult[]; rate1: ScrollResult[] };
   reader?: ReaderResult;

@@ -122,8 +122,9 @@ async function main(): Promise<void> {
     buildMapped(log);
     results.appendProfile = await profileAppends(MAP_DIR);
     results.startProfile = {
-      first: await profileStart(MAP_DIR, false, resolve(out, 'start-first.trace.json')),
-      later: await profileStart(MAP_DIR, true, resolve(out, 'start-later.trace.json')),
+      first: await profileStart(MAP_DIR, 0, resolve(out, 'start-first.trace.json')),
+      later: await profileStart(MAP_DIR, 1, resolve(out, 'start-later.trace.json')),
+      third: await profileStart(MAP_DIR, 2, resolve(out, 'start-third.trace.json')),
     };
   });
   await stage('scroll', async () => {

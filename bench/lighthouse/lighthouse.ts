@@ -32,6 +32,10 @@ export interface LighthouseRun {
   tbt: number;
   cls: number;
   speedIndex: number;
+  /** The largest paint's element: its selector and text (or picture). */
+  lcpElement?: string | null;
+  /** When that paint came in the unthrottled trace, ms. */
+  lcpObserved?: number | null;
   /** Wall time of the run, s. */
   seconds: number;
 }
@@ -91,6 +95,8 @@ async function once(): Promise<{ run: LighthouseRun; version: string; warnings: 
         tbt: n(r.tbt),
         cls: n(r.cls),
         speedIndex: n(r.speedIndex),
+        lcpElement: r.lcpElement ?? null,
+        lcpObserved: r.lcpObserved ?? null,
         seconds: (Date.now() - started) / 1000,
       },
     };
@@ -124,9 +130,22 @@ export async function runLighthouse(
   return out;
 }
 
+type Figure = Exclude<keyof LighthouseRun, 'lcpElement' | 'lcpObserved'>;
+
+/** The element most runs found largest, with the median of its unthrottled time. */
+export function largestPaint(r: LighthouseResult): { element: string; observedMs: number } | null {
+  const named = r.runs.filter((x) => x.lcpElement);
+  if (!named.length) return null;
+  const counts = new Map<string, number>();
+  for (const x of named) counts.set(x.lcpElement!, (counts.get(x.lcpElement!) ?? 0) + 1);
+  const element = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+  const times = named.filter((x) => x.lcpElement === element && x.lcpObserved != null);
+  return { element, observedMs: median(times.map((x) => x.lcpObserved!)) };
+}
+
 /** The median of each figure over the runs. */
 export function lighthouseMedians(r: LighthouseResult): Omit<LighthouseRun, 'seconds'> {
-  const m = (k: keyof LighthouseRun) => median(r.runs.map((x) => x[k]));
+  const m = (k: Figure) => median(r.runs.map((x) => x[k]));
   return {
     performance: m('performance'),
     accessibility: m('accessibility'),

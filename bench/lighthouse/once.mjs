@@ -13,6 +13,10 @@ const lhr = result?.lhr;
 if (!lhr) throw new Error('lighthouse returned no result');
 if (lhr.runtimeError)
   throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+// The largest paint's element and its time in the unthrottled trace (the simulation stretches it).
+const breakdown = lhr.audits['lcp-breakdown-insight']?.details?.items ?? [];
+const lcpNode = breakdown.find((item) => item.type === 'node');
+const subparts = breakdown.find((item) => item.type === 'table')?.items ?? [];
 const score = (s) => (s == null ? null : Math.round(s * 100));
 const num = (id) => lhr.audits[id]?.numericValue ?? null;
 process.stdout.write(
@@ -26,6 +30,8 @@ process.stdout.write(
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
     speedIndex: num('speed-index'),
+    lcpElement: lcpNode ? `${lcpNode.selector} "${String(lcpNode.nodeLabel).slice(0, 80)}"` : null,
+    lcpObserved: subparts.length ? subparts.reduce((a, p) => a + p.duration, 0) : null,
     warnings: lhr.runWarnings,
   }),
 );

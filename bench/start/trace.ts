@@ -63,20 +63,23 @@ export interface StartProfile {
   owners: { name: string; ms: number }[];
   /** The database worker's sampled self time by function before the first card. */
   worker: { name: string; ms: number }[];
+  /** The bundle's V8 code cache before the first card: kB read back, kB made and the time it took. */
+  codeCache?: { usedKb: number; madeKb: number; madeMs: number };
   /** Network: when each script and the seed finished (ms after navigation). */
   resources: { url: string; end: number }[];
 }
 
 export async function profileStart(
   appDir: string,
-  later: boolean,
+  /** Starts on the same profile before the traced one: 0 traces a first start. */
+  before: number,
   file: string,
 ): Promise<StartProfile> {
   const site = await startDemoSite({ port: DEMO_PORT, appDir });
   try {
     await siteOffline();
     let ctx = await launch({ profile: 'trace-app', proxy: `127.0.0.1:${DEMO_PORT}` });
-    if (later) {
+    for (let i = 0; i < before; i++) {
       await measure(ctx, 'http://127.0.0.1:8787/', 'page-home .post-card');
       await ctx
         .pages()[0]!
@@ -227,8 +230,41 @@ export function summarise(events: TraceEvent[], firstCardMs: number, appDir = ''
       .sort((a, b) => b[1] - a[1])
       .slice(0, 15)
       .map(([name, ms]) => ({ [k]: name, ms: Math.round(ms) }));
+  // V8's code cache of the app's own scripts on this start: used (compiled code read back) or
+  // made (on the main thread, after the script ran).
+  const codeCache = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        (e.name === 'v8.compileModule' || e.name === 'v8.produceModuleCache') &&
+        e.ts >= t0 &&
+        e.ts < end,
+    )
+    .flatMap((e) => {
+      const d = e.args?.['data'] as
+        { url?: string; consumedCacheSize?: number; producedCacheSize?: number } | undefined;
+      const file = d?.url?.split('/').pop() ?? '';
+      if (!/^main-/.test(file)) return [];
+      return [
+        {
+          file,
+          usedKb: (d?.consumedCacheSize ?? 0) / 1000,
+          madeKb: (d?.producedCacheSize ?? 0) / 1000,
+          madeMs: e.name === 'v8.produceModuleCache' ? (e.dur ?? 0) / 1000 : 0,
+        },
+      ];
+    })
+    .reduce(
+      (a, c) => ({
+        usedKb: a.usedKb + c.usedKb,
+        madeKb: a.madeKb + c.madeKb,
+        madeMs: a.madeMs + c.madeMs,
+      }),
+      { usedKb: 0, madeKb: 0, madeMs: 0 },
+    );
   return {
     mainThread,
+    codeCache,
     functions: top(fn, 'name') as { name: string; ms: number }[],
     scripts: top(file, 'url') as { url: string; ms: number }[],
     worker: top(worker.fn, 'name') as { name: string; ms: number }[],
@@ -238,10 +274,11 @@ export function summarise(events: TraceEvent[], firstCardMs: number, appDir = ''
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '../..');
-  const later = process.argv[2] === 'later';
+  const kind =
+    process.argv[2] === 'later' || process.argv[2] === 'third' ? process.argv[2] : 'first';
   void profileStart(
     resolve(root, process.env['APP_DIR'] ?? 'dist/bench/browser'),
-    later,
-    resolve(root, `bench/out/start-${later ? 'later' : 'first'}.trace.json`),
+    { first: 0, later: 1, third: 2 }[kind],
+    resolve(root, `bench/out/start-${kind}.trace.json`),
   ).then((r) => console.log(JSON.stringify(r, null, 1)));
 }
