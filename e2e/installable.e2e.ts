@@ -17,6 +17,31 @@ test.describe('installable web app', () => {
     expect(found.icons.every(Boolean)).toBe(true);
   });
 
+  test("keeps its shell only once the first screen has the site's posts", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    // A slow answer leaves plenty of time in which the shell's download would compete with it.
+    await demo.fault('posts', { kind: 'slow', ms: 1500, times: 1 });
+    const order: string[] = [];
+    context.on('request', (r) => {
+      if (/sw-manifest\.json|\/posts\?page=1/.test(r.url())) order.push('asked ' + r.url());
+    });
+    context.on('response', (r) => {
+      if (r.url().includes('/posts?page=1')) order.push('answered ' + r.url());
+    });
+    const kept = context.waitForEvent('request', (r) => r.url().includes('sw-manifest.json'));
+    await openApp(page);
+    await kept;
+    const answered = order.findIndex(
+      (e) => e.startsWith('answered') && e.includes('/posts?page=1'),
+    );
+    const manifest = order.findIndex((e) => e.includes('sw-manifest.json'));
+    expect(answered).toBeGreaterThanOrEqual(0);
+    expect(manifest).toBeGreaterThan(answered);
+  });
+
   test('starts with no connection after its first visit, with the cached posts', async ({
     page,
     context,

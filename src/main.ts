@@ -7,6 +7,10 @@ import { DATABASE_NAME, settings } from './settings/settings';
 import { isNative, platformPorts } from './platform/provide-platform';
 import { prefetchSeed } from './platform/web/web-database';
 import { nextTask } from './platform/next-task';
+import { afterFirstScreen } from './platform/first-start';
+
+/** The latest the shell is kept after the start, whatever becomes of the first screen. */
+const SHELL_KEPT_AFTER_MS = 10_000;
 
 // The database worker's start (wasm compile, storage open, on a first start the seed's download)
 // overlaps the app's own; the page's early script has usually started the worker already.
@@ -29,13 +33,15 @@ function loadFollowWidget(): void {
 }
 started.then(loadFollowWidget, (err) => log.error(err));
 
-// The installed web app keeps its shell for starts without a connection. Registered once the app
-// has started, not at the page's load event: the follow-button script holds that back for as
-// long as its host takes, for ever when it never answers.
+// The installed web app keeps its shell for starts without a connection. Registered once the
+// first screen has settled (its install fetches the whole shell), not at the page's load event:
+// the follow-button script holds that back for as long as its host takes, for ever when it never
+// answers.
 if (!isNative() && 'serviceWorker' in navigator && !isDevMode()) {
   const register = () =>
     void navigator.serviceWorker
       .register('sw.js')
       .catch((error) => log.warn('Offline start unavailable: ' + String(error)));
-  started.then(register, register);
+  const settled = () => void afterFirstScreen(SHELL_KEPT_AFTER_MS).then(register);
+  started.then(settled, settled);
 }

@@ -43,6 +43,7 @@ import type { PostRepository } from '../../data/post-repository';
 import { ReadingProgress } from '../../data/reading-progress';
 import { FeedSync, scrollStep, type FillWatcher, type StoredAnswer } from '../../data/feed-sync';
 import { EarlyPaint, type EarlyRow } from '../../platform/early-paint';
+import { firstScreenSettled } from '../../platform/first-start';
 import type { EarlyPost } from '../../platform/first-screens';
 import { LINK_OPENER, PLATFORM } from '../../platform/ports';
 import { isConnectionFailure } from '../../services/site-http';
@@ -243,6 +244,7 @@ export class HomePage {
         (error: unknown) => {
           log.info('ERROR: ', error);
           void this.early.release(this.host);
+          firstScreenSettled();
           return undefined;
         },
       );
@@ -328,16 +330,17 @@ export class HomePage {
     // A site that takes the connection and then says nothing would keep the reader behind the
     // overlay until the client's time-out: after a few seconds the cache shows instead.
     let cacheShown = false;
+    let cacheRead: Promise<void> = Promise.resolve();
     const showCache = () => {
       dismiss();
-      if (cacheShown) return;
+      if (cacheShown) return cacheRead;
       cacheShown = true;
       this.currentDBpage = 1;
       this.offset = 0;
-      void this.loadFromDB();
+      return (cacheRead = this.loadFromDB());
     };
     const silence = setTimeout(showCache, SILENT_SITE_MS);
-    if (this.returning) showCache();
+    if (this.returning) void showCache();
     if (!loading) unwatch();
     const floor = this.feed?.floor();
     let answer: unknown;
@@ -347,14 +350,14 @@ export class HomePage {
       clearTimeout(silence);
       if (isConnectionFailure(error)) void this.showConnectionError();
       // Whatever went wrong, the reader still has the cache to read.
-      showCache();
+      void showCache().finally(firstScreenSettled);
       return;
     }
     clearTimeout(silence);
     // Once the cache is on screen new posts go on top, as a refresh puts them.
     const stored = cacheShown ? this.storeNewPosts(answer) : this.feed?.storeAnswer(answer);
     this.fillBehind(stored, floor);
-    this.readBack(stored);
+    void this.readBack(stored).finally(firstScreenSettled);
     dismiss();
   }
 
@@ -366,7 +369,7 @@ export class HomePage {
       const stored = this.storeNewPosts(answer);
       this.fillBehind(stored, floor);
       void event.target.complete();
-      this.readBack(stored);
+      void this.readBack(stored);
     } catch {
       void event.target.complete();
     }
@@ -387,7 +390,7 @@ export class HomePage {
       // The overlay stays for its full time on success.
       const stored = this.storeNewPosts(answer);
       this.fillBehind(stored, floor);
-      this.readBack(stored);
+      void this.readBack(stored);
     } catch {
       void loading.dismiss();
     }
@@ -654,16 +657,19 @@ export class HomePage {
   }
 
   /** The read after a sync: once its inserts are done, and two seconds after the answer at the latest. */
-  private readBack(stored: Promise<StoredAnswer> | undefined): void {
-    let read = false;
-    const once = () => {
-      if (read) return;
-      read = true;
-      clearTimeout(timer);
-      void this.loadFromDB();
-    };
-    const timer = setTimeout(once, RELOAD_DELAY_MS);
-    stored?.then(once, once);
+  /** Reads the list back once the answer is stored, or after the delay; settles with the read. */
+  private readBack(stored: Promise<StoredAnswer> | undefined): Promise<void> {
+    return new Promise((done) => {
+      let read = false;
+      const once = () => {
+        if (read) return;
+        read = true;
+        clearTimeout(timer);
+        void this.loadFromDB().finally(done);
+      };
+      const timer = setTimeout(once, RELOAD_DELAY_MS);
+      stored?.then(once, once);
+    });
   }
 
   /** The pages after page 1, in the background, when page 1 held only posts the cache lacked. */
