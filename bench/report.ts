@@ -333,7 +333,13 @@ ${table(['file', 'kB'], fileTable('appFirst'))}`
           ', ',
         )}; the database worker: ${p.worker.find((w) => w.name.startsWith('(idle)'))?.ms ?? '–'} ms idle${
         p.codeCache
-          ? `; the bundle's code cache: ${p.codeCache.usedKb ? `${f(p.codeCache.usedKb, 0)} kB used` : 'none used'}${p.codeCache.madeKb ? `, ${f(p.codeCache.madeKb, 0)} kB made in ${f(p.codeCache.madeMs, 0)} ms on the main thread` : ''}`
+          ? `; the bundle's code cache: ${
+              p.codeCache.madeKb
+                ? `${f(p.codeCache.madeKb, 0)} kB made in ${f(p.codeCache.madeMs, 0)} ms on the main thread`
+                : p.codeCache.usedKb
+                  ? `${f(p.codeCache.usedKb, 0)} kB used`
+                  : 'none made'
+            }`
           : ''
       }`;
     parts.push(

@@ -30,7 +30,11 @@ process.stdout.write(
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
     speedIndex: num('speed-index'),
-    lcpElement: lcpNode ? `${lcpNode.selector} "${String(lcpNode.nodeLabel).slice(0, 80)}"` : null,
+    lcpElement: lcpNode
+      ? lcpNode.nodeLabel && lcpNode.nodeLabel !== lcpNode.selector
+        ? `${lcpNode.selector} "${String(lcpNode.nodeLabel).slice(0, 80)}"`
+        : lcpNode.selector
+      : null,
     lcpObserved: subparts.length ? subparts.reduce((a, p) => a + p.duration, 0) : null,
     warnings: lhr.runWarnings,
   }),

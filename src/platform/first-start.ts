@@ -4,9 +4,12 @@
 let markSettled: () => void = () => undefined;
 const settled = new Promise<void>((done) => (markSettled = done));
 
-/** The first screen's start is over: its first synchronisation ended and its list was read. */
+/**
+ * The first screen's start is over: its first synchronisation ended and its list was read. It
+ * settles after the next frame, the one that draws that list.
+ */
 export function firstScreenSettled(): void {
-  markSettled();
+  requestAnimationFrame(() => setTimeout(markSettled, 0));
 }
 
 /** Settles with the first screen's start, or after limitMs whatever becomes of it. */
