@@ -2,12 +2,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   earlyPaintBlock,
   inlineScript,
+  listShell,
   nameWorker,
   seedFirstPage,
   withEarlyPaint,
@@ -151,5 +152,44 @@ describe('inlineScript', () => {
   it('refuses a script that would end its element early, and a page without the policy', () => {
     assert.throws(() => inlineScript(page, 'a("</script>")'), /end its element/);
     assert.throws(() => inlineScript('<html></html>', 'a()'), /no script-src/);
+  });
+});
+
+describe('listShell', () => {
+  // A tiny built shell: the page, a chunk and the service worker as the build copies it.
+  const shell = (chunk: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'shell-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, 'main.js'), chunk);
+    writeFileSync(join(dir, 'sw.js'), "self.addEventListener('install', () => undefined);\n");
+    return dir;
+  };
+  const worker = (dir: string) => readFileSync(join(dir, 'sw.js'), 'utf8');
+
+  it("changes the service worker's bytes with any file of the shell, so browsers install the new one", () => {
+    const before = shell('one();');
+    const after = shell('two();');
+    try {
+      listShell(before);
+      listShell(after);
+      assert.notEqual(worker(before), worker(after));
+      assert.ok(worker(after).endsWith("self.addEventListener('install', () => undefined);\n"));
+    } finally {
+      rmSync(before, { recursive: true });
+      rmSync(after, { recursive: true });
+    }
+  });
+
+  it('leaves the same shell the same worker on a rerun', () => {
+    const dir = shell('one();');
+    try {
+      const { version } = listShell(dir);
+      const first = worker(dir);
+      assert.equal(listShell(dir).version, version);
+      assert.equal(worker(dir), first);
+      assert.equal(first.match(/Shell version/g)?.length, 1);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
   });
 });

@@ -1,7 +1,8 @@
 // After `ng build`: names the database worker's file in index.html for the page's early script
 // (start-worker.js), writes the home screen's early paint with the seed's first page into it
 // (public/early-paint.js, inlined and not shipped as a file, with its hash in the page's policy),
-// then lists the built app shell for the service worker, with a version that changes with any file.
+// then lists the built app shell for the service worker, with a version that changes with any file
+// and is written into the worker, so that a new build reaches installed apps.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -202,6 +203,23 @@ async function main(dir: string): Promise<void> {
   writeFileSync(index, html);
   console.log(`Early paint: ${rows.length} cards of the seed`);
 
+  const { files, version } = listShell(dir);
+  console.log(`Service worker manifest: ${files.length} files, version ${version}`);
+}
+
+const SW_VERSION = /^\/\/ Shell version: [\w-]*\n/;
+
+/** The service worker with the shell's version in its first line, an earlier one replaced. */
+export function stampServiceWorker(script: string, version: string): string {
+  return `// Shell version: ${version}\n` + script.replace(SW_VERSION, '');
+}
+
+/**
+ * Lists the built shell for the service worker, with a version that changes with any file, and
+ * writes that version into the worker itself: the browser installs a new worker (which keeps the
+ * new shell) only when the worker's own bytes change.
+ */
+export function listShell(dir: string): { files: string[]; version: string } {
   const files = walk(dir)
     .map((path) => relative(dir, path).split('\\').join('/'))
     .filter((file) => !skip.has(file) && !file.endsWith('.map'))
@@ -210,7 +228,10 @@ async function main(dir: string): Promise<void> {
   for (const file of files) hash.update(file).update(readFileSync(join(dir, file)));
   const version = hash.digest('hex').slice(0, 16);
   writeFileSync(join(dir, 'sw-manifest.json'), JSON.stringify({ version, files }, null, 1) + '\n');
-  console.log(`Service worker manifest: ${files.length} files, version ${version}`);
+  const worker = join(dir, 'sw.js');
+  if (existsSync(worker))
+    writeFileSync(worker, stampServiceWorker(readFileSync(worker, 'utf8'), version));
+  return { files, version };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)

@@ -1,5 +1,7 @@
 // The installed web app's service worker: keeps the app shell (scripts, styles, pictures, the
-// SQLite engine and the seed) so the app starts with no connection after its first visit.
+// SQLite engine and the seed) so the app starts with no connection after its first visit. The
+// build writes the shell's version into this file's first line: a new build is a new worker,
+// which keeps the new shell.
 // It answers only for the shell's own files and page loads. Every other request, the site's
 // endpoints above all, goes to the network untouched, so a lost connection stays a lost
 // connection for the app instead of a made-up error answer.
