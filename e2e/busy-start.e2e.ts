@@ -33,4 +33,21 @@ test.describe('a start that is never idle', () => {
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await expect(page.locator('ion-menu ion-item', { hasText: 'About Us' })).toBeVisible();
   });
+
+  test('the side menu opened while the first sync still waits for the site shows its entries', async ({
+    page,
+    demo,
+  }) => {
+    // The menu's contents load once the start is over, or at its first opening: here the start
+    // is not over, the site holding its answer.
+    await demo.fault('posts', { kind: 'slow', ms: 20_000, times: 1 });
+    await openApp(page);
+    await expect(page.locator('.early-title, page-home .post-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    // Well before the few seconds after which they would load all the same.
+    await expect(page.locator('ion-menu ion-item', { hasText: 'About Us' })).toBeVisible({
+      timeout: 3000,
+    });
+  });
 });

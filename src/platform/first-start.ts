@@ -16,3 +16,8 @@ export function firstScreenSettled(): void {
 export function afterFirstScreen(limitMs: number): Promise<void> {
   return Promise.race([settled, new Promise<void>((done) => setTimeout(done, limitMs))]);
 }
+
+/** Settles with the first screen's start, however long it takes. */
+export function firstScreenDone(): Promise<void> {
+  return settled;
+}

@@ -339,7 +339,7 @@ export class HomePage {
       this.offset = 0;
       return (cacheRead = this.loadFromDB());
     };
-    const silence = setTimeout(showCache, SILENT_SITE_MS);
+    const silence = setTimeout(() => void showCache().finally(firstScreenSettled), SILENT_SITE_MS);
     if (this.returning) void showCache();
     if (!loading) unwatch();
     const floor = this.feed?.floor();

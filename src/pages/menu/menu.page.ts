@@ -32,6 +32,7 @@ import { RATING_PROMPT, REMINDER } from '../../platform/ports';
 import { HomePage } from '../home/home.page';
 import { CommentWriter } from '../../services/comment-writer';
 import type { UserRecord } from '../../services/authentication.service';
+import { firstScreenDone } from '../../platform/first-start';
 
 interface MenuEntry {
   icon: string;
@@ -65,6 +66,9 @@ export class MenuPage {
   private readonly ratingPrompt = inject(RATING_PROMPT);
   private readonly session = inject(CommentWriter);
 
+  /** The menu's contents load once the first start is over, or when it first opens. */
+  readonly wanted = signal(false);
+
   /** Who is logged in, read each time the menu opens. */
   readonly user = signal<UserRecord | undefined>(undefined);
 
@@ -85,6 +89,7 @@ export class MenuPage {
   ];
 
   constructor() {
+    void firstScreenDone().then(() => this.wanted.set(true));
     addIcons({
       alarm,
       bookmark,
