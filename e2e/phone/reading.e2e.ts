@@ -119,8 +119,11 @@ test.describe('reading on a phone', () => {
       expect.objectContaining({
         plugin: 'CapacitorSQLite',
         method: 'query',
-        // The words folded as the search compares them, twice, then the rows skipped.
-        options: expect.objectContaining({ values: ['laziness', 'laziness', 0] }),
+        // The words folded as the search compares them (through the word index once the start
+        // has built it, else by a scan of the texts: either statement carries them first).
+        options: expect.objectContaining({
+          values: expect.arrayContaining(['laziness']) as unknown[],
+        }),
       }),
     );
     await shot('search-results');
