@@ -67,6 +67,9 @@
       const r = el.getBoundingClientRect();
       out.firstBox = [r.left + r.width / 2, r.top + r.height / 2];
       out.firstText = text(el);
+      // The finger comes down as the card shows: the runner taps on this message, without
+      // waiting for a turn of the page's main thread (a busy start would hold that back).
+      if (globalThis.__benchTap) console.debug('__bench-first', out.firstBox[0], out.firstBox[1]);
     }
     const mine = own && Array.from(document.querySelectorAll(own)).find(visible);
     if (mine && out.own == null) out.own = performance.now();

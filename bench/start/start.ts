@@ -4,7 +4,7 @@
 // (site up and down), the static floor page with the same ten cards, and the blank Ionic starter.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BrowserContext, Request } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Request } from '@playwright/test';
 import { startDemoSite } from '../../demo/server';
 import { SITE_ENDPOINTS } from '../../demo/sessions';
 import { launch, throttle } from '../lib/browser';
@@ -146,6 +146,17 @@ export async function measure(
   ctx.on('request', onRequest);
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await throttle(page, rate);
+  // With a tap: the touch is sent the moment the page reports its first card.
+  const tapped = new Promise<void>((done) => {
+    if (!options.tap) return done();
+    const onConsole = (message: ConsoleMessage) => {
+      const [tag, x, y] = message.text().split(' ');
+      if (tag !== '__bench-first') return;
+      page.off('console', onConsole);
+      done(page.touchscreen.tap(Number(x), Number(y)));
+    };
+    page.on('console', onConsole);
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const bench = () => page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench);
   await page.waitForFunction(
@@ -154,8 +165,7 @@ export async function measure(
     { timeout: 30_000, polling: options.tap ? 'raf' : 100 },
   );
   if (options.tap) {
-    const box = await page.evaluate(() => (globalThis as unknown as BenchGlobals).__bench.firstBox);
-    await page.touchscreen.tap(box![0], box![1]);
+    await tapped;
     // A tap the page loses (taken by an overlay, or before the card could take it), or whose
     // post stays covered, ends here and counts as lost.
     await page
