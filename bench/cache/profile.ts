@@ -56,24 +56,9 @@ export async function profileCache(
     );
     const ev = <T>(fn: (a: unknown[]) => Promise<T>, args: unknown[]): Promise<T> =>
       page.evaluate(fn, args);
-    // Warm-up: the first flush after an import writes back the whole imported file.
-    await ev(
-      ([r, e, i]) =>
-        (window as unknown as B).bench.sync(
-          'dawnmeredata.db',
-          e as string,
-          i as string,
-          r as unknown[][],
-        ),
-      [newRows(n, 10, 900), EXISTS_SQL, INSERT_SQL],
-    );
-    await ev(() => (window as unknown as B).bench.stats(true), []);
-    const syncRt: number[] = [];
-    const syncIn: number[] = [];
-    const perReq: number[] = [];
-    let io: IoStats = {};
-    for (let r = 0; r < rounds; r++) {
-      const s = await ev(
+    // One sync of ten new posts (seed picks their ids), one text search, the worker's counters.
+    const sync = (seed: number) =>
+      ev(
         ([rows, e, i]) =>
           (window as unknown as B).bench.sync(
             'dawnmeredata.db',
@@ -81,9 +66,29 @@ export async function profileCache(
             i as string,
             rows as unknown[][],
           ),
-        [newRows(n, 10, 901 + r), EXISTS_SQL, INSERT_SQL],
+        [newRows(n, 10, seed), EXISTS_SQL, INSERT_SQL],
       );
-      const st = await ev(() => (window as unknown as B).bench.stats(true), []);
+    const search = () =>
+      ev(
+        ([sql, params]) =>
+          (window as unknown as B).bench.execute(
+            'dawnmeredata.db',
+            sql as string,
+            params as unknown[],
+          ),
+        TEXT_SEARCH,
+      );
+    const stats = () => ev(() => (window as unknown as B).bench.stats(true), []);
+    // Warm-up: the first flush after an import writes back the whole imported file.
+    await sync(900);
+    await stats();
+    const syncRt: number[] = [];
+    const syncIn: number[] = [];
+    const perReq: number[] = [];
+    let io: IoStats = {};
+    for (let r = 0; r < rounds; r++) {
+      const s = await sync(901 + r);
+      const st = await stats();
       syncRt.push(s.ms);
       syncIn.push(st.requests.reduce((a, q) => a + q.ms, 0));
       perReq.push(...st.requests.map((q) => q.ms));
@@ -93,16 +98,8 @@ export async function profileCache(
     const textIn: number[] = [];
     let textIo: IoStats = {};
     for (let r = 0; r < rounds; r++) {
-      const s = await ev(
-        ([sql, params]) =>
-          (window as unknown as B).bench.execute(
-            'dawnmeredata.db',
-            sql as string,
-            params as unknown[],
-          ),
-        TEXT_SEARCH,
-      );
-      const st = await ev(() => (window as unknown as B).bench.stats(true), []);
+      const s = await search();
+      const st = await stats();
       textRt.push(s.ms);
       textIn.push(st.requests.reduce((a, q) => a + q.ms, 0));
       textIo = st.io;
@@ -122,25 +119,8 @@ export async function profileCache(
         page,
         async () => {
           for (let r = 0; r < 3; r++) {
-            await ev(
-              ([sql, params]) =>
-                (window as unknown as B).bench.execute(
-                  'dawnmeredata.db',
-                  sql as string,
-                  params as unknown[],
-                ),
-              TEXT_SEARCH,
-            );
-            await ev(
-              ([rows, e, i]) =>
-                (window as unknown as B).bench.sync(
-                  'dawnmeredata.db',
-                  e as string,
-                  i as string,
-                  rows as unknown[][],
-                ),
-              [newRows(n, 10, 950 + r), EXISTS_SQL, INSERT_SQL],
-            );
+            await search();
+            await sync(950 + r);
           }
         },
         resolve(import.meta.dirname, `../out/worker-${n}.cpuprofile`),

@@ -1,15 +1,10 @@
 // A post's row as the cache stores it, for tests: a test names only the fields it is about.
-import type { PostRowValues } from '../data/cached-post';
+import type { CachedPost, PostRowValues } from '../data/cached-post';
 
-export interface PostRowFields {
-  title: string;
-  content: string;
-  summary: string;
-  imageurl: string;
-  rdate: string;
-  url: string;
-  author: number | null;
-}
+export type PostRowFields = Pick<
+  CachedPost,
+  'title' | 'content' | 'summary' | 'imageurl' | 'rdate' | 'url' | 'author'
+>;
 
 export function postRow(id: number, fields: Partial<PostRowFields> = {}): PostRowValues {
   const f: PostRowFields = {
